@@ -1,0 +1,39 @@
+/**
+ * Build-time settings, read once. Every value comes from a VITE_* variable; demo and test builds
+ * leave the backend origin empty so the app talks to the origin that served it (the stand-in).
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback = ''): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8080';
+}
+
+export const config = {
+  /** The backend's origin (scheme and host, no path). */
+  get backendOrigin(): string {
+    return read('VITE_BACKEND_ORIGIN') || pageOrigin();
+  },
+  /** The app's store page address. */
+  storePageUrl: read('VITE_STORE_PAGE_URL', 'https://play.google.com/store/apps/details?id=com.drivermorvek.partner'),
+  /** The payment gateway's fallback key id; none is committed. */
+  gatewayFallbackKeyId: read('VITE_GATEWAY_KEY_ID'),
+  /** Placeholder e-mail address given to the checkout. */
+  checkoutEmail: read('VITE_CHECKOUT_EMAIL', 'driver@drivermorvek.com'),
+  supportPhone: read('VITE_SUPPORT_PHONE', '+911234567890'),
+  supportEmail: read('VITE_SUPPORT_EMAIL', 'support@drivermorvek.com'),
+  legalEmail: read('VITE_LEGAL_EMAIL', 'legal@drivermorvek.com'),
+  /** Map tiles; empty means markers, lines and circles are drawn with no tiles. */
+  mapTileUrl: read('VITE_MAP_TILE_URL'),
+  /** The avatar service's origin for name-initial pictures. */
+  avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
+  /** The build's version code, sent to the version check. */
+  versionCode: 5,
+  versionName: '1.0.5',
+};

@@ -1,0 +1,11 @@
+/**
+ * What the socket and push services may ask of the home tab's job loop, without depending on the
+ * home module. The home controller fills this in when it is created; it is never released.
+ */
+export interface HomeLoopHandle {
+  loadAvailableJobs(options?: { showLoading?: boolean }): Promise<void>;
+  fetchActiveBooking(): Promise<void>;
+  fetchProfileStats(): Promise<void>;
+}
+
+export const homeBridge: { controller: HomeLoopHandle | undefined } = { controller: undefined };

@@ -1,0 +1,33 @@
+import { nav } from '../../../framework';
+
+type Hook = () => void;
+
+const before = new Map<string, Hook[]>();
+
+/**
+ * Work that must happen before a route opens, wherever it is opened from (a tap on a
+ * notification, an accept, a list). The route table registers these; services open routes through
+ * `openRoute` so they need not know the screens' controllers.
+ */
+export const routeHooks = {
+  before(path: string, hook: Hook): void {
+    const list = before.get(path) ?? [];
+    list.push(hook);
+    before.set(path, list);
+  },
+  run(path: string): void {
+    for (const hook of before.get(path) ?? []) hook();
+  },
+};
+
+/** Opens a named route after its hooks ran (e.g. the booking details get a fresh controller). */
+export function openRoute<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
+  routeHooks.run(path);
+  return nav.toNamed<T>(path, args);
+}
+
+/** Replaces the top screen with a named route after its hooks ran. */
+export function replaceWithRoute<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
+  routeHooks.run(path);
+  return nav.offNamed<T>(path, args);
+}

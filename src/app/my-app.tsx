@@ -1,0 +1,48 @@
+import type { JSX } from 'preact';
+import { AppRoot, nav, ROOT_HOME_NAME } from '../framework';
+import { errorText, log } from '../platform/logger';
+import { AppPages } from './routes/app-pages';
+import { placeholderView } from './widgets/placeholder-view';
+
+/** Locales the app declares, in order. */
+export const SUPPORTED_LOCALES = [
+  'en',
+  'ar',
+  'es',
+  'el',
+  'et',
+  'nb',
+  'nn',
+  'pl',
+  'pt',
+  'ru',
+  'hi',
+  'ne',
+  'uk',
+  'hr',
+  'tr',
+  'zh-Hans',
+  'zh-Hant',
+] as const;
+
+export const APP_TITLE = 'DriverMorvek';
+
+/** The root home until the start-up decision screen takes its place. */
+const RootHomeView = placeholderView('DriverMorvek');
+
+/** Registers the route table and the root home on the stack. */
+export function setUpNavigation(): void {
+  nav.setRoutes(AppPages.routes);
+  AppPages.installRouteHooks();
+  nav.setHome({ name: ROOT_HOME_NAME, view: RootHomeView });
+}
+
+export function MyApp(): JSX.Element {
+  return (
+    <AppRoot
+      nav={nav}
+      title={APP_TITLE}
+      onViewError={(name, error) => log.error(`[UI] view "${name}" failed: `, errorText(error))}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+import { type RouteDef, registry } from '../../framework';
+import { routeHooks } from '../data/services/route-hooks';
+import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
+import { placeholderView } from '../widgets/placeholder-view';
+import { Routes } from './app-routes';
+
+/**
+ * The route table: path, screen and the binding that registers the screen's controller lazily.
+ * Rows without a binding register nothing; their screens find or create their own controller.
+ */
+export class AppPages {
+  private static table: RouteDef[] | undefined;
+
+  static get routes(): RouteDef[] {
+    AppPages.table ??= [
+      { path: Routes.SPLASH, view: placeholderView('SplashView') },
+      { path: Routes.INTRO, view: placeholderView('IntroView') },
+      { path: Routes.LOGIN, view: placeholderView('LoginView') },
+      { path: Routes.REGISTRATION, view: placeholderView('RegistrationView') },
+      { path: Routes.OTP, view: placeholderView('OtpView') },
+      { path: Routes.HOME, view: placeholderView('HomeView') },
+      { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
+      { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
+      { path: Routes.PROFILE, view: placeholderView('ProfileView') },
+      { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
+      { path: Routes.BOTTOM_NAV, view: placeholderView('BottomNavView') },
+      { path: Routes.TRIPS, view: placeholderView('TripsView') },
+      { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
+      { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
+      { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
+      { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
+      { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
+      { path: Routes.CHAT, view: placeholderView('ChatView') },
+      { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
+      { path: Routes.SUPPORT, view: placeholderView('SupportView') },
+      { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
+      { path: Routes.BANK_DETAILS, view: placeholderView('BankDetailsView') },
+      { path: Routes.REFER_EARN, view: placeholderView('ReferEarnView') },
+      { path: Routes.FORCE_UPDATE, view: placeholderView('ForceUpdateView') },
+      { path: Routes.LEGAL, view: placeholderView('LegalView') },
+    ];
+    return AppPages.table;
+  }
+
+  /** Hooks that run before a route opens, from anywhere. */
+  static installRouteHooks(): void {
+    // Every opening of the details shows a fresh controller for the booking it is given.
+    routeHooks.before(Routes.BOOKING_DETAILS, () => {
+      registry.delete(BookingDetailsController);
+    });
+  }
+}

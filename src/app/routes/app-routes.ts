@@ -1,0 +1,30 @@
+/** Route names of the table. */
+export const Routes = {
+  SPLASH: '/splash',
+  INTRO: '/intro',
+  LOGIN: '/login',
+  REGISTRATION: '/registration',
+  OTP: '/otp',
+  HOME: '/home',
+  BOOKING_DETAILS: '/booking-details',
+  NAVIGATION: '/navigation',
+  PROFILE: '/profile',
+  SETTINGS: '/settings',
+  BOTTOM_NAV: '/bottom-nav',
+  TRIPS: '/trips',
+  EARNINGS: '/earnings',
+  VERIFICATION: '/verification',
+  PHYSICAL_TEST: '/physical-test',
+  VEHICLE_PHOTOS: '/vehicle-photos',
+  CUSTOMER_OTP: '/customer-otp',
+  CHAT: '/chat',
+  RATINGS: '/ratings',
+  SUPPORT: '/support',
+  EXTRA_FARE_SETTLEMENT: '/extra-fare-settlement',
+  BANK_DETAILS: '/bank-details',
+  REFER_EARN: '/refer-earn',
+  FORCE_UPDATE: '/force-update',
+  LEGAL: '/legal',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

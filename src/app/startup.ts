@@ -1,0 +1,66 @@
+import { frames, registry } from '../framework';
+import { errorText, log } from '../platform/logger';
+import { pushPlatform } from '../platform/push';
+import { ApiProvider } from './data/providers/api-provider';
+import { AuthService } from './data/services/auth-service';
+import { ChatAlertService } from './data/services/chat-alert-service';
+import { NotificationService } from './data/services/notification-service';
+
+export interface StartupHooks {
+  /** Step 1: binds the UI system (frames, system back). */
+  bindUi(): void;
+  /** Step 8: hands the root app to the toolkit. */
+  renderApp(): void;
+  /** Whether the map view runs on Android's own map platform (never, with the web map). */
+  isAndroidMapPlatform?: () => boolean;
+}
+
+/** Push is optional for the app's work: when its platform cannot start, we go on without it. */
+export let pushAvailable = true;
+
+/**
+ * Brings the long-lived services up in their fixed order, each step awaited before the next, and
+ * then opens the root app. Every step writes one "[STARTUP]" line.
+ */
+export async function startApp(hooks: StartupHooks): Promise<void> {
+  hooks.bindUi();
+  log.info('[STARTUP] 1 ui bound');
+
+  try {
+    await pushPlatform.get().initialize();
+    pushAvailable = true;
+    log.info('[STARTUP] 2 push platform ready');
+  } catch (error) {
+    pushAvailable = false;
+    log.error('[STARTUP] 2 push platform failed, push disabled: ', errorText(error));
+  }
+
+  if (hooks.isAndroidMapPlatform?.()) {
+    log.info('[STARTUP] 3 map renderer requested');
+  } else {
+    log.info('[STARTUP] 3 map renderer: nothing to do');
+  }
+
+  const auth = await new AuthService().init();
+  registry.put(AuthService, auth);
+  log.info(`[STARTUP] 4 auth restored (${auth.isLoggedIn ? 'logged in' : 'logged out'})`);
+
+  registry.put(ApiProvider, new ApiProvider());
+  log.info('[STARTUP] 5 api client ready');
+
+  registry.put(ChatAlertService, new ChatAlertService(), { permanent: true });
+  log.info('[STARTUP] 6 socket service started');
+
+  const notifications = new NotificationService();
+  try {
+    await notifications.init();
+  } catch (error) {
+    log.error('NotificationService initialization failed: ', errorText(error));
+  }
+  registry.put(NotificationService, notifications);
+  log.info('[STARTUP] 7 notifications ready');
+
+  hooks.renderApp();
+  frames.afterNextFrame(() => log.info('[STARTUP] first frame'));
+  log.info('[STARTUP] 8 app opened');
+}

@@ -1,0 +1,82 @@
+import { frames, messages, nav, registry, type RouteDef, session } from '../../framework';
+import type { HttpTransport } from '../../platform/http';
+import { httpTransport } from '../../platform/http';
+import { FakeTransport } from '../../platform/fake/fake-transport';
+import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
+import { MemorySecretStore, MemoryStore } from '../../platform/fake/memory-store';
+import { keyValueStore } from '../../platform/key-value-store';
+import { type LogCapture, captureLogs } from '../../platform/logger';
+import { secretStore } from '../../platform/secret-store';
+import { urlLauncher } from '../../platform/url-launcher';
+import { ApiProvider } from '../data/providers/api-provider';
+import { AuthService, type UserRecord } from '../data/services/auth-service';
+import { placeholderView } from '../widgets/placeholder-view';
+
+export interface TestApp {
+  transport: FakeTransport | HttpTransport;
+  /** The fake transport (throws when the app talks to a real stand-in). */
+  http: FakeTransport;
+  store: MemoryStore;
+  secrets: MemorySecretStore;
+  urls: FakeUrlLauncher;
+  auth: AuthService;
+  api: ApiProvider;
+  logs: LogCapture;
+}
+
+export interface TestAppOptions {
+  /** Logged in with this token (and user). */
+  token?: string;
+  user?: UserRecord;
+  /** Defaults to a fresh FakeTransport. */
+  transport?: HttpTransport;
+  /** Route table; defaults to placeholder screens for the given paths. */
+  routes?: RouteDef[];
+  routePaths?: string[];
+}
+
+/**
+ * A clean app for controller tests in Node: empty registry and stack, fake ports, an AuthService
+ * and an ApiProvider registered as start-up would, and captured logs.
+ */
+export async function setUpTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  registry.reset();
+  nav.reset();
+  messages.reset();
+  frames.reset();
+  session.reset();
+  const store = new MemoryStore();
+  const secrets = new MemorySecretStore();
+  const urls = new FakeUrlLauncher();
+  keyValueStore.set(store);
+  secretStore.set(secrets);
+  urlLauncher.set(urls);
+  const transport = options.transport ?? new FakeTransport();
+  httpTransport.set(transport);
+  if (options.token) await secrets.set('token', options.token);
+  if (options.user) await store.setString('user', JSON.stringify(options.user));
+  const auth = registry.put(AuthService, await new AuthService().init());
+  const api = registry.put(ApiProvider, new ApiProvider());
+  const paths = options.routePaths ?? [];
+  nav.setRoutes(options.routes ?? paths.map((path) => ({ path, view: placeholderView(path) })));
+  const logs = captureLogs();
+  return {
+    transport,
+    get http(): FakeTransport {
+      if (!(transport instanceof FakeTransport)) throw new Error('not a fake transport');
+      return transport;
+    },
+    store,
+    secrets,
+    urls,
+    auth,
+    api,
+    logs,
+  };
+}
+
+/** Lets pending promise callbacks run (no timers). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await new Promise((r) => setImmediate(r));
+}

@@ -1,0 +1,77 @@
+/**
+ * The one wrapper over date-fns. Backend times come as ISO-8601 text: a date-only or zone-less text
+ * is local time, a text with "Z" or an offset is an instant. Formats use en-US names and plain ASCII
+ * spaces so texts compare exactly in tests and on every phone.
+ */
+import { addHours as addHoursFns, format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+
+/** Patterns the booking texts use. */
+export const DatePatterns = {
+  dayDateTime: 'EEE, dd MMM yyyy • hh:mm a',
+  dateTime: 'dd MMM, hh:mm a',
+  time: 'hh:mm a',
+  dayDate: 'EEE, dd MMM yyyy',
+} as const;
+
+/** A parsed date-time with the calendar day as written in the text (before any zone conversion). */
+export interface ParsedDateTime {
+  readonly date: Date;
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  /** True when the text carried "Z" or an offset. */
+  readonly hasZone: boolean;
+}
+
+// A full calendar date must lead: week dates, ordinal dates and a bare year or month are not taken.
+const FULL_DATE = /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ]|$)/;
+const ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+
+/** Parses ISO-8601 text; anything unreadable (or absent, or blank) gives undefined. */
+export function parseDateTimeParts(text: string | null | undefined): ParsedDateTime | undefined {
+  if (typeof text !== 'string') return undefined;
+  const normalized = text.trim().toUpperCase();
+  const written = FULL_DATE.exec(normalized);
+  if (!written) return undefined;
+  const date = parseISO(normalized);
+  if (!isValid(date)) return undefined;
+  const timePart = normalized.slice(written[0].length);
+  return {
+    date,
+    year: Number(written[1]),
+    month: Number(written[2]),
+    day: Number(written[3]),
+    hasZone: ZONE.test(timePart),
+  };
+}
+
+/** Parses ISO-8601 text into an instant; unreadable gives undefined. */
+export function parseDateTime(text: string | null | undefined): Date | undefined {
+  return parseDateTimeParts(text)?.date;
+}
+
+/** Same year, month and day as written in the two texts. */
+export function isSameWrittenDay(a: ParsedDateTime, b: ParsedDateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/**
+ * Formats in local time with en-US names. Narrow and non-breaking spaces become ASCII spaces. An
+ * invalid date gives "" rather than throwing in the middle of a screen.
+ */
+export function formatDate(date: Date, pattern: string): string {
+  if (!isValid(date)) return '';
+  return format(date, pattern, { locale: enUS }).replace(/[\u202F\u00A0]/g, ' ');
+}
+
+/** The instant `hours` hours later (a fixed span, not calendar arithmetic). */
+export function addHours(date: Date, hours: number): Date {
+  return addHoursFns(date, hours);
+}
+
+/** The present time; one place so tests can fake it with the clock. */
+export function now(): Date {
+  return new Date();
+}

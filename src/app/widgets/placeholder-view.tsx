@@ -1,0 +1,16 @@
+import type { JSX } from 'preact';
+import type { ScreenProps } from '../../framework';
+
+/** Stands in for a screen that this build does not have yet. */
+export function placeholderView(title: string): (props: ScreenProps) => JSX.Element {
+  const View = (_props: ScreenProps) => (
+    <div class="screen placeholder-screen">
+      <header class="app-bar">
+        <h1>{title}</h1>
+      </header>
+      <p class="placeholder-text">This screen is not available in this build yet.</p>
+    </div>
+  );
+  View.displayName = title;
+  return View;
+}

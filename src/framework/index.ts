@@ -1,0 +1,6 @@
+export * from './app-root';
+export * from './frames';
+export * from './messages';
+export * from './nav';
+export * from './registry';
+export * from './session';

@@ -1,0 +1,44 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import './app/theme.css';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { render } from 'preact';
+import { frames, installBrowserBack, nav, session } from './framework';
+import { MyApp, setUpNavigation } from './app/my-app';
+import { installDevicePorts } from './app/ports-setup';
+import { startApp } from './app/startup';
+import { errorText, log } from './platform/logger';
+
+function reportError(error: unknown): void {
+  log.error('[UI] ', errorText(error));
+}
+
+async function main(): Promise<void> {
+  installDevicePorts();
+  await startApp({
+    bindUi() {
+      frames.useAnimationFrames();
+      frames.setErrorHandler(reportError);
+      nav.setErrorHandler(reportError);
+      session.setErrorHandler(reportError);
+      installBrowserBack(nav, reportError);
+      if (Capacitor.isNativePlatform()) {
+        CapacitorApp.addListener('backButton', () => {
+          nav.systemBack().then((handled) => {
+            if (!handled) CapacitorApp.minimizeApp().catch(reportError);
+          }, reportError);
+        }).catch(reportError);
+      }
+    },
+    renderApp() {
+      setUpNavigation();
+      const root = document.getElementById('app')!;
+      root.textContent = '';
+      render(<MyApp />, root);
+    },
+  });
+}
+
+main().catch((error: unknown) => log.error('[STARTUP] failed: ', errorText(error)));

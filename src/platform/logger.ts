@@ -1,0 +1,76 @@
+/**
+ * The one logger. Lines keep their tags ("[FCM]", "[SOUND]", "[SOCKET]") as the first word of the
+ * text. Tests capture lines with `captureLogs()`; the browser console gets them otherwise.
+ */
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface LogLine {
+  level: LogLevel;
+  text: string;
+}
+
+type Sink = (line: LogLine) => void;
+
+const consoleSink: Sink = ({ level, text }) => {
+  const fn = level === 'debug' ? console.debug : level === 'info' ? console.log : console[level];
+  fn(text);
+};
+
+let sinks: Sink[] = [consoleSink];
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message ? `${value.name === 'Error' ? 'Exception' : value.name}: ${value.message}` : String(value);
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function emit(level: LogLevel, parts: unknown[]): void {
+  const text = parts.map(describe).join('');
+  for (const sink of sinks) sink({ level, text });
+}
+
+export const log = {
+  debug: (...parts: unknown[]) => emit('debug', parts),
+  info: (...parts: unknown[]) => emit('info', parts),
+  warn: (...parts: unknown[]) => emit('warn', parts),
+  error: (...parts: unknown[]) => emit('error', parts),
+  /** Logs only in debug builds: for bodies, payloads and personal data. Never for tokens. */
+  sensitive: (...parts: unknown[]) => {
+    if (__DEBUG_BUILD__) emit('debug', parts);
+  },
+};
+
+/** Text of an error as the app shows it in its console lines. */
+export function errorText(error: unknown): string {
+  return describe(error);
+}
+
+/** Attaches a catch that logs to a promise nobody awaits. */
+export function logFailure(promise: Promise<unknown>, prefix: string): void {
+  promise.catch((error: unknown) => log.error(prefix, errorText(error)));
+}
+
+export interface LogCapture {
+  lines: LogLine[];
+  texts(): string[];
+  stop(): void;
+}
+
+/** Records every line from now on (and keeps them off the console unless `echo`). */
+export function captureLogs(echo = false): LogCapture {
+  const lines: LogLine[] = [];
+  const sink: Sink = (line) => lines.push(line);
+  const previous = sinks;
+  sinks = echo ? [...sinks, sink] : [sink];
+  return {
+    lines,
+    texts: () => lines.map((l) => l.text),
+    stop: () => {
+      sinks = previous;
+    },
+  };
+}
