@@ -15,14 +15,14 @@ function found() {
 
 if (!found()) {
   if (process.getuid?.() === 0) {
-    console.log('chromium is missing: installing Debian\'s chromium with apt-get …');
+    console.log("chromium is missing: installing Debian's chromium with apt-get …");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
       stdio: 'inherit',
       shell: '/bin/sh',
     });
   } else {
     console.error(
-      'The browser tests need Debian\'s chromium. Install it with:\n  sudo apt-get install chromium\n' +
+      "The browser tests need Debian's chromium. Install it with:\n  sudo apt-get install chromium\n" +
         'or point CHROMIUM_PATH at a chromium binary.',
     );
     process.exit(1);

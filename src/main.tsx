@@ -5,10 +5,10 @@ import './app/theme.css';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
-import { frames, installBrowserBack, nav, session } from './framework';
 import { MyApp, setUpNavigation } from './app/my-app';
 import { installDevicePorts } from './app/ports-setup';
 import { startApp } from './app/startup';
+import { frames, installBrowserBack, messages, nav, registry, session } from './framework';
 import { errorText, log } from './platform/logger';
 
 function reportError(error: unknown): void {
@@ -39,6 +39,11 @@ async function main(): Promise<void> {
       render(<MyApp />, root);
     },
   });
+}
+
+// Test builds hand the toolkit to the browser journeys, so they can check what the driver was told.
+if (import.meta.env.MODE === 'test') {
+  (window as unknown as { __app: unknown }).__app = { nav, messages, registry, session };
 }
 
 main().catch((error: unknown) => log.error('[STARTUP] failed: ', errorText(error)));

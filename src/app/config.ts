@@ -21,7 +21,10 @@ export const config = {
     return read('VITE_BACKEND_ORIGIN') || pageOrigin();
   },
   /** The app's store page address. */
-  storePageUrl: read('VITE_STORE_PAGE_URL', 'https://play.google.com/store/apps/details?id=com.drivermorvek.partner'),
+  storePageUrl: read(
+    'VITE_STORE_PAGE_URL',
+    'https://play.google.com/store/apps/details?id=com.drivermorvek.partner',
+  ),
   /** The payment gateway's fallback key id; none is committed. */
   gatewayFallbackKeyId: read('VITE_GATEWAY_KEY_ID'),
   /** Placeholder e-mail address given to the checkout. */

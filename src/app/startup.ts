@@ -61,6 +61,10 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
   log.info('[STARTUP] 7 notifications ready');
 
   hooks.renderApp();
-  frames.afterNextFrame(() => log.info('[STARTUP] first frame'));
+  frames.afterNextFrame(() => {
+    // Read by the start-up benchmark.
+    globalThis.performance?.mark?.('first-screen');
+    log.info('[STARTUP] first frame');
+  });
   log.info('[STARTUP] 8 app opened');
 }

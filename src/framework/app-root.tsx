@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { messages, type SnackbarRecord } from './messages';
-import { type BackGuard, type Nav, nav as defaultNav, type ScreenEntry } from './nav';
+import { type BackGuard, nav as defaultNav, type Nav, type ScreenEntry } from './nav';
 import { registry, type Type } from './registry';
 
 const EntryContext = createContext<ScreenEntry | null>(null);
@@ -176,7 +176,10 @@ export function AppRoot({ nav = defaultNav, title, onViewError = () => {} }: App
  * Routes the browser's back and Escape through the stack. One sentinel history entry is kept so
  * every browser back arrives here instead of leaving the app.
  */
-export function installBrowserBack(target: Nav = defaultNav, onError: (e: unknown) => void = () => {}): () => void {
+export function installBrowserBack(
+  target: Nav = defaultNav,
+  onError: (e: unknown) => void = () => {},
+): () => void {
   if (typeof window === 'undefined') return () => {};
   const push = () => window.history.pushState({ fwSentinel: true }, '');
   push();

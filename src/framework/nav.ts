@@ -165,7 +165,12 @@ export class Nav {
   to<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
       screen.binding?.dependencies();
-      const entry = this.entryFor(screen, screen.name ?? screen.view.displayName ?? screen.view.name ?? 'Screen', args, resolve as (v: unknown) => void);
+      const entry = this.entryFor(
+        screen,
+        screen.name ?? screen.view.displayName ?? screen.view.name ?? 'Screen',
+        args,
+        resolve as (v: unknown) => void,
+      );
       this.stack.value = [...this.stack.value, entry];
     });
   }
@@ -190,7 +195,12 @@ export class Nav {
       this.disposeAll(removed);
       for (const e of removed) e.resolve(undefined);
       screen.binding?.dependencies();
-      const entry = this.entryFor(screen, screen.name ?? screen.view.displayName ?? screen.view.name ?? 'Screen', args, resolve as (v: unknown) => void);
+      const entry = this.entryFor(
+        screen,
+        screen.name ?? screen.view.displayName ?? screen.view.name ?? 'Screen',
+        args,
+        resolve as (v: unknown) => void,
+      );
       this.stack.value = [...s.slice(0, -1), entry];
     });
   }

@@ -7,7 +7,6 @@ export interface Lifecycle {
   onClose?(): void;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a class of any constructor shape is a key
 export type Type<T> = abstract new (...args: any[]) => T;
 
 interface Slot {
@@ -46,7 +45,11 @@ export class Registry {
     return instance;
   }
 
-  lazyPut<T>(type: Type<T>, factory: () => T, options: { recreatable?: boolean; permanent?: boolean } = {}): void {
+  lazyPut<T>(
+    type: Type<T>,
+    factory: () => T,
+    options: { recreatable?: boolean; permanent?: boolean } = {},
+  ): void {
     if (this.slots.has(type)) return;
     this.slots.set(type, {
       factory,

@@ -71,6 +71,11 @@ export class FetchTransport implements HttpTransport {
       clearTimeout(timer);
     }
     const bodyText = await response.text();
-    return { status: response.status, statusText: response.statusText, headers: headersOf(response), bodyText };
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      headers: headersOf(response),
+      bodyText,
+    };
   }
 }

@@ -19,7 +19,10 @@ const consoleSink: Sink = ({ level, text }) => {
 let sinks: Sink[] = [consoleSink];
 
 function describe(value: unknown): string {
-  if (value instanceof Error) return value.message ? `${value.name === 'Error' ? 'Exception' : value.name}: ${value.message}` : String(value);
+  if (value instanceof Error)
+    return value.message
+      ? `${value.name === 'Error' ? 'Exception' : value.name}: ${value.message}`
+      : String(value);
   if (typeof value === 'string') return value;
   try {
     return JSON.stringify(value);

@@ -41,11 +41,18 @@ export class NodeHttpTransport implements HttpTransport {
       for (const [k, v] of Object.entries(answer.headers)) {
         if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
       }
-      return { status: answer.statusCode, statusText: statusTextOf(answer.statusCode), headers: out, bodyText };
+      return {
+        status: answer.statusCode,
+        statusText: statusTextOf(answer.statusCode),
+        headers: out,
+        bodyText,
+      };
     } catch (error) {
       const code = (error as { code?: string }).code;
-      if (code === 'UND_ERR_HEADERS_TIMEOUT') throw new TransportTimeoutError('no answer head', request.headTimeoutMs);
-      if (code === 'UND_ERR_CONNECT_TIMEOUT') throw new TransportTimeoutError('connecting', request.connectTimeoutMs);
+      if (code === 'UND_ERR_HEADERS_TIMEOUT')
+        throw new TransportTimeoutError('no answer head', request.headTimeoutMs);
+      if (code === 'UND_ERR_CONNECT_TIMEOUT')
+        throw new TransportTimeoutError('connecting', request.connectTimeoutMs);
       throw error;
     }
   }

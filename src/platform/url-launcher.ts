@@ -12,7 +12,14 @@ export interface UrlLauncher {
 export const urlLauncher = createPort<UrlLauncher>('url launcher');
 
 /** Schemes the app opens: web pages, and the phone and maps links the app builds itself. */
-export const ALLOWED_SCHEMES: readonly string[] = ['https:', 'http:', 'tel:', 'geo:', 'google.navigation:', 'market:'];
+export const ALLOWED_SCHEMES: readonly string[] = [
+  'https:',
+  'http:',
+  'tel:',
+  'geo:',
+  'google.navigation:',
+  'market:',
+];
 
 /** Only web pages may open in the in-app browser view. */
 export const IN_APP_SCHEMES: readonly string[] = ['https:', 'http:'];

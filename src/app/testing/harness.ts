@@ -1,11 +1,11 @@
-import { frames, messages, nav, registry, type RouteDef, session } from '../../framework';
-import type { HttpTransport } from '../../platform/http';
-import { httpTransport } from '../../platform/http';
+import { frames, messages, nav, type RouteDef, registry, session } from '../../framework';
 import { FakeTransport } from '../../platform/fake/fake-transport';
 import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
 import { MemorySecretStore, MemoryStore } from '../../platform/fake/memory-store';
+import type { HttpTransport } from '../../platform/http';
+import { httpTransport } from '../../platform/http';
 import { keyValueStore } from '../../platform/key-value-store';
-import { type LogCapture, captureLogs } from '../../platform/logger';
+import { captureLogs, type LogCapture } from '../../platform/logger';
 import { secretStore } from '../../platform/secret-store';
 import { urlLauncher } from '../../platform/url-launcher';
 import { ApiProvider } from '../data/providers/api-provider';

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { addHours, DatePatterns, formatDate, isSameWrittenDay, parseDateTime, parseDateTimeParts } from './dates';
+import {
+  addHours,
+  DatePatterns,
+  formatDate,
+  isSameWrittenDay,
+  parseDateTime,
+  parseDateTimeParts,
+} from './dates';
 
 // The test run's zone is Asia/Kolkata (UTC+05:30, no summer time).
-const fmt = (text: string, pattern: string = DatePatterns.dayDateTime) => formatDate(parseDateTime(text)!, pattern);
+const fmt = (text: string, pattern: string = DatePatterns.dayDateTime) =>
+  formatDate(parseDateTime(text)!, pattern);
 
 describe('parseDateTime', () => {
   it.each<[string, string]>([
@@ -21,12 +29,21 @@ describe('parseDateTime', () => {
     expect(fmt(text)).toBe(expected);
   });
 
-  it.each(['', '   ', 'now', 'abc', '2025-01-01abc', '2025-02-30', '2025-13-01', '2025', '2025-01', '2025-W01-1', '1700000000'])(
-    '%j is unreadable',
-    (text) => {
-      expect(parseDateTime(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    'now',
+    'abc',
+    '2025-01-01abc',
+    '2025-02-30',
+    '2025-13-01',
+    '2025',
+    '2025-01',
+    '2025-W01-1',
+    '1700000000',
+  ])('%j is unreadable', (text) => {
+    expect(parseDateTime(text)).toBeUndefined();
+  });
 
   it('takes no value as no date', () => {
     expect(parseDateTime(undefined)).toBeUndefined();

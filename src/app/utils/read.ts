@@ -39,7 +39,8 @@ export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
 export function textOf(value: unknown): string {
   if (isAbsent(value)) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {

@@ -66,7 +66,13 @@ export class FakeTransport implements HttpTransport {
     const u = new URL(request.url);
     const path = u.pathname.replace(/^\/api/, '') + u.search;
     const body = typeof request.body === 'string' ? JSON.parse(request.body) : request.body;
-    const recorded: RecordedRequest = { method: request.method, path, url: request.url, headers: request.headers, body };
+    const recorded: RecordedRequest = {
+      method: request.method,
+      path,
+      url: request.url,
+      headers: request.headers,
+      body,
+    };
     this.requests.push(recorded);
     const key = `${request.method} ${path}`;
     const bare = `${request.method} ${u.pathname.replace(/^\/api/, '')}`;
@@ -78,7 +84,11 @@ export class FakeTransport implements HttpTransport {
     const status = reply.status ?? 200;
     const contentType = reply.contentType ?? 'application/json; charset=utf-8';
     const bodyText =
-      reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+      reply.body === undefined
+        ? ''
+        : typeof reply.body === 'string'
+          ? reply.body
+          : JSON.stringify(reply.body);
     return { status, statusText: '', headers: { 'content-type': contentType }, bodyText };
   }
 }

@@ -1,5 +1,13 @@
 import { config } from '../../config';
-import { asText, field, isJsonMap, type JsonMap, lenientFlag, parseDecimalInt, textOf } from '../../utils/read';
+import {
+  asText,
+  field,
+  isJsonMap,
+  type JsonMap,
+  lenientFlag,
+  parseDecimalInt,
+  textOf,
+} from '../../utils/read';
 
 export interface AppVersionFields {
   clientVersionCode: number;

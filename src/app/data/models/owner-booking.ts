@@ -11,7 +11,6 @@ import {
 import {
   asText,
   field,
-  firstPresent,
   isAbsent,
   isJsonMap,
   type JsonMap,
@@ -339,6 +338,8 @@ export class OwnerBooking implements OwnerBookingFields {
         formatDate(end.date, DatePatterns.time)
       );
     }
-    return formatDate(start.date, DatePatterns.dateTime) + ' – ' + formatDate(end.date, DatePatterns.dateTime);
+    return (
+      formatDate(start.date, DatePatterns.dateTime) + ' – ' + formatDate(end.date, DatePatterns.dateTime)
+    );
   }
 }

@@ -71,10 +71,18 @@ export class AuthService {
     this.tokenSignal.value = token;
     this.userSignal.value = user;
     logFailure(secretStore.get().set('token', token), 'AuthService: could not store the token: ');
-    logFailure(keyValueStore.get().setString('user', JSON.stringify(user)), 'AuthService: could not store the user: ');
+    logFailure(
+      keyValueStore.get().setString('user', JSON.stringify(user)),
+      'AuthService: could not store the user: ',
+    );
     try {
-      const upload = registry.isRegistered(NotificationService) ? registry.find(NotificationService).uploadToken() : undefined;
-      if (upload) upload.catch((error: unknown) => log.error('Could not upload FCM token on login: ', errorText(error)));
+      const upload = registry.isRegistered(NotificationService)
+        ? registry.find(NotificationService).uploadToken()
+        : undefined;
+      if (upload)
+        upload.catch((error: unknown) =>
+          log.error('Could not upload FCM token on login: ', errorText(error)),
+        );
     } catch (error) {
       log.error('Could not upload FCM token on login: ', errorText(error));
     }

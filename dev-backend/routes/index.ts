@@ -1,0 +1,16 @@
+/**
+ * Every feature's routes. To add endpoints: create routes/<feature>.ts exporting
+ * `register(app, ctx)` and add it to the list below (one import, one entry).
+ */
+import type { FastifyInstance } from 'fastify';
+import type { RouteModule, StandInContext } from '../context';
+import * as core from './core';
+
+export const routeModules: RouteModule[] = [
+  core,
+  // feature route modules go here, e.g. `home,` after `import * as home from './home';`
+];
+
+export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
+  for (const module of routeModules) module.register(app, ctx);
+}

@@ -1,0 +1,138 @@
+/**
+ * Socket.IO on the same HTTP server. The handshake's `auth.token` names the driver; a socket
+ * without a known token may connect (the app connects before anyone signs in) but joins nothing.
+ * A socket joins only its own driver's room and the rooms of bookings assigned to that driver.
+ */
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { SocketHandler } from './context';
+import { type Driver, type JsonMap, parseId, type StandInState } from './state';
+
+export interface JoinRecord {
+  room: string;
+  driverId: number | null;
+  socketId: string;
+}
+
+export interface RefusedJoin {
+  event: string;
+  payload: unknown;
+  driverId: number | null;
+  socketId: string;
+  reason: string;
+}
+
+type Ack = (answer: JsonMap) => void;
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function driverRoom(id: number | string): string {
+  return 'driver_' + id;
+}
+
+export function bookingRoom(id: number | string): string {
+  return 'booking_' + id;
+}
+
+export class SocketHub {
+  readonly io: Server;
+  joins: JoinRecord[] = [];
+  refused: RefusedJoin[] = [];
+  private readonly handlers: SocketHandler[] = [];
+
+  constructor(
+    httpServer: HttpServer,
+    private readonly state: StandInState,
+    private readonly print: (line: string) => void,
+  ) {
+    this.io = new Server(httpServer, { path: '/socket.io', serveClient: false });
+    this.io.use((socket, next) => {
+      // Read at every handshake, so a reconnect after sign-in or sign-out is judged afresh.
+      const token = (socket.handshake.auth as JsonMap | undefined)?.token;
+      const driver = typeof token === 'string' && token !== '' ? this.state.driverByToken(token) : undefined;
+      socket.data.driverId = driver?.id ?? null;
+      next();
+    });
+    this.io.on('connection', (socket) => this.onConnection(socket));
+  }
+
+  onSocket(handler: SocketHandler): void {
+    this.handlers.push(handler);
+  }
+
+  driverIdOf(socket: Socket): number | null {
+    const id = socket.data.driverId as number | null | undefined;
+    // A reset may have removed the driver since the handshake.
+    return id !== null && id !== undefined && this.state.drivers.has(id) ? id : null;
+  }
+
+  joinRoom(socket: Socket, room: string): void {
+    void socket.join(room);
+    this.joins.push({ room, driverId: this.driverIdOf(socket), socketId: socket.id });
+  }
+
+  emitTo(room: string | null, event: string, payload: unknown): number {
+    if (room === null) {
+      this.io.emit(event, payload);
+      return this.io.of('/').sockets.size;
+    }
+    this.io.to(room).emit(event, payload);
+    return this.io.of('/').adapter.rooms.get(room)?.size ?? 0;
+  }
+
+  /** Closes every engine connection; the clients see a transport close and reconnect by themselves. */
+  drop(): number {
+    const clients = Object.values(this.io.engine.clients) as { close(): void }[];
+    for (const client of clients) client.close();
+    return clients.length;
+  }
+
+  reset(): void {
+    this.drop();
+    this.joins = [];
+    this.refused = [];
+  }
+
+  /** Ends every connection for good (server shutdown). */
+  close(): void {
+    this.io.local.disconnectSockets(true);
+    this.io.engine.close();
+  }
+
+  private refuse(socket: Socket, event: string, payload: unknown, reason: string, ack?: Ack): void {
+    this.refused.push({ event, payload, driverId: this.driverIdOf(socket), socketId: socket.id, reason });
+    this.print(`[SOCKET] ${event} refused: ${reason}`);
+    ack?.({ ok: false, message: reason });
+  }
+
+  private onConnection(socket: Socket): void {
+    socket.on('join_driver', (payload: unknown, ack?: unknown) => {
+      const reply = typeof ack === 'function' ? (ack as Ack) : undefined;
+      const own = this.driverIdOf(socket);
+      const wanted = parseId(isMap(payload) ? (payload.driverId ?? payload.driver_id ?? payload.id) : payload);
+      if (own === null) return this.refuse(socket, 'join_driver', payload, 'socket has no signed-in driver', reply);
+      if (wanted !== own) return this.refuse(socket, 'join_driver', payload, 'not the driver of this socket', reply);
+      const room = driverRoom(own);
+      this.joinRoom(socket, room);
+      reply?.({ ok: true, room });
+    });
+    socket.on('join_booking', (payload: unknown, ack?: unknown) => {
+      const reply = typeof ack === 'function' ? (ack as Ack) : undefined;
+      const own = this.driverIdOf(socket);
+      const id = parseId(isMap(payload) ? (payload.booking_id ?? payload.bookingId ?? payload.id) : payload);
+      if (own === null) return this.refuse(socket, 'join_booking', payload, 'socket has no signed-in driver', reply);
+      const booking = id === null ? undefined : this.state.bookings.get(id);
+      if (!booking || !this.state.bookingBelongsTo(booking, own)) {
+        return this.refuse(socket, 'join_booking', payload, 'booking is not assigned to this driver', reply);
+      }
+      const room = bookingRoom(id as number);
+      this.joinRoom(socket, room);
+      reply?.({ ok: true, room });
+    });
+    const driverId = this.driverIdOf(socket);
+    const driver: Driver | null = driverId === null ? null : (this.state.drivers.get(driverId) ?? null);
+    for (const handler of this.handlers) handler(socket, driver);
+  }
+}

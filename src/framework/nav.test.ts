@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { frames } from './frames';
+import { Nav, ROOT_HOME_NAME, type ScreenProps } from './nav';
+import { registry } from './registry';
+import { session } from './session';
+
+const View = (_: ScreenProps) => null;
+
+class ScreenController {
+  inits = 0;
+  closes = 0;
+  onInit() {
+    this.inits++;
+  }
+  onClose() {
+    this.closes++;
+  }
+}
+class ShellController extends ScreenController {}
+
+let nav: Nav;
+let events: string[];
+
+beforeEach(() => {
+  registry.reset();
+  frames.reset();
+  events = [];
+  nav = new Nav();
+  nav.setRoutes([
+    {
+      path: '/a',
+      view: View,
+      binding: {
+        dependencies: () => {
+          events.push('binding /a');
+          registry.lazyPut(ScreenController, () => new ScreenController());
+        },
+      },
+    },
+    { path: '/b', view: View, binding: { dependencies: () => events.push('binding /b') } },
+    { path: '/login', view: View },
+  ]);
+});
+
+describe('screen stack', () => {
+  it('names the current route: "" before the first screen, the root home, paths, object screens', async () => {
+    expect(nav.currentRoute).toBe('');
+    nav.setHome({ view: View });
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+    nav.toNamed('/a', { id: 1 });
+    expect(nav.currentRoute).toBe('/a');
+    expect(nav.arguments).toEqual({ id: 1 });
+    nav.to({ name: 'NotificationScreen', view: View });
+    expect(nav.currentRoute).toBe('NotificationScreen');
+    nav.dialog(() => null);
+    expect(nav.currentRoute).toBe('NotificationScreen');
+  });
+
+  it('runs the binding before the screen is pushed and resolves toNamed with the popped value', async () => {
+    nav.setHome({ view: View });
+    const result = nav.toNamed<string>('/a');
+    expect(events).toEqual(['binding /a']);
+    expect(registry.isRegistered(ScreenController)).toBe(true);
+    nav.back('done');
+    await expect(result).resolves.toBe('done');
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+  });
+
+  it('off/offNamed replace the top; offAllNamed replaces everything', () => {
+    nav.setHome({ view: View });
+    nav.toNamed('/a');
+    nav.offNamed('/b');
+    expect(nav.stack.value.map((e) => e.name)).toEqual([ROOT_HOME_NAME, '/b']);
+    nav.off({ name: 'Obj', view: View });
+    expect(nav.stack.value.map((e) => e.name)).toEqual([ROOT_HOME_NAME, 'Obj']);
+    nav.offAllNamed('/login');
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('never pops the last screen', () => {
+    nav.offAllNamed('/login');
+    expect(nav.pop()).toBe(false);
+    expect(nav.currentRoute).toBe('/login');
+  });
+});
+
+describe('lifetime: only the builder releases', () => {
+  it('closing a route deletes nothing; reopening reuses the controller without a second onInit', () => {
+    nav.setHome({ view: View });
+    nav.toNamed('/a');
+    const c = registry.find(ScreenController);
+    nav.back();
+    expect(registry.isRegistered(ScreenController)).toBe(true);
+    nav.toNamed('/a');
+    expect(registry.find(ScreenController)).toBe(c);
+    expect(c.inits).toBe(1);
+    expect(c.closes).toBe(0);
+  });
+
+  it('a screen that created its controller through its own builder deletes it when disposed', () => {
+    nav.setHome({ view: View });
+    nav.to({ name: 'Shell', view: View });
+    const shell = nav.top!.own(ShellController, () => new ShellController());
+    expect(shell.inits).toBe(1);
+    nav.back();
+    expect(shell.closes).toBe(1);
+    expect(registry.isRegistered(ShellController)).toBe(false);
+  });
+
+  it('a builder that finds an existing controller does not own it', () => {
+    const existing = registry.put(ShellController, new ShellController());
+    nav.setHome({ view: View });
+    nav.to({ name: 'Shell', view: View });
+    expect(nav.top!.own(ShellController, () => new ShellController())).toBe(existing);
+    nav.back();
+    expect(existing.closes).toBe(0);
+  });
+
+  it('disposes screens removed by a replacement before the new screen is built', () => {
+    nav.setHome({ view: View });
+    nav.top!.own(ShellController, () => new ShellController());
+    nav.top!.onDispose(() => events.push('home disposed'));
+    nav.offAllNamed('/b');
+    expect(events).toEqual(['home disposed', 'binding /b']);
+    expect(registry.isRegistered(ShellController)).toBe(false);
+  });
+
+  it('a recreatable registration adopted by a screen comes back fresh after it is disposed', () => {
+    registry.lazyPut(ShellController, () => new ShellController(), { recreatable: true });
+    nav.setHome({ view: View });
+    nav.to({ name: 'Shell', view: View });
+    nav.top!.adopt(ShellController);
+    const first = registry.find(ShellController);
+    nav.back();
+    expect(first.closes).toBe(1);
+    expect(registry.find(ShellController)).not.toBe(first);
+  });
+});
+
+describe('overlays and the system back', () => {
+  it('closes the top dialog or sheet first, then pops', async () => {
+    nav.setHome({ view: View });
+    nav.toNamed('/a');
+    const sheet = nav.bottomSheet(() => null);
+    const dialog = nav.dialog<string>(() => null);
+    expect(nav.isBottomSheetOpen).toBe(true);
+    await nav.systemBack();
+    await expect(dialog).resolves.toBeUndefined();
+    await nav.systemBack();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.isBottomSheetOpen).toBe(false);
+    expect(nav.currentRoute).toBe('/a');
+    await nav.systemBack();
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+  });
+
+  it('keeps a non-dismissible dialog and lets a screen refuse the back', async () => {
+    nav.setHome({ view: View });
+    nav.toNamed('/a');
+    nav.dialog(() => null, { dismissible: false });
+    await nav.systemBack();
+    expect(nav.isDialogOpen).toBe(true);
+    nav.closeAllOverlays();
+    let asked = 0;
+    nav.top!.backGuard = () => {
+      asked++;
+      return false;
+    };
+    await nav.systemBack();
+    expect(asked).toBe(1);
+    expect(nav.currentRoute).toBe('/a');
+  });
+
+  it('closes exactly the sheet its handle names, once', async () => {
+    nav.setHome({ view: View });
+    const first = nav.bottomSheet<number>(() => null);
+    const second = nav.bottomSheet<number>(() => null);
+    first.close(1);
+    first.close(2);
+    await expect(first).resolves.toBe(1);
+    expect(nav.overlays.value.map((o) => o.id)).toEqual([second.id]);
+  });
+});
+
+describe('session end', () => {
+  it('tells every listener and marks older tickets stale', () => {
+    const ticket = session.ticket();
+    const heard: string[] = [];
+    const stop = session.onEnd(() => heard.push('a'));
+    session.end();
+    expect(heard).toEqual(['a']);
+    expect(ticket.stale).toBe(true);
+    expect(session.ticket().stale).toBe(false);
+    stop();
+    session.end();
+    expect(heard).toEqual(['a']);
+  });
+});
