@@ -30,6 +30,8 @@ export interface TestAppOptions {
   user?: UserRecord;
   /** Defaults to a fresh FakeTransport. */
   transport?: HttpTransport;
+  /** Backend origin for ApiProvider (a running stand-in). */
+  origin?: string;
   /** Route table; defaults to placeholder screens for the given paths. */
   routes?: RouteDef[];
   routePaths?: string[];
@@ -56,7 +58,7 @@ export async function setUpTestApp(options: TestAppOptions = {}): Promise<TestAp
   if (options.token) await secrets.set('token', options.token);
   if (options.user) await store.setString('user', JSON.stringify(options.user));
   const auth = registry.put(AuthService, await new AuthService().init());
-  const api = registry.put(ApiProvider, new ApiProvider());
+  const api = registry.put(ApiProvider, new ApiProvider(undefined, options.origin));
   const paths = options.routePaths ?? [];
   nav.setRoutes(options.routes ?? paths.map((path) => ({ path, view: placeholderView(path) })));
   const logs = captureLogs();

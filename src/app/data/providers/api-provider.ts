@@ -76,14 +76,18 @@ export class ApiProvider implements Lifecycle {
   private baseUrl: string | undefined;
   private tokenSource: () => string | undefined = () => undefined;
 
-  constructor(private readonly transport?: HttpTransport) {}
+  /** `origin` stands in for the build's backend origin (tests against a local stand-in). */
+  constructor(
+    private readonly transport?: HttpTransport,
+    private readonly origin?: string,
+  ) {}
 
   static get to(): ApiProvider {
     return registry.find(ApiProvider);
   }
 
   onInit(): void {
-    this.baseUrl = `${config.backendOrigin}/api`;
+    this.baseUrl = `${this.origin ?? config.backendOrigin}/api`;
     // The bearer step reads the login at request time, so a login or logout counts at once.
     this.tokenSource = () => registry.findExisting(AuthService)?.token ?? undefined;
   }
