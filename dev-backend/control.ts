@@ -39,7 +39,8 @@ function isLoopbackHost(host: string): boolean {
 
 function guard(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const forbidden = (message: string) => reply.code(403).send({ message });
-  if (!isLoopbackAddress(request.raw.socket.remoteAddress)) return void forbidden('Control API is loopback only');
+  if (!isLoopbackAddress(request.raw.socket.remoteAddress))
+    return void forbidden('Control API is loopback only');
   // A loopback peer with a foreign Host or Origin is a browser page being turned against us.
   if (!isLoopbackHost(request.headers.host ?? '')) return void forbidden('Control API needs a loopback Host');
   const origin = request.headers.origin;
@@ -95,7 +96,11 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
       control.post('/script', async (request, reply) => {
         const body = request.body;
-        const list = Array.isArray(body) ? body : isMap(body) && Array.isArray(body.rules) ? body.rules : [body];
+        const list = Array.isArray(body)
+          ? body
+          : isMap(body) && Array.isArray(body.rules)
+            ? body.rules
+            : [body];
         try {
           const rules = list.map(validateRule);
           for (const rule of rules) deps.scripts.add(rule);
@@ -107,7 +112,8 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
       control.post('/socket/emit', async (request, reply) => {
         const body = request.body;
-        if (!isMap(body) || typeof body.event !== 'string' || body.event === '') return bad(reply, 'event is required');
+        if (!isMap(body) || typeof body.event !== 'string' || body.event === '')
+          return bad(reply, 'event is required');
         if (body.room !== undefined && body.room !== null && typeof body.room !== 'string') {
           return bad(reply, 'room must be text');
         }
@@ -122,14 +128,20 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
       control.post('/push', async (request, reply) => {
         const body = request.body;
         if (!isMap(body)) return bad(reply, 'push takes an object');
-        if (!PUSH_MODES.includes(body.mode as PushMode)) return bad(reply, 'mode must be one of ' + PUSH_MODES.join(', '));
+        if (!PUSH_MODES.includes(body.mode as PushMode))
+          return bad(reply, 'mode must be one of ' + PUSH_MODES.join(', '));
         if (!isMap(body.message)) return bad(reply, 'message must be an object');
         const target: PushTarget = {};
         if (typeof body.device === 'string') target.device = body.device;
         if (typeof body.token === 'string') target.token = body.token;
         const driverId = parseId(body.driverId ?? body.driver_id);
         if (driverId !== null) target.driverId = driverId;
-        return deps.push.deliver(body.mode as PushMode, body.message as PushMessage, target, deps.state.fcmTokens);
+        return deps.push.deliver(
+          body.mode as PushMode,
+          body.message as PushMessage,
+          target,
+          deps.state.fcmTokens,
+        );
       });
       control.get('/push/devices', async () => deps.push.devices());
 

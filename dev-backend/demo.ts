@@ -31,7 +31,14 @@ const PLACES: Place[] = [
   { address: 'Quest Mall, Syed Amir Ali Avenue, Kolkata 700017', lat: 22.5393, lng: 88.3658 },
 ];
 
-const CUSTOMERS = ['Ananya Sen', 'Rahul Mukherjee', 'Priya Das', 'Arjun Ghosh', 'Sneha Banerjee', 'Vikram Roy'];
+const CUSTOMERS = [
+  'Ananya Sen',
+  'Rahul Mukherjee',
+  'Priya Das',
+  'Arjun Ghosh',
+  'Sneha Banerjee',
+  'Vikram Roy',
+];
 const CARS: { name: string; category: string; transmission: string }[] = [
   { name: 'Maruti Suzuki Dzire', category: 'sedan_midsuv', transmission: 'Manual' },
   { name: 'Hyundai Creta', category: 'sedan_midsuv', transmission: 'Automatic' },
@@ -75,12 +82,14 @@ export function makeOffer(base?: { lat: number; lng: number }, now = new Date())
   const hours = 2 + Math.floor(Math.random() * 7);
   const tripType = pick(TRIP_TYPES);
   const fare = 199 + hours * 120 + Math.floor(Math.random() * 6) * 25;
-  const scheduled = Math.random() < 0.5 ? 'now' : new Date(now.getTime() + (2 + Math.floor(Math.random() * 46)) * 3600_000);
+  const scheduled =
+    Math.random() < 0.5 ? 'now' : new Date(now.getTime() + (2 + Math.floor(Math.random() * 46)) * 3600_000);
   return {
     user_name: pick(CUSTOMERS),
     user_phone: randomPhone(),
     vehicle_name: car.name,
-    vehicle_number: 'WB 0' + (1 + Math.floor(Math.random() * 9)) + ' AB ' + (1000 + Math.floor(Math.random() * 9000)),
+    vehicle_number:
+      'WB 0' + (1 + Math.floor(Math.random() * 9)) + ' AB ' + (1000 + Math.floor(Math.random() * 9000)),
     car_category: car.category,
     transmission: car.transmission,
     pickup_location: pickup.address,
@@ -132,7 +141,9 @@ function truthyFlag(value: unknown): boolean {
 
 /** Who hears about new offers: approved drivers who are online (as a real dispatcher would). */
 export function wantsOffers(driver: Driver): boolean {
-  return String(driver.profile.status ?? '').toLowerCase() === 'approved' && truthyFlag(driver.profile.is_online);
+  return (
+    String(driver.profile.status ?? '').toLowerCase() === 'approved' && truthyFlag(driver.profile.is_online)
+  );
 }
 
 /** Announces a booking to the room of every driver who takes offers. Returns the rooms told. */

@@ -114,7 +114,12 @@ export class PushHub {
     return null;
   }
 
-  deliver(mode: PushMode, input: PushMessage, target: PushTarget, fcmTokens: Map<number, string>): PushResult {
+  deliver(
+    mode: PushMode,
+    input: PushMessage,
+    target: PushTarget,
+    fcmTokens: Map<number, string>,
+  ): PushResult {
     const message: PushMessage = { messageId: input.messageId ?? 'dev-' + randomUUID(), ...input };
     const messageId = message.messageId as string;
     const devices = this.targetDevices(target, fcmTokens);

@@ -23,8 +23,12 @@ export interface LogEntry {
 export class RequestLog {
   private entries: LogEntry[] = [];
 
+  /** `limit` keeps only the newest entries (a demo left running for hours); none in test mode. */
+  constructor(private readonly limit = Number.POSITIVE_INFINITY) {}
+
   add(entry: LogEntry): LogEntry {
     this.entries.push(entry);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
     return entry;
   }
 

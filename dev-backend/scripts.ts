@@ -43,17 +43,23 @@ function checkDelay(value: unknown, name: string): void {
 
 /** Checks a rule from the control API; throws with a readable reason. */
 export function validateRule(input: unknown): ScriptRule {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new Error('rule must be an object');
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    throw new Error('rule must be an object');
   const rule = input as ScriptRule;
-  if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new Error('path must start with "/"');
+  if (typeof rule.path !== 'string' || !rule.path.startsWith('/'))
+    throw new Error('path must start with "/"');
   if (rule.method !== undefined && typeof rule.method !== 'string') throw new Error('method must be text');
   if (rule.times !== undefined && !(Number.isInteger(rule.times) && (rule.times >= 1 || rule.times === -1))) {
     throw new Error('times must be a whole number >= 1, or -1');
   }
-  if (rule.status !== undefined && !(Number.isInteger(rule.status) && rule.status >= 100 && rule.status <= 599)) {
+  if (
+    rule.status !== undefined &&
+    !(Number.isInteger(rule.status) && rule.status >= 100 && rule.status <= 599)
+  ) {
     throw new Error('status must be 100 to 599');
   }
-  if (rule.contentType !== undefined && typeof rule.contentType !== 'string') throw new Error('contentType must be text');
+  if (rule.contentType !== undefined && typeof rule.contentType !== 'string')
+    throw new Error('contentType must be text');
   if (rule.headers !== undefined && (typeof rule.headers !== 'object' || rule.headers === null)) {
     throw new Error('headers must be an object');
   }
@@ -118,7 +124,10 @@ export class PendingTimers {
 function encode(rule: ScriptRule): { bytes: Buffer; contentType: string | undefined } {
   if (rule.body === undefined) return { bytes: Buffer.alloc(0), contentType: rule.contentType };
   if (typeof rule.body === 'string') {
-    return { bytes: Buffer.from(rule.body, 'utf8'), contentType: rule.contentType ?? 'text/plain; charset=utf-8' };
+    return {
+      bytes: Buffer.from(rule.body, 'utf8'),
+      contentType: rule.contentType ?? 'text/plain; charset=utf-8',
+    };
   }
   return {
     bytes: Buffer.from(JSON.stringify(rule.body), 'utf8'),

@@ -84,7 +84,9 @@ export class SocketHub {
 
   /** Closes every engine connection; the clients see a transport close and reconnect by themselves. */
   drop(): number {
-    const clients = Object.values(this.io.engine.clients) as { close(): void }[];
+    // engine.io keeps its connections in `clients` (typed protected, public at run time).
+    const engine = this.io.engine as unknown as { clients: Record<string, { close(): void }> };
+    const clients = Object.values(engine.clients);
     for (const client of clients) client.close();
     return clients.length;
   }
@@ -111,9 +113,13 @@ export class SocketHub {
     socket.on('join_driver', (payload: unknown, ack?: unknown) => {
       const reply = typeof ack === 'function' ? (ack as Ack) : undefined;
       const own = this.driverIdOf(socket);
-      const wanted = parseId(isMap(payload) ? (payload.driverId ?? payload.driver_id ?? payload.id) : payload);
-      if (own === null) return this.refuse(socket, 'join_driver', payload, 'socket has no signed-in driver', reply);
-      if (wanted !== own) return this.refuse(socket, 'join_driver', payload, 'not the driver of this socket', reply);
+      const wanted = parseId(
+        isMap(payload) ? (payload.driverId ?? payload.driver_id ?? payload.id) : payload,
+      );
+      if (own === null)
+        return this.refuse(socket, 'join_driver', payload, 'socket has no signed-in driver', reply);
+      if (wanted !== own)
+        return this.refuse(socket, 'join_driver', payload, 'not the driver of this socket', reply);
       const room = driverRoom(own);
       this.joinRoom(socket, room);
       reply?.({ ok: true, room });
@@ -122,7 +128,8 @@ export class SocketHub {
       const reply = typeof ack === 'function' ? (ack as Ack) : undefined;
       const own = this.driverIdOf(socket);
       const id = parseId(isMap(payload) ? (payload.booking_id ?? payload.bookingId ?? payload.id) : payload);
-      if (own === null) return this.refuse(socket, 'join_booking', payload, 'socket has no signed-in driver', reply);
+      if (own === null)
+        return this.refuse(socket, 'join_booking', payload, 'socket has no signed-in driver', reply);
       const booking = id === null ? undefined : this.state.bookings.get(id);
       if (!booking || !this.state.bookingBelongsTo(booking, own)) {
         return this.refuse(socket, 'join_booking', payload, 'booking is not assigned to this driver', reply);

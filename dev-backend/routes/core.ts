@@ -36,7 +36,9 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       created_at: nowIso(),
     };
     ctx.state.sos.push(alert);
-    ctx.print(`[SOS] Driver #${driver.id}, booking ${alert.booking_id}, at ${alert.lat},${alert.lng}: ${alert.message}`);
+    ctx.print(
+      `[SOS] Driver #${driver.id}, booking ${alert.booking_id}, at ${alert.lat},${alert.lng}: ${alert.message}`,
+    );
     return { success: true, message: 'SOS alert sent to the admin team', sos_id: alert.id };
   });
 
@@ -44,7 +46,13 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const target = (request.query as JsonMap).app;
     const banners = ctx.state.banners
       .filter(isActive)
-      .filter((b) => typeof target !== 'string' || b.target_app === undefined || b.target_app === target || b.target_app === 'all')
+      .filter(
+        (b) =>
+          typeof target !== 'string' ||
+          b.target_app === undefined ||
+          b.target_app === target ||
+          b.target_app === 'all',
+      )
       .sort((a, b) => Number(b.priority ?? 0) - Number(a.priority ?? 0));
     return { success: true, banners };
   });

@@ -1,6 +1,7 @@
 import { frames, registry } from '../framework';
 import { errorText, log } from '../platform/logger';
 import { pushPlatform } from '../platform/push';
+import { BannerModel } from './data/models/banner-model';
 import { ApiProvider } from './data/providers/api-provider';
 import { AuthService } from './data/services/auth-service';
 import { ChatAlertService } from './data/services/chat-alert-service';
@@ -45,7 +46,9 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
   registry.put(AuthService, auth);
   log.info(`[STARTUP] 4 auth restored (${auth.isLoggedIn ? 'logged in' : 'logged out'})`);
 
-  registry.put(ApiProvider, new ApiProvider());
+  const api = registry.put(ApiProvider, new ApiProvider());
+  // Banner pictures resolve against the same server root as the client.
+  BannerModel.serverRoot = () => api.serverHostUrl;
   log.info('[STARTUP] 5 api client ready');
 
   registry.put(ChatAlertService, new ChatAlertService(), { permanent: true });
