@@ -4,10 +4,16 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
+import * as auth from './auth';
 import * as core from './core';
+import * as home from './home';
+import * as notifications from './notifications';
 
 export const routeModules: RouteModule[] = [
   core,
+  auth,
+  home,
+  notifications,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

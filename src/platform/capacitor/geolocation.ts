@@ -1,0 +1,162 @@
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Geolocation as Plugin, type Position } from '@capacitor/geolocation';
+import {
+  type Geolocation,
+  type GeoPosition,
+  type LocationAccuracy,
+  type LocationPermission,
+  LocationTimeoutError,
+  type PositionStreamOptions,
+  type PositionSubscription,
+  type SingleFixOptions,
+  withDistanceFilter,
+} from '../geolocation';
+import { errorText, log } from '../logger';
+
+/** Long enough to mean "no limit" without handing the native side an Infinity it cannot carry. */
+const NO_LIMIT_MS = 24 * 60 * 60 * 1000;
+
+function toPosition(p: Position): GeoPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
+}
+
+function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  // "prompt" and "prompt-with-rationale" may still be asked; a plain "denied" is the system's final word.
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+function isServiceOffError(error: unknown): boolean {
+  return /location services? (are|is) not enabled|location (is )?disabled/i.test(errorText(error));
+}
+
+/**
+ * The phone's position through the Capacitor plugin (the browser's geolocation on the web). The
+ * plugin has no distance filter on any platform, so streams apply it here: the first fix, then only
+ * fixes at least the filter's distance from the last one delivered.
+ */
+export class CapacitorGeolocation implements Geolocation {
+  private get native(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    if (!this.native) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    try {
+      // Android answers a permission check with an error while the location service is off.
+      await Plugin.checkPermissions();
+      return true;
+    } catch (error) {
+      if (isServiceOffError(error)) return false;
+      throw error;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      const status = await Plugin.checkPermissions();
+      return permissionOf(status.location);
+    } catch (error) {
+      // A browser without the Permissions API can still ask by requesting a fix.
+      if (!this.native) return 'denied';
+      throw error;
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.native) {
+      const status = await Plugin.requestPermissions({ permissions: ['location'] });
+      return permissionOf(status.location);
+    }
+    // The browser asks when a fix is first requested.
+    let fixed = false;
+    try {
+      await this.getCurrentPosition({ accuracy: 'low', timeLimitMs: 30000 });
+      fixed = true;
+    } catch (error) {
+      log.info('[GPS] Permission request ended without a fix: ', errorText(error));
+    }
+    try {
+      return permissionOf((await Plugin.checkPermissions()).location);
+    } catch {
+      return fixed ? 'granted' : 'denied';
+    }
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    // Neither the plugin nor the browser can open the system's settings pages.
+    log.info('[GPS] Location settings cannot be opened on this platform');
+    return false;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    log.info('[GPS] App settings cannot be opened on this platform');
+    return false;
+  }
+
+  async getCurrentPosition(options: SingleFixOptions = {}): Promise<GeoPosition> {
+    const limit = options.timeLimitMs;
+    const fix = Plugin.getCurrentPosition({
+      enableHighAccuracy: highAccuracy(options.accuracy),
+      timeout: limit ?? NO_LIMIT_MS,
+      maximumAge: 0,
+    }).then(toPosition);
+    if (limit === undefined) return fix;
+    // The platforms disagree on what their own timeout covers; this one holds everywhere.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new LocationTimeoutError(limit)), limit);
+    });
+    try {
+      return await Promise.race([fix, expired]);
+    } finally {
+      clearTimeout(timer);
+      fix.catch(() => {});
+    }
+  }
+
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: GeoPosition) => void,
+    onError?: (error: unknown) => void,
+  ): PositionSubscription {
+    const deliver = withDistanceFilter(options.distanceFilterMeters, onPosition);
+    let cancelled = false;
+    let watchId: string | undefined;
+    const clear = (id: string) => {
+      Plugin.clearWatch({ id }).catch((error: unknown) =>
+        log.warn('[GPS] Could not stop the stream: ', errorText(error)),
+      );
+    };
+    Plugin.watchPosition(
+      { enableHighAccuracy: highAccuracy(options.accuracy), timeout: NO_LIMIT_MS, maximumAge: 0 },
+      (position, error) => {
+        if (cancelled) return;
+        if (position) deliver(toPosition(position));
+        else if (error !== undefined) onError?.(error);
+      },
+    ).then(
+      (id) => {
+        watchId = id;
+        if (cancelled) clear(id);
+      },
+      (error: unknown) => onError?.(error),
+    );
+    return {
+      cancel: () => {
+        if (cancelled) return;
+        cancelled = true;
+        if (watchId !== undefined) clear(watchId);
+      },
+    };
+  }
+}
+
+function highAccuracy(accuracy: LocationAccuracy | undefined): boolean {
+  return accuracy === undefined || accuracy === 'high';
+}
