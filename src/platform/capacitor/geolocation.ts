@@ -1,5 +1,6 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation as Plugin, type Position } from '@capacitor/geolocation';
+import { AndroidSettings } from 'capacitor-native-settings';
 import {
   type Geolocation,
   type GeoPosition,
@@ -12,6 +13,21 @@ import {
   withDistanceFilter,
 } from '../geolocation';
 import { errorText, log } from '../logger';
+
+/** The system's settings pages exist only on a device; a browser has none to open. */
+async function openSettings(page: AndroidSettings, what: string): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') {
+    log.info(`[GPS] ${what} cannot be opened on this platform`);
+    return false;
+  }
+  try {
+    const { NativeSettings } = await import('capacitor-native-settings');
+    return (await NativeSettings.openAndroid({ option: page })).status;
+  } catch (error) {
+    log.warn(`[GPS] ${what} could not be opened: `, errorText(error));
+    return false;
+  }
+}
 
 /** Long enough to mean "no limit" without handing the native side an Infinity it cannot carry. */
 const NO_LIMIT_MS = 24 * 60 * 60 * 1000;
@@ -89,14 +105,11 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   async openLocationSettings(): Promise<boolean> {
-    // Neither the plugin nor the browser can open the system's settings pages.
-    log.info('[GPS] Location settings cannot be opened on this platform');
-    return false;
+    return openSettings(AndroidSettings.Location, 'Location settings');
   }
 
   async openAppSettings(): Promise<boolean> {
-    log.info('[GPS] App settings cannot be opened on this platform');
-    return false;
+    return openSettings(AndroidSettings.ApplicationDetails, 'App settings');
   }
 
   async getCurrentPosition(options: SingleFixOptions = {}): Promise<GeoPosition> {
