@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { type InProcessStandIn, startStandIn } from '../fixture';
+
+let standIn: InProcessStandIn;
+
+async function call(method: string, path: string, token = 'tok-1', body?: unknown) {
+  const res = await fetch(standIn.origin + '/api' + path, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+}
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+beforeEach(async () => {
+  await standIn.control.reset();
+  await standIn.control.seed({
+    drivers: [
+      { id: 1, phone: '+919000000001', token: 'tok-1', preset: 'approved' },
+      { id: 2, phone: '+919000000002', token: 'tok-2', preset: 'approved' },
+    ],
+    notifications: [
+      {
+        id: 1,
+        driver_id: 1,
+        title: 'Old',
+        message: 'a',
+        created_at: '2026-03-01T10:00:00.000Z',
+        is_read: true,
+      },
+      { id: 2, driver_id: 1, title: 'New', message: 'b', created_at: '2026-03-02T10:00:00.000Z' },
+      { id: 3, driver_id: 2, title: 'Other driver', message: 'c' },
+    ],
+  });
+});
+
+it("lists only the caller's notifications, newest first, with is_read as 0 or 1", async () => {
+  const res = await call('GET', '/drivers/notifications');
+  expect(res.status).toBe(200);
+  expect(res.body).toEqual([
+    { id: 2, title: 'New', message: 'b', created_at: '2026-03-02T10:00:00.000Z', is_read: 0 },
+    { id: 1, title: 'Old', message: 'a', created_at: '2026-03-01T10:00:00.000Z', is_read: 1 },
+  ]);
+});
+
+it("marks all of the caller's notifications read, nobody else's", async () => {
+  const res = await call('PUT', '/drivers/notifications/read', 'tok-1', {});
+  expect(res).toEqual({
+    status: 200,
+    body: { success: true, message: 'Notifications marked as read', updated: 1 },
+  });
+  const mine = (await call('GET', '/drivers/notifications')).body as { is_read: number }[];
+  expect(mine.map((n) => n.is_read)).toEqual([1, 1]);
+  const theirs = (await call('GET', '/drivers/notifications', 'tok-2')).body as { is_read: number }[];
+  expect(theirs.map((n) => n.is_read)).toEqual([0]);
+});
+
+it.each([
+  ['GET', '/drivers/notifications'],
+  ['PUT', '/drivers/notifications/read'],
+])('%s %s needs a known bearer token', async (method, path) => {
+  const res = await call(method, path, 'nope', method === 'PUT' ? {} : undefined);
+  expect(res).toEqual({ status: 401, body: { message: 'Unauthorized' } });
+});
