@@ -1,18 +1,101 @@
+import { Capacitor } from '@capacitor/core';
+import { audioPlayer } from '../platform/audio';
+import { HtmlAudioPlayer } from '../platform/capacitor/audio';
+import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
+import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
+import { CapacitorLocalNotifications } from '../platform/capacitor/local-notifications';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
+import { CapacitorPushPlatform } from '../platform/capacitor/push';
 import { createSecretStore } from '../platform/capacitor/secure-store';
 import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
+import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
+import { clipboard } from '../platform/clipboard';
+import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
+import { geolocation } from '../platform/geolocation';
+import { haptics } from '../platform/haptics';
 import { FetchTransport, httpTransport } from '../platform/http';
+import { imagePreloader } from '../platform/image-preload';
 import { keyValueStore } from '../platform/key-value-store';
-import { pushPlatform } from '../platform/push';
+import { localNotifications } from '../platform/local-notifications';
+import { errorText, log } from '../platform/logger';
+import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
+import { socketConnector, socketIoConnector } from '../platform/socket';
 import { guardedLauncher, urlLauncher } from '../platform/url-launcher';
+import { config } from './config';
+
+async function askBrowserPermission(): Promise<PushPermissionStatus> {
+  if (typeof Notification === 'undefined') return 'authorized';
+  try {
+    const answer = await Notification.requestPermission();
+    return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
+  } catch {
+    return 'notDetermined';
+  }
+}
+
+/** The web build's background entry: a service worker that shows notifications while the page sleeps. */
+function registerServiceWorker(): void {
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!sw || import.meta.env?.DEV) return;
+  sw.register('/sw.js', { type: 'module' }).catch((error: unknown) =>
+    log.warn('[FCM] Service worker not registered: ', errorText(error)),
+  );
+}
+
+function relayToServiceWorker(message: unknown): boolean {
+  const controller = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined;
+  if (!controller) return false;
+  controller.postMessage({ type: BACKGROUND_PUSH_MESSAGE, message });
+  return true;
+}
+
+const noPush = async (): Promise<never> => {
+  throw new Error('Push is not available in this browser build');
+};
+
+const unavailablePush: PushPlatform = {
+  initialize: noPush,
+  requestPermission: noPush,
+  getToken: noPush,
+  deleteToken: noPush,
+  onTokenRefresh: () => () => {},
+  onForegroundMessage: () => () => {},
+  onMessageOpenedApp: () => () => {},
+  getInitialMessage: noPush,
+  setBackgroundMessageHandler: () => {},
+  setForegroundPresentationOptions: noPush,
+};
 
 /** Installs the device and browser adapters behind every port. */
 export function installDevicePorts(): void {
+  const native = Capacitor.isNativePlatform();
   const kv = new PreferencesStore();
   keyValueStore.set(kv);
   secretStore.set(createSecretStore(kv));
   urlLauncher.set(guardedLauncher(new CapacitorUrlLauncher()));
   httpTransport.set(new FetchTransport());
-  if (!pushPlatform.isSet) pushPlatform.set({ initialize: async () => {} });
+  socketConnector.set(socketIoConnector);
+  audioPlayer.set(new HtmlAudioPlayer());
+  haptics.set(new CapacitorHaptics());
+  clipboard.set(new CapacitorClipboard());
+  imagePreloader.set(new BrowserImagePreloader());
+  geolocation.set(new CapacitorGeolocation());
+  if (native) {
+    pushPlatform.set(new CapacitorPushPlatform());
+    localNotifications.set(new CapacitorLocalNotifications());
+  } else {
+    // No push service in a browser build: demo and test builds use the stand-in's push simulator;
+    // a production web build runs without push (start-up goes on with push disabled).
+    pushPlatform.set(
+      __DEBUG_BUILD__
+        ? new DevPushPlatform(config.backendOrigin, {
+            askPermission: askBrowserPermission,
+            relayBackground: relayToServiceWorker,
+          })
+        : unavailablePush,
+    );
+    localNotifications.set(new WebLocalNotifications());
+    registerServiceWorker();
+  }
 }

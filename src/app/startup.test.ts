@@ -1,12 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../framework';
+import { audioPlayer } from '../platform/audio';
+import { FakeAudioPlayer } from '../platform/fake/fake-audio';
+import { FakeLocalNotifications } from '../platform/fake/fake-local-notifications';
+import { FakePushPlatform } from '../platform/fake/fake-push';
+import { FakeSocketConnector } from '../platform/fake/fake-socket';
 import { FakeTransport } from '../platform/fake/fake-transport';
 import { MemorySecretStore, MemoryStore } from '../platform/fake/memory-store';
 import { httpTransport } from '../platform/http';
 import { keyValueStore } from '../platform/key-value-store';
+import { localNotifications } from '../platform/local-notifications';
 import { captureLogs } from '../platform/logger';
 import { pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
+import { forgetSockets, socketConnector } from '../platform/socket';
 import { ApiProvider } from './data/providers/api-provider';
 import { AuthService } from './data/services/auth-service';
 import { ChatAlertService } from './data/services/chat-alert-service';
@@ -23,6 +30,10 @@ beforeEach(() => {
   secrets.data.set('token', 'stored-token');
   secretStore.set(secrets);
   httpTransport.set(new FakeTransport());
+  forgetSockets();
+  socketConnector.set(new FakeSocketConnector());
+  localNotifications.set(new FakeLocalNotifications());
+  audioPlayer.set(new FakeAudioPlayer());
 });
 
 const hooks = {
@@ -32,7 +43,7 @@ const hooks = {
 
 describe('start-up', () => {
   it('runs its steps in order, each after the previous one', async () => {
-    pushPlatform.set({ initialize: async () => {} });
+    pushPlatform.set(new FakePushPlatform());
     const logs = captureLogs();
     await startApp(hooks);
     logs.stop();
@@ -49,11 +60,9 @@ describe('start-up', () => {
   });
 
   it('goes on without push when the push platform cannot start', async () => {
-    pushPlatform.set({
-      initialize: async () => {
-        throw new Error('no play services');
-      },
-    });
+    const push = new FakePushPlatform();
+    push.failInitialize = new Error('no play services');
+    pushPlatform.set(push);
     const logs = captureLogs();
     await startApp(hooks);
     logs.stop();
@@ -64,7 +73,7 @@ describe('start-up', () => {
   });
 
   it('registers the notification service even when its init fails', async () => {
-    pushPlatform.set({ initialize: async () => {} });
+    pushPlatform.set(new FakePushPlatform());
     const original = NotificationService.prototype.init;
     NotificationService.prototype.init = async () => {
       throw new Error('channels');

@@ -1,0 +1,78 @@
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { frames } from '../../framework';
+import { imagePreloader } from '../../platform/image-preload';
+import { errorText, log } from '../../platform/logger';
+import type { BannerModel } from '../data/models/banner-model';
+
+/** Warms the image cache with every banner picture, after the first frame. */
+export function preloadBannerPictures(banners: readonly BannerModel[]): void {
+  frames.afterNextFrame(() => {
+    for (const banner of banners) {
+      const url = banner.resolvedImageUrl;
+      if (url === '') continue;
+      try {
+        imagePreloader
+          .get()
+          .preload(url)
+          .catch((error: unknown) => log.warn('[BANNER] Picture not preloaded: ', errorText(error)));
+      } catch (error) {
+        log.warn('[BANNER] Picture not preloaded: ', errorText(error));
+      }
+    }
+  });
+}
+
+export function ImageOutlineIcon({
+  size = 40,
+  color = '#94a3b8',
+}: {
+  size?: number;
+  color?: string;
+}): JSX.Element {
+  return (
+    <svg
+      class="image-outline-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-icon="image"
+    >
+      <path
+        fill={color}
+        d="M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14z"
+      />
+    </svg>
+  );
+}
+
+export interface BannerPictureProps {
+  url: string;
+  fit: 'contain' | 'cover';
+  /** Shown while loading; nothing when absent. */
+  loading?: JSX.Element;
+  /** Shown when there is no picture or it fails. */
+  fallback: JSX.Element;
+}
+
+/** A banner's picture with its loading and failure states. */
+export function BannerPicture({ url, fit, loading, fallback }: BannerPictureProps): JSX.Element {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  useEffect(() => setState(url ? 'loading' : 'failed'), [url]);
+  if (!url || state === 'failed') return fallback;
+  return (
+    <>
+      {state === 'loading' ? loading : null}
+      <img
+        class="banner-picture"
+        src={url}
+        alt=""
+        draggable={false}
+        style={{ objectFit: fit, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}

@@ -1,0 +1,129 @@
+import { signal } from '@preact/signals';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeImagePreloader } from '../../platform/fake/fake-device';
+import { imagePreloader } from '../../platform/image-preload';
+import { BannerModel } from '../data/models/banner-model';
+import { FloatingOfferCircle, floatingOfferCircleMemory } from './floating-offer-circle';
+
+const banners = (n: number) =>
+  signal(
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new BannerModel({ actionType: 'none', actionValue: '', imageUrl: `https://cdn.example/${i}.png` }),
+    ),
+  );
+
+function viewport(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+  viewport(400, 800);
+  floatingOfferCircleMemory.savedPosition = undefined;
+  imagePreloader.set(new FakeImagePreloader());
+});
+afterEach(() => vi.useRealTimers());
+
+const bubble = () => screen.getByTestId('floating-offer-circle');
+const shownPage = () => bubble().querySelector('.foc-page:not(.foc-page-leave)')?.getAttribute('data-page');
+const at = () => [bubble().style.left, bubble().style.top];
+
+function drag(dx: number, dy: number): void {
+  fireEvent.pointerDown(bubble(), { clientX: 100, clientY: 100, pointerId: 1 });
+  fireEvent.pointerMove(bubble(), { clientX: 100 + dx, clientY: 100 + dy, pointerId: 1 });
+  fireEvent.pointerUp(bubble(), { clientX: 100 + dx, clientY: 100 + dy, pointerId: 1 });
+}
+
+describe('FloatingOfferCircle', () => {
+  it.each([
+    [1, '0'],
+    [3, '1'],
+    [7, String(1000 % 7)],
+  ])('with %i banners starts on banner 1000 mod n (%s)', (n, page) => {
+    render(<FloatingOfferCircle banners={banners(n)} onTap={() => {}} />);
+    expect(shownPage()).toBe(page);
+  });
+
+  it('shows nothing without banners', () => {
+    render(<FloatingOfferCircle banners={banners(0)} onTap={() => {}} />);
+    expect(screen.queryByTestId('floating-offer-circle')).toBeNull();
+  });
+
+  it('turns to the next banner every 2800 ms, and one banner never turns', () => {
+    render(<FloatingOfferCircle banners={banners(3)} onTap={() => {}} />);
+    const pages = [shownPage()];
+    for (let i = 0; i < 3; i++) {
+      act(() => void vi.advanceTimersByTime(2799));
+      pages.push(shownPage());
+      act(() => void vi.advanceTimersByTime(1));
+      pages.push(shownPage());
+    }
+    expect(pages).toEqual(['1', '1', '2', '2', '0', '0', '1']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('rotates when the banners arrive after the bubble was placed, and stops when it goes away', () => {
+    const list = banners(0);
+    const view = render(<FloatingOfferCircle banners={list} onTap={() => {}} />);
+    act(() => {
+      list.value = banners(2).value;
+    });
+    act(() => void vi.advanceTimersByTime(2800));
+    expect(shownPage()).toBe('1');
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no timer for a single banner', () => {
+    render(<FloatingOfferCircle banners={banners(1)} onTap={() => {}} />);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('accepts one tap per 450 ms; a drag under 10 px is a tap, a longer one is not', () => {
+    const onTap = vi.fn();
+    render(<FloatingOfferCircle banners={banners(2)} onTap={onTap} />);
+    drag(0, 0);
+    fireEvent.click(bubble(), { detail: 0 });
+    drag(4, 5);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(450);
+    drag(6, 6);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(450);
+    drag(8, 8);
+    fireEvent.pointerCancel(bubble());
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('grows while dragged', () => {
+    render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    fireEvent.pointerDown(bubble(), { clientX: 10, clientY: 10 });
+    fireEvent.pointerMove(bubble(), { clientX: 30, clientY: 10 });
+    expect(bubble().className).toContain('foc-pressed');
+    fireEvent.pointerUp(bubble());
+    expect(bubble().className).not.toContain('foc-pressed');
+  });
+
+  it('starts at the right edge, 35 % down', () => {
+    render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    expect(at()).toEqual([`${400 - 66 - 18}px`, `${800 * 0.35}px`]);
+  });
+
+  it('a new bubble starts where the last one was dragged, clamped to the screen', () => {
+    const first = render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    drag(-1000, 1000);
+    expect(at()).toEqual(['12px', `${800 - 66 - 90}px`]);
+    first.unmount();
+    const second = render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    expect(at()).toEqual(['12px', `${800 - 66 - 90}px`]);
+    second.unmount();
+    viewport(360, 600);
+    render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    expect(at()).toEqual(['12px', `${600 - 66 - 90}px`]);
+  });
+});

@@ -1,0 +1,236 @@
+import type { ReadonlySignal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { BannerModel } from '../data/models/banner-model';
+import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
+import './floating-offer-circle.css';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  top: number;
+  bottom: number;
+}
+
+export const BUBBLE_SIZE = 66;
+export const ROTATION_MS = 2800;
+export const TAP_GUARD_MS = 450;
+export const DRAG_THRESHOLD_PX = 10;
+const FIRST_PAGE = 1000;
+
+/** Where the last bubble was dragged to; a new bubble starts there. One for the whole run. */
+export const floatingOfferCircleMemory: { savedPosition: Point | undefined } = { savedPosition: undefined };
+
+let insetProbe: { top: number; bottom: number } | undefined;
+
+function safeInsets(): { top: number; bottom: number } {
+  if (insetProbe) return insetProbe;
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  insetProbe = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insetProbe;
+}
+
+export function screenMetrics(): ScreenMetrics {
+  const insets = safeInsets();
+  return { width: window.innerWidth, height: window.innerHeight, top: insets.top, bottom: insets.bottom };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.max(low, Math.min(value, high));
+}
+
+/** Keeps a dragged bubble on screen, clear of the bottom navigation. */
+export function clampDragged(p: Point, m: ScreenMetrics): Point {
+  return {
+    x: clamp(p.x, 12, m.width - BUBBLE_SIZE - 12),
+    y: clamp(p.y, m.top + 8, m.height - m.bottom - BUBBLE_SIZE - 90),
+  };
+}
+
+/** The first place of a new bubble: where the last one was dragged to, else the right edge. */
+export function initialPosition(m: ScreenMetrics, saved: Point | undefined): Point {
+  if (saved) return clampDragged(saved, m);
+  return {
+    x: m.width - BUBBLE_SIZE - 18,
+    y: clamp(m.height * 0.35, m.top + 70, m.height - BUBBLE_SIZE - 120),
+  };
+}
+
+function Picture({ banner }: { banner: BannerModel | undefined }): JSX.Element {
+  const fallback = (
+    <span class="foc-fallback">
+      <ImageOutlineIcon size={26} />
+    </span>
+  );
+  if (!banner) return fallback;
+  return <BannerPicture url={banner.resolvedImageUrl} fit="cover" fallback={fallback} />;
+}
+
+export interface FloatingOfferCircleProps {
+  banners: ReadonlySignal<readonly BannerModel[]>;
+  /** Reopens the banner dialog. */
+  onTap: () => void;
+}
+
+/** The draggable offer bubble that cycles through the banner pictures. */
+export function FloatingOfferCircle({ banners, onTap }: FloatingOfferCircleProps): JSX.Element | null {
+  const list = banners.value;
+  const [pageIndex, setPageIndex] = useState(FIRST_PAGE);
+  const [isPressed, setPressed] = useState(false);
+  const [, redraw] = useState(0);
+  const position = useRef<Point | undefined>(undefined);
+  const gesture = useRef({
+    down: false,
+    dragging: false,
+    hasMoved: false,
+    dragStart: { x: 0, y: 0 } as Point,
+    last: { x: 0, y: 0 } as Point,
+    lastTapTime: 0,
+  });
+  const onTapRef = useRef(onTap);
+  onTapRef.current = onTap;
+
+  // Started when the bubble is first shown: the rotation runs only if there was more than one banner then.
+  const visible = list.length > 0;
+  const started = useRef(false);
+  const rotation = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  useEffect(() => {
+    if (!visible || started.current) return;
+    started.current = true;
+    preloadBannerPictures(banners.value);
+    if (banners.value.length <= 1) return;
+    rotation.current = setInterval(() => {
+      if (banners.value.length > 0) setPageIndex((p) => p + 1);
+    }, ROTATION_MS);
+  }, [visible]);
+  useEffect(
+    () => () => {
+      if (rotation.current !== undefined) clearInterval(rotation.current);
+    },
+    [],
+  );
+
+  if (list.length === 0) return null;
+  position.current ??= initialPosition(screenMetrics(), floatingOfferCircleMemory.savedPosition);
+  const pos = position.current;
+
+  const tap = () => {
+    const now = Date.now();
+    const g = gesture.current;
+    if (now - g.lastTapTime < TAP_GUARD_MS) return;
+    g.lastTapTime = now;
+    onTapRef.current();
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    const g = gesture.current;
+    g.down = true;
+    g.dragging = false;
+    g.hasMoved = false;
+    g.dragStart = { x: e.clientX, y: e.clientY };
+    g.last = { x: e.clientX, y: e.clientY };
+    (e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId);
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const g = gesture.current;
+    if (!g.down) return;
+    if (!g.dragging) {
+      g.dragging = true;
+      setPressed(true);
+    }
+    const dx = e.clientX - g.last.x;
+    const dy = e.clientY - g.last.y;
+    g.last = { x: e.clientX, y: e.clientY };
+    if (Math.hypot(e.clientX - g.dragStart.x, e.clientY - g.dragStart.y) > DRAG_THRESHOLD_PX)
+      g.hasMoved = true;
+    const current = position.current ?? pos;
+    const next = clampDragged({ x: current.x + dx, y: current.y + dy }, screenMetrics());
+    position.current = next;
+    floatingOfferCircleMemory.savedPosition = next;
+    redraw((n) => n + 1);
+  };
+
+  const onPointerUp = () => {
+    const g = gesture.current;
+    if (!g.down) return;
+    g.down = false;
+    if (g.dragging) {
+      g.dragging = false;
+      setPressed(false);
+      if (!g.hasMoved) tap();
+      return;
+    }
+    tap();
+  };
+
+  const onPointerCancel = () => {
+    const g = gesture.current;
+    g.down = false;
+    g.dragging = false;
+    g.hasMoved = false;
+    setPressed(false);
+  };
+
+  const n = list.length;
+  const pages =
+    n > 1 ? (
+      <>
+        {pageIndex > FIRST_PAGE ? (
+          <span key={pageIndex - 1} class="foc-page foc-page-leave">
+            <Picture banner={list[(pageIndex - 1) % n]} />
+          </span>
+        ) : null}
+        <span
+          key={pageIndex}
+          class={pageIndex > FIRST_PAGE ? 'foc-page foc-page-enter' : 'foc-page'}
+          data-page={pageIndex % n}
+        >
+          <Picture banner={list[pageIndex % n]} />
+        </span>
+      </>
+    ) : (
+      <span class="foc-page" data-page={0}>
+        <Picture banner={list[0]} />
+      </span>
+    );
+
+  return (
+    <div
+      class={isPressed ? 'foc-bubble foc-pressed' : 'foc-bubble'}
+      role="button"
+      tabIndex={0}
+      aria-label="Offers"
+      data-testid="floating-offer-circle"
+      style={{ left: `${pos.x}px`, top: `${pos.y}px` }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onClick={(e) => {
+        // Pointer taps are handled above; this is a keyboard or assistive activation.
+        if (e.detail === 0) tap();
+      }}
+    >
+      <span class="foc-clip">
+        {pages}
+        <span class="foc-shade" />
+      </span>
+      <span class="foc-dot" />
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import type { JSX } from 'preact';
+import { registry } from '../../framework';
+import { ChatAlertService } from '../data/services/chat-alert-service';
+import { asText, field } from '../utils/read';
+import { ChatBubbleIcon } from './chat-icons';
+import './persistent-chat-alert-banner.css';
+
+/** The strip that tells of a new customer message until the driver opens the chat. */
+export function PersistentChatAlertBanner(): JSX.Element | null {
+  const service = registry.findExisting(ChatAlertService);
+  const alert = service?.latestAlert.value;
+  if (!service || !alert) return null;
+  const sender = asText(field(alert, 'senderName'), 'Customer');
+  const message = asText(field(alert, 'message'), '');
+  return (
+    <div class="chat-alert-banner" role="status" data-testid="chat-alert-banner">
+      <span class="chat-alert-icon">
+        <ChatBubbleIcon size={20} color="#1e3a8a" />
+      </span>
+      <div class="chat-alert-texts">
+        <div class="chat-alert-title">{`💬 New message from ${sender}`}</div>
+        <div class="chat-alert-message">{message}</div>
+      </div>
+      <button type="button" class="chat-alert-open" onClick={() => service.openChatFromAlert()}>
+        OPEN CHAT
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import type { JSX } from 'preact';
+import './primary-button.css';
+
+export interface PrimaryButtonProps {
+  text: string;
+  onPressed?: () => void;
+  isLoading?: boolean;
+  height?: number;
+  borderRadius?: number;
+  /** Dark navy unless the screen wants another. */
+  backgroundColor?: string;
+  textColor?: string;
+  fontSize?: number;
+}
+
+/** The app's full-width action button; while busy it shows a spinner and ignores taps. */
+export function PrimaryButton({
+  text,
+  onPressed,
+  isLoading = false,
+  height = 52,
+  borderRadius = 14,
+  backgroundColor = '#0f1b3d',
+  textColor = '#ffffff',
+  fontSize = 16,
+}: PrimaryButtonProps): JSX.Element {
+  const disabled = isLoading || !onPressed;
+  return (
+    <div class="primary-button-box" style={{ height: `${height}px` }}>
+      <button
+        type="button"
+        class="primary-button"
+        disabled={disabled}
+        aria-busy={isLoading ? 'true' : undefined}
+        style={{ background: backgroundColor, borderRadius: `${borderRadius}px`, color: textColor }}
+        onClick={() => {
+          if (!isLoading) onPressed?.();
+        }}
+      >
+        {isLoading ? (
+          <span class="primary-button-spinner" role="progressbar" aria-label="Loading" />
+        ) : (
+          <span class="primary-button-label" style={{ fontSize: `${fontSize}px` }}>
+            {text}
+          </span>
+        )}
+      </button>
+    </div>
+  );
+}

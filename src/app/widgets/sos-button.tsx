@@ -1,0 +1,147 @@
+import type { JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { messages, nav, type OverlayProps } from '../../framework';
+import { haptics } from '../../platform/haptics';
+import { errorText, log } from '../../platform/logger';
+import { ApiProvider, isSuccess, messageOf } from '../data/providers/api-provider';
+import './sos-button.css';
+
+export interface SosButtonProps {
+  /** The trip's booking id (0 when unreadable). */
+  bookingId: number;
+  /** Absent until the trip screen has a position. */
+  lat?: number;
+  lng?: number;
+}
+
+export const SOS_MESSAGE = 'DRIVER SOS! Emergency assistance needed!';
+const RED = '#dc2626';
+
+function pulse(): void {
+  try {
+    haptics
+      .get()
+      .heavyImpact()
+      .catch((error: unknown) => log.warn('[SOS] Haptic pulse failed: ', errorText(error)));
+  } catch (error) {
+    log.warn('[SOS] Haptic pulse failed: ', errorText(error));
+  }
+}
+
+function SosConfirmDialog({ close }: OverlayProps<boolean>): JSX.Element {
+  return (
+    <div class="sos-dialog" data-testid="sos-confirm">
+      <div class="sos-dialog-title">
+        <span class="sos-dialog-emoji">🆘</span>
+        <span>Trigger SOS?</span>
+      </div>
+      <p class="sos-dialog-text">
+        This will immediately alert the admin team with your location. Only use in a genuine emergency
+        (accident, medical issue, threat).
+      </p>
+      <div class="sos-dialog-actions">
+        <button type="button" class="sos-dialog-cancel" onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button type="button" class="sos-dialog-send" onClick={() => close(true)}>
+          🆘 SEND SOS
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SosSentDialog({ close }: OverlayProps<void>): JSX.Element {
+  return (
+    <div class="sos-sent" data-testid="sos-sent">
+      <div class="sos-sent-circle">🆘</div>
+      <div class="sos-sent-title">SOS Sent!</div>
+      <div class="sos-sent-text">Admin team alerted. Help is coming!</div>
+      <button type="button" class="sos-sent-ok" onClick={() => close()}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+function errorMessage(text: string): void {
+  messages.snackbar({
+    title: 'Error',
+    message: text,
+    position: 'top',
+    colors: { background: RED, text: '#ffffff' },
+  });
+}
+
+/**
+ * Confirms, then sends the SOS alert with the position known at sending time. `busy` counts alerts
+ * in flight, so a second alert sent meanwhile keeps the spinner until both are done.
+ */
+async function triggerSos(target: () => SosButtonProps, busy: (delta: 1 | -1) => void): Promise<void> {
+  const confirmed = await nav.dialog<boolean>(SosConfirmDialog, { dismissible: false });
+  if (confirmed !== true) return;
+  busy(1);
+  pulse();
+  try {
+    const { bookingId, lat, lng } = target();
+    const res = await ApiProvider.to.post('/sos', {
+      lat: lat ?? null,
+      lng: lng ?? null,
+      booking_id: bookingId,
+      message: SOS_MESSAGE,
+    });
+    if (isSuccess(res)) {
+      pulse();
+      nav
+        .dialog<void>(SosSentDialog, { dismissible: false })
+        .catch((error: unknown) => log.error('[SOS] ', errorText(error)));
+    } else {
+      errorMessage(messageOf(res) ?? 'Failed to trigger SOS');
+    }
+  } catch (error) {
+    log.error('[SOS] Sending failed: ', errorText(error));
+    errorMessage('SOS failed. Call emergency services directly.');
+  } finally {
+    busy(-1);
+  }
+}
+
+/** The pulsing emergency button of the trip map. */
+export function SosButton(props: SosButtonProps): JSX.Element {
+  const [sending, setSending] = useState(0);
+  const [pressed, setPressed] = useState(false);
+  const latest = useRef(props);
+  latest.current = props;
+  const start = () => {
+    triggerSos(
+      () => latest.current,
+      (delta) => setSending((n) => n + delta),
+    ).catch((error: unknown) => log.error('[SOS] ', errorText(error)));
+  };
+  return (
+    <div
+      class={pressed ? 'sos-button sos-button-pressed' : 'sos-button'}
+      role="button"
+      tabIndex={0}
+      aria-label="SOS"
+      aria-busy={sending > 0 ? 'true' : undefined}
+      data-testid="sos-button"
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => {
+        setPressed(false);
+        start();
+      }}
+      onPointerCancel={() => setPressed(false)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          start();
+        }
+      }}
+    >
+      <span class="sos-halo sos-halo-outer" />
+      <span class="sos-halo sos-halo-inner" />
+      <span class="sos-core">{sending > 0 ? <span class="sos-spinner" role="progressbar" /> : 'SOS'}</span>
+    </div>
+  );
+}

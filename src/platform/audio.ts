@@ -1,0 +1,12 @@
+import { createPort } from './port';
+
+/** Plays the app's own sound assets, one sound at a time. */
+export interface AudioPlayer {
+  stop(): Promise<void>;
+  setLooping(loop: boolean): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** Plays an asset by its path under the app's assets ("sounds/siren.mp3"); rejects when refused. */
+  playAsset(path: string): Promise<void>;
+}
+
+export const audioPlayer = createPort<AudioPlayer>('audio player');

@@ -1,0 +1,77 @@
+import type { AudioPlayer } from '../audio';
+import { errorText, log } from '../logger';
+
+/**
+ * Plays assets through one audio element. Browsers refuse sound until the first user gesture, so
+ * the first tap or key press plays the element muted once, which lets later plays through.
+ */
+export class HtmlAudioPlayer implements AudioPlayer {
+  private element: HTMLAudioElement | undefined;
+  private loop = false;
+  private volume = 1;
+  private unlocked = false;
+
+  constructor(private readonly primeAsset = 'sounds/siren.mp3') {
+    if (typeof document === 'undefined') return;
+    const unlock = () => {
+      for (const type of ['pointerdown', 'keydown', 'touchend'])
+        document.removeEventListener(type, unlock, true);
+      this.unlock();
+    };
+    for (const type of ['pointerdown', 'keydown', 'touchend']) document.addEventListener(type, unlock, true);
+  }
+
+  private audio(): HTMLAudioElement {
+    this.element ??= new Audio();
+    this.element.preload = 'auto';
+    return this.element;
+  }
+
+  private urlOf(path: string): string {
+    return new URL(path, document.baseURI).href;
+  }
+
+  private unlock(): void {
+    if (this.unlocked) return;
+    this.unlocked = true;
+    const a = this.audio();
+    if (!a.paused) return;
+    if (!a.src) a.src = this.urlOf(this.primeAsset);
+    a.muted = true;
+    a.play()
+      .then(() => {
+        a.pause();
+        a.currentTime = 0;
+      })
+      .catch((error: unknown) => log.warn('[SOUND] Sound not unlocked yet: ', errorText(error)))
+      .finally(() => {
+        a.muted = false;
+      });
+  }
+
+  async stop(): Promise<void> {
+    const a = this.element;
+    if (!a) return;
+    a.pause();
+    a.currentTime = 0;
+  }
+
+  async setLooping(loop: boolean): Promise<void> {
+    this.loop = loop;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  async playAsset(path: string): Promise<void> {
+    const a = this.audio();
+    const url = this.urlOf(path);
+    if (a.src !== url) a.src = url;
+    a.muted = false;
+    a.loop = this.loop;
+    a.volume = this.volume;
+    a.currentTime = 0;
+    await a.play();
+  }
+}

@@ -1,0 +1,15 @@
+import type { LocalNotifications, ShownNotification } from '../local-notifications';
+import { webNotificationOptions } from './web-notifications';
+
+/** Notifications shown by the service worker (the web build's background entry). */
+export class ServiceWorkerNotifications implements LocalNotifications {
+  constructor(private readonly registration: ServiceWorkerRegistration) {}
+
+  async initialize(): Promise<void> {}
+
+  async createChannel(): Promise<void> {}
+
+  async show(n: ShownNotification): Promise<void> {
+    await this.registration.showNotification(n.title, webNotificationOptions(n));
+  }
+}
