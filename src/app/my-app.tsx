@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { AppRoot, nav, ROOT_HOME_NAME } from '../framework';
 import { errorText, log } from '../platform/logger';
+import { SplashView } from './modules/splash/views/splash-view';
 import { AppPages } from './routes/app-pages';
-import { placeholderView } from './widgets/placeholder-view';
 
 /** Locales the app declares, in order. */
 export const SUPPORTED_LOCALES = [
@@ -27,14 +27,12 @@ export const SUPPORTED_LOCALES = [
 
 export const APP_TITLE = 'DriverMorvek';
 
-/** The root home until the start-up decision screen takes its place. */
-const RootHomeView = placeholderView('DriverMorvek');
-
 /** Registers the route table and the root home on the stack. */
 export function setUpNavigation(): void {
   nav.setRoutes(AppPages.routes);
   AppPages.installRouteHooks();
-  nav.setHome({ name: ROOT_HOME_NAME, view: RootHomeView });
+  // The splash screen's own builder creates its controller, which goes with the screen.
+  nav.setHome({ name: ROOT_HOME_NAME, view: SplashView });
 }
 
 export function MyApp(): JSX.Element {

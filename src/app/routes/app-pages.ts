@@ -1,6 +1,20 @@
 import { type RouteDef, registry } from '../../framework';
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
+import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { BottomNavView } from '../modules/bottom_nav/views/bottom-nav-view';
+import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
+import { HomeBinding } from '../modules/home/bindings/home-binding';
+import { HomeView } from '../modules/home/views/home-view';
+import { IntroBinding } from '../modules/intro/bindings/intro-binding';
+import { IntroView } from '../modules/intro/views/intro-view';
+import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { LoginView } from '../modules/login/views/login-view';
+import { OtpView } from '../modules/login/views/otp-view';
+import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
+import { RegistrationView } from '../modules/registration/views/registration-view';
+import { SplashBinding } from '../modules/splash/bindings/splash-binding';
+import { SplashView } from '../modules/splash/views/splash-view';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -13,17 +27,17 @@ export class AppPages {
 
   static get routes(): RouteDef[] {
     AppPages.table ??= [
-      { path: Routes.SPLASH, view: placeholderView('SplashView') },
-      { path: Routes.INTRO, view: placeholderView('IntroView') },
-      { path: Routes.LOGIN, view: placeholderView('LoginView') },
-      { path: Routes.REGISTRATION, view: placeholderView('RegistrationView') },
-      { path: Routes.OTP, view: placeholderView('OtpView') },
-      { path: Routes.HOME, view: placeholderView('HomeView') },
+      { path: Routes.SPLASH, view: SplashView, binding: new SplashBinding() },
+      { path: Routes.INTRO, view: IntroView, binding: new IntroBinding() },
+      { path: Routes.LOGIN, view: LoginView, binding: new LoginBinding() },
+      { path: Routes.REGISTRATION, view: RegistrationView, binding: new RegistrationBinding() },
+      { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
+      { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
       { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
-      { path: Routes.BOTTOM_NAV, view: placeholderView('BottomNavView') },
+      { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: placeholderView('TripsView') },
       { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
@@ -36,7 +50,7 @@ export class AppPages {
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
       { path: Routes.BANK_DETAILS, view: placeholderView('BankDetailsView') },
       { path: Routes.REFER_EARN, view: placeholderView('ReferEarnView') },
-      { path: Routes.FORCE_UPDATE, view: placeholderView('ForceUpdateView') },
+      { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
       { path: Routes.LEGAL, view: placeholderView('LegalView') },
     ];
     return AppPages.table;

@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type InProcessStandIn, startStandIn } from '../fixture';
+import { OTP_MAX_ATTEMPTS } from './auth';
+
+let standIn: InProcessStandIn;
+const printed: string[] = [];
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(standIn.origin + '/api' + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text === '' ? undefined : JSON.parse(text) };
+}
+
+const sendOtp = (phone: string, fcm: string | null = null) =>
+  call('POST', '/auth/send-otp', { phone, role: 'driver', fcm_token: fcm });
+const verify = (phone: string, otp: string, extra: Record<string, unknown> = {}) =>
+  call('POST', '/auth/verify-otp', { phone, otp, role: 'driver', is_firebase_verified: false, ...extra });
+const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+beforeAll(async () => {
+  standIn = await startStandIn({ print: (line) => printed.push(line) });
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await standIn.control.reset();
+  printed.length = 0;
+});
+
+describe('one-time codes', () => {
+  it('sends a random 4-digit code, prints it and hands it to the control API', async () => {
+    expect(await sendOtp('+919876543210')).toEqual({
+      status: 200,
+      body: { success: true, message: 'OTP sent successfully' },
+    });
+    const code = await standIn.control.otp('+919876543210');
+    expect(code).toMatch(/^\d{4}$/);
+    expect(printed).toContain(`[OTP] One-time code for +919876543210: ${code}`);
+    const codes = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      await sendOtp('+919876543210');
+      codes.add((await standIn.control.otp('+919876543210')) as string);
+    }
+    expect(codes.size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['no phone', {}],
+    ['letters', { phone: '+91abc' }],
+    ['another role', { phone: '+919876543210', role: 'user' }],
+  ])('refuses a request with %s', async (_name, body) => {
+    expect((await call('POST', '/auth/send-otp', body)).status).toBe(400);
+  });
+
+  it('signs a known driver in with a fresh token, once per code, and binds the push token only then', async () => {
+    await standIn.control.seed({
+      drivers: [{ id: 3, phone: '+919876543210', name: 'Asha', preset: 'approved' }],
+    });
+    await sendOtp('+919876543210', 'push-abc');
+    expect((await standIn.control.state()).fcm_tokens).toEqual([]);
+    const code = (await standIn.control.otp('+919876543210')) as string;
+    const res = await verify('+919876543210', code);
+    expect(res.status).toBe(200);
+    expect(res.body.token).toEqual(expect.any(String));
+    expect(res.body.user).toMatchObject({ id: 3, name: 'Asha', phone: '+919876543210', status: 'approved' });
+    expect((await call('GET', '/drivers/my-documents', undefined, res.body.token)).status).toBe(200);
+    expect((await standIn.control.state()).fcm_tokens).toEqual([{ driver_id: 3, token: 'push-abc' }]);
+    expect((await verify('+919876543210', code)).status).toBe(400);
+  });
+
+  it('does not take an outside verification claim instead of the code', async () => {
+    await standIn.control.seed({ drivers: [{ phone: '+919876543210' }] });
+    await sendOtp('+919876543210');
+    const code = (await standIn.control.otp('+919876543210')) as string;
+    expect((await verify('+919876543210', wrongCode(code), { is_firebase_verified: true })).status).toBe(400);
+  });
+
+  it('allows a few wrong tries per code, then drops the code', async () => {
+    await sendOtp('+919876543210');
+    const code = (await standIn.control.otp('+919876543210')) as string;
+    for (let i = 1; i < OTP_MAX_ATTEMPTS; i++) {
+      expect(await verify('+919876543210', wrongCode(code))).toMatchObject({
+        status: 400,
+        body: { message: 'Invalid OTP. Please check and try again.' },
+      });
+    }
+    expect((await verify('+919876543210', wrongCode(code))).status).toBe(429);
+    expect((await verify('+919876543210', code)).status).toBe(400);
+  });
+
+  it('lets a code expire', async () => {
+    await sendOtp('+919876543210');
+    const code = (await standIn.control.otp('+919876543210')) as string;
+    // The stand-in keeps real time; age the code instead of waiting five minutes.
+    const bag = standIn.ctx.state.extra.auth as { codes: Map<string, { expiresAt: number }> };
+    for (const pending of bag.codes.values()) pending.expiresAt = Date.now() - 1;
+    expect(await verify('+919876543210', code)).toMatchObject({
+      status: 400,
+      body: { message: expect.stringContaining('expired') },
+    });
+  });
+});
+
+describe('new drivers', () => {
+  async function verifyNew(phone: string, fcm: string | null = null) {
+    await sendOtp(phone, fcm);
+    return verify(phone, (await standIn.control.otp(phone)) as string);
+  }
+
+  const registration = (phone: string, extra: Record<string, unknown> = {}) =>
+    call('POST', '/auth/register', {
+      prefix: 'Mr',
+      name: 'Ravi Kumar',
+      phone,
+      email: null,
+      role: 'driver',
+      ...extra,
+    });
+
+  it('answers 404 with "register" for a number without an account', async () => {
+    expect(await verifyNew('+919000000001')).toEqual({
+      status: 404,
+      body: { register: true, message: 'No driver account for this number. Please register.' },
+    });
+  });
+
+  it('registers a verified number once, with a token and the push token bound', async () => {
+    await verifyNew('+919000000001', 'push-new');
+    const res = await registration('+919000000001');
+    expect(res.status).toBe(200);
+    expect(res.body.user).toMatchObject({ name: 'Ravi Kumar', phone: '+919000000001', status: 'pending' });
+    const docs = await call('GET', '/drivers/my-documents', undefined, res.body.token);
+    expect(docs).toEqual({ status: 200, body: [] });
+    const state = await standIn.control.state();
+    expect(state.fcm_tokens).toEqual([{ driver_id: res.body.user.id, token: 'push-new' }]);
+    expect((await registration('+919000000001')).status).toBe(403);
+  });
+
+  it.each([
+    ['a number never verified', async () => {}],
+    ['a number that only asked for a code', async () => void (await sendOtp('+919000000001'))],
+  ])('refuses %s', async (_name, before) => {
+    await before();
+    expect(await registration('+919000000001')).toMatchObject({ status: 403 });
+  });
+
+  it('keeps the verification when the form is refused, so the driver can correct it', async () => {
+    await verifyNew('+919000000001');
+    expect((await registration('+919000000001', { name: '  ' })).status).toBe(400);
+    expect((await registration('+919000000001', { referral_code: 'NOPE1234' })).status).toBe(400);
+    expect((await registration('+919000000001')).status).toBe(200);
+  });
+});
+
+describe('start-up reads', () => {
+  it('answers "no update" by default and takes a scripted answer', async () => {
+    const plain = await call('GET', '/app-version?app=driver&current_version_code=5');
+    expect(plain.body.data).toMatchObject({
+      force_update: false,
+      is_update_available: false,
+      is_force_update: false,
+    });
+    await standIn.control.script({
+      method: 'GET',
+      path: '/api/app-version',
+      body: { data: { is_force_update: 1 } },
+    });
+    expect((await call('GET', '/app-version?app=driver&current_version_code=5')).body).toEqual({
+      data: { is_force_update: 1 },
+    });
+  });
+
+  it('lists only the bearer’s documents', async () => {
+    const seeded = await standIn.control.seed({
+      drivers: [
+        { id: 1, phone: '+919000000001', token: 't1' },
+        { id: 2, phone: '+919000000002', token: 't2' },
+      ],
+      documents: [{ driver_id: 1, doc_type: 'license_front', file_url: '/uploads/a.jpg' }],
+    });
+    expect(seeded.drivers).toHaveLength(2);
+    expect((await call('GET', '/drivers/my-documents', undefined, 't1')).body).toMatchObject([
+      { doc_type: 'license_front' },
+    ]);
+    expect((await call('GET', '/drivers/my-documents', undefined, 't2')).body).toEqual([]);
+    expect((await call('GET', '/drivers/my-documents')).status).toBe(401);
+  });
+
+  it('serves the legal config', async () => {
+    expect((await call('GET', '/legal/config')).body).toEqual({
+      success: true,
+      partner_terms_url: '',
+      privacy_policy_url: '',
+    });
+  });
+});

@@ -1,0 +1,262 @@
+/**
+ * The way in: the version check, phone sign-in with a one-time code, registration, the legal
+ * links and the driver's document list (which the splash decision reads).
+ *
+ * Codes are random, expire, and allow a few wrong tries each. A phone that passed verification
+ * without an account may register once, shortly afterwards. A push token given with the code
+ * request is bound to a driver only after the code was verified.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { nowMs } from '../clock';
+import type { StandInContext } from '../context';
+import { type Driver, type JsonMap, parseId, phoneKey, randomCode, type StandInState } from '../state';
+
+export const OTP_TTL_MS = 5 * 60 * 1000;
+export const OTP_MAX_ATTEMPTS = 5;
+/** How long after verification a new number may register. */
+export const REGISTER_WINDOW_MS = 10 * 60 * 1000;
+export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.drivermorvek.partner';
+
+interface PendingCode {
+  phone: string;
+  code: string;
+  expiresAt: number;
+  attemptsLeft: number;
+  pushToken: string | null;
+}
+
+interface VerifiedPhone {
+  phone: string;
+  until: number;
+  pushToken: string | null;
+}
+
+interface AuthBag {
+  codes: Map<string, PendingCode>;
+  verified: Map<string, VerifiedPhone>;
+  /** Merged over the default version answer's "data" (seed kind "app_version"). */
+  appVersion: JsonMap;
+  /** The "/legal/config" answer's values (seed kind "legal_config"). */
+  legalConfig: JsonMap;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function bagOf(state: StandInState): AuthBag {
+  return state.bag<AuthBag>('auth', () => ({
+    codes: new Map(),
+    verified: new Map(),
+    appVersion: {},
+    legalConfig: {},
+  }));
+}
+
+/**
+ * The driver's uploaded documents (driver id -> list of document maps). Shared with the document
+ * upload route, which adds to the same list; seed kind "documents": [{"driver_id": 1, ...}].
+ */
+export function driverDocuments(state: StandInState, driverId: number): JsonMap[] {
+  const all = state.bag<Map<number, JsonMap[]>>('documents', () => new Map());
+  let list = all.get(driverId);
+  if (!list) {
+    list = [];
+    all.set(driverId, list);
+  }
+  return list;
+}
+
+const PHONE = /^\+?\d{8,15}$/;
+
+function phoneOf(ctx: StandInContext, body: JsonMap): string {
+  const phone = body.phone;
+  if (typeof phone !== 'string' || !PHONE.test(phone.trim()))
+    ctx.fail(400, 'A valid phone number is required');
+  return phone.trim();
+}
+
+function requireDriverRole(ctx: StandInContext, body: JsonMap): void {
+  if (body.role !== undefined && body.role !== 'driver') ctx.fail(400, 'This app signs in drivers only');
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function userOf(state: StandInState, driver: Driver): JsonMap {
+  const profile = state.profileOf(driver);
+  return {
+    id: driver.id,
+    name: driver.name,
+    phone: driver.phone,
+    email: profile.email ?? null,
+    status: profile.status ?? 'pending',
+    profile_pic: profile.profile_pic ?? null,
+  };
+}
+
+export function register(app: FastifyInstance, ctx: StandInContext): void {
+  const { state } = ctx;
+
+  ctx.onSeed((data, result) => {
+    const bag = bagOf(state);
+    if (isMap(data.app_version)) {
+      bag.appVersion = { ...bag.appVersion, ...data.app_version };
+      result.app_version = true;
+    }
+    if (isMap(data.legal_config)) {
+      bag.legalConfig = { ...bag.legalConfig, ...data.legal_config };
+      result.legal_config = true;
+    }
+    if (Array.isArray(data.documents)) {
+      let added = 0;
+      for (const doc of data.documents) {
+        const driverId = isMap(doc) ? parseId(doc.driver_id) : null;
+        if (driverId === null) throw new Error('a document needs a "driver_id"');
+        driverDocuments(state, driverId).push({
+          id: state.nextId('document'),
+          status: 'pending',
+          ...(doc as JsonMap),
+        });
+        added++;
+      }
+      result.documents = added;
+    }
+  });
+
+  // Default answer: this build is current. Tests script other answers through /__control/script.
+  app.get('/api/app-version', async (request) => {
+    const query = request.query as JsonMap;
+    const current = parseId(query.current_version_code) ?? 0;
+    return {
+      success: true,
+      data: {
+        app: typeof query.app === 'string' ? query.app : 'driver',
+        latest_version_code: current,
+        min_version_code: 1,
+        client_version_code: current,
+        latest_version_name: '1.0.5',
+        force_update: false,
+        is_update_available: false,
+        is_force_update: false,
+        playstore_url: STORE_PAGE,
+        update_title: 'Driver App Update Required 🚗',
+        update_message: 'You are on the latest version.',
+        ...bagOf(state).appVersion,
+      },
+    };
+  });
+
+  app.get('/api/legal/config', async () => ({
+    success: true,
+    partner_terms_url: '',
+    privacy_policy_url: '',
+    ...bagOf(state).legalConfig,
+  }));
+
+  app.get('/api/drivers/my-documents', async (request) => {
+    const driver = ctx.requireDriver(request);
+    return driverDocuments(state, driver.id);
+  });
+
+  app.post('/api/auth/send-otp', async (request) => {
+    const body = isMap(request.body) ? request.body : {};
+    const phone = phoneOf(ctx, body);
+    requireDriverRole(ctx, body);
+    const pushToken =
+      typeof body.fcm_token === 'string' && body.fcm_token.trim() !== '' ? body.fcm_token : null;
+    const code = randomCode(4);
+    bagOf(state).codes.set(phoneKey(phone), {
+      phone,
+      code,
+      expiresAt: nowMs() + OTP_TTL_MS,
+      attemptsLeft: OTP_MAX_ATTEMPTS,
+      pushToken,
+    });
+    ctx.recordOtp(phone, code);
+    return { success: true, message: 'OTP sent successfully' };
+  });
+
+  app.post('/api/auth/verify-otp', async (request, reply) => {
+    const body = isMap(request.body) ? request.body : {};
+    const phone = phoneOf(ctx, body);
+    requireDriverRole(ctx, body);
+    const otp = typeof body.otp === 'string' ? body.otp.trim() : '';
+    if (!/^\d{4}$/.test(otp)) ctx.fail(400, 'Please enter the 4-digit code');
+    const bag = bagOf(state);
+    const key = phoneKey(phone);
+    const pending = bag.codes.get(key);
+    // A client's claim of an outside verification ("is_firebase_verified") is not trusted.
+    if (!pending || pending.expiresAt <= nowMs()) {
+      bag.codes.delete(key);
+      ctx.fail(400, 'This code has expired. Please request a new one.');
+    }
+    if (!sameCode(otp, pending.code)) {
+      pending.attemptsLeft--;
+      if (pending.attemptsLeft <= 0) {
+        bag.codes.delete(key);
+        ctx.fail(429, 'Too many wrong codes. Please request a new one.');
+      }
+      ctx.fail(400, 'Invalid OTP. Please check and try again.');
+    }
+    bag.codes.delete(key);
+    const driver = state.driverByPhone(phone);
+    if (!driver) {
+      bag.verified.set(key, { phone, until: nowMs() + REGISTER_WINDOW_MS, pushToken: pending.pushToken });
+      return reply
+        .code(404)
+        .send({ register: true, message: 'No driver account for this number. Please register.' });
+    }
+    const token = state.issueToken(driver);
+    if (pending.pushToken) state.bindFcmToken(driver.id, pending.pushToken);
+    return { success: true, message: 'Login successful', token, user: userOf(state, driver) };
+  });
+
+  app.post('/api/auth/register', async (request) => {
+    const body = isMap(request.body) ? request.body : {};
+    const phone = phoneOf(ctx, body);
+    requireDriverRole(ctx, body);
+    const bag = bagOf(state);
+    const key = phoneKey(phone);
+    const verified = bag.verified.get(key);
+    if (!verified || verified.until <= nowMs()) {
+      bag.verified.delete(key);
+      ctx.fail(403, 'Please verify your phone number first');
+    }
+    if (state.driverByPhone(phone)) {
+      bag.verified.delete(key);
+      ctx.fail(409, 'An account with this number already exists. Please sign in.');
+    }
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (name === '') ctx.fail(400, 'Please enter your full name');
+    const email = typeof body.email === 'string' && body.email.trim() !== '' ? body.email.trim() : null;
+    const referral = typeof body.referral_code === 'string' ? body.referral_code.trim().toUpperCase() : '';
+    if (referral !== '') {
+      const known = [...state.drivers.values()].some((d) => d.profile.referral_code === referral);
+      if (!known) ctx.fail(400, 'This referral code is not valid');
+    }
+    bag.verified.delete(key);
+    const driver = state.addDriver({
+      phone: verified.phone,
+      name,
+      preset: 'new',
+      profile: {
+        prefix: typeof body.prefix === 'string' ? body.prefix : null,
+        email,
+        referred_by: referral === '' ? null : referral,
+      },
+    });
+    if (verified.pushToken) state.bindFcmToken(driver.id, verified.pushToken);
+    ctx.print(`[AUTH] Registered driver #${driver.id}`);
+    return {
+      success: true,
+      message: 'Registration successful',
+      token: driver.token,
+      user: userOf(state, driver),
+    };
+  });
+}

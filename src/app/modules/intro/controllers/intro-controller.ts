@@ -1,0 +1,143 @@
+import { signal } from '@preact/signals';
+import { type Lifecycle, nav } from '../../../../framework';
+import { geolocation } from '../../../../platform/geolocation';
+import { errorText, log } from '../../../../platform/logger';
+import { Routes } from '../../../routes/app-routes';
+import { Curves } from '../../splash/controllers/entrance-animation';
+import { PageController } from './page-controller';
+
+export type IntroIcon = 'money' | 'rupee' | 'schedule' | 'clock' | 'star' | 'trophy';
+
+export interface IntroPage {
+  icon: IntroIcon;
+  bgIcon: IntroIcon;
+  title: string;
+  subtitle: string;
+  gradient: readonly [string, string];
+}
+
+export const INTRO_PAGES: readonly IntroPage[] = [
+  {
+    icon: 'money',
+    bgIcon: 'rupee',
+    title: 'Earn More\nDrive Smart',
+    subtitle:
+      'Start earning on your own schedule. Get paid for every hour you drive with complete transparency.',
+    gradient: ['#66bb6a', '#1b5e20'],
+  },
+  {
+    icon: 'schedule',
+    bgIcon: 'clock',
+    title: 'Work on\nYour Time',
+    subtitle: 'Choose when and how long you want to work. Full control of your daily schedule.',
+    gradient: ['#64b5f6', '#0d47a1'],
+  },
+  {
+    icon: 'star',
+    bgIcon: 'trophy',
+    title: 'Grow Your\nReputation',
+    subtitle: 'Get ratings, build trust, and receive more bookings as you deliver great service.',
+    gradient: ['#ffa726', '#bf360c'],
+  },
+];
+
+export type GateDialog = 'servicesDisabled' | 'permissionRequired' | 'permanentlyDenied';
+
+/** Shows one of the gate's dialogs; answers true when its second (action) button was chosen. */
+export type GateDialogPresenter = (dialog: GateDialog) => Promise<boolean>;
+
+/**
+ * The intro pages. Leaving them always passes the location gate: the service must be on and the
+ * permission held before the driver reaches the phone login.
+ */
+export class IntroController implements Lifecycle {
+  pageController!: PageController;
+  readonly currentPage = signal(0);
+  readonly pages = INTRO_PAGES;
+  private gateRunning = false;
+
+  constructor(private readonly presentDialog: GateDialogPresenter) {}
+
+  onInit(): void {
+    this.pageController = new PageController(0);
+  }
+
+  onPageChanged(index: number): void {
+    this.currentPage.value = index;
+  }
+
+  nextPage(): void {
+    // A tap while the pager still slides counts from the page it is sliding to.
+    const page = this.pageController.targetPage ?? this.currentPage.value;
+    if (page > 1) {
+      this.runGate();
+      return;
+    }
+    this.pageController.animateToPage(page + 1, 500, Curves.easeInOutCubic);
+  }
+
+  /** "Get Started". */
+  skip(): void {
+    this.runGate();
+  }
+
+  /** "Skip": the same as "Get Started". */
+  skipHome(): void {
+    this.runGate();
+  }
+
+  private runGate(): void {
+    this._handleLocationPermission().catch((error: unknown) =>
+      log.error('Error checking location permission: ', errorText(error)),
+    );
+  }
+
+  /** The location gate; a second tap while it runs does nothing. */
+  async _handleLocationPermission(): Promise<void> {
+    if (this.gateRunning) return;
+    this.gateRunning = true;
+    let dialog: GateDialog | undefined;
+    try {
+      const geo = geolocation.get();
+      if (!(await geo.isLocationServiceEnabled())) {
+        dialog = 'servicesDisabled';
+      } else {
+        const permission = await geo.checkPermission();
+        if (permission === 'denied') {
+          const answer = await geo.requestPermission();
+          if (answer === 'denied') dialog = 'permissionRequired';
+          else if (answer === 'deniedForever') dialog = 'permanentlyDenied';
+        } else if (permission === 'deniedForever') {
+          dialog = 'permanentlyDenied';
+        }
+      }
+    } catch (error) {
+      log.error('Error checking location permission: ', errorText(error));
+      dialog = undefined;
+    } finally {
+      this.gateRunning = false;
+    }
+    if (dialog === undefined) {
+      this._navigateToNextScreen();
+      return;
+    }
+    await this.showGateDialog(dialog);
+  }
+
+  private async showGateDialog(dialog: GateDialog): Promise<void> {
+    const action = await this.presentDialog(dialog);
+    if (!action) return;
+    const geo = geolocation.get();
+    if (dialog === 'servicesDisabled') await geo.openLocationSettings();
+    else if (dialog === 'permanentlyDenied') await geo.openAppSettings();
+    else await this._handleLocationPermission();
+  }
+
+  _navigateToNextScreen(): void {
+    nav.offAllNamed(Routes.LOGIN).catch((error: unknown) => log.error('[INTRO] ', errorText(error)));
+  }
+
+  onClose(): void {
+    this.pageController?.dispose();
+  }
+}

@@ -1,0 +1,141 @@
+import { signal } from '@preact/signals';
+import { type Lifecycle, messages, nav, registry } from '../../../../framework';
+import { errorText, log } from '../../../../platform/logger';
+import { isAllowedUrl, urlLauncher } from '../../../../platform/url-launcher';
+import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
+import { Routes } from '../../../routes/app-routes';
+import { field, isJsonMap, optionalText } from '../../../utils/read';
+import { OtpController } from './otp-controller';
+import { readDevicePushToken } from './push-token';
+import { TextFieldController } from './text-field-controller';
+
+export const ERROR_COLORS = { background: '#d32f2f', text: '#ffffff' };
+
+/** Policy addresses from the backend open only as https pages; anything else takes our own page. */
+const POLICY_SCHEMES: readonly string[] = ['https:'];
+
+interface PolicyLink {
+  key: string;
+  path: string;
+  errorLine: string;
+}
+
+export const PARTNER_TERMS: PolicyLink = {
+  key: 'partner_terms_url',
+  path: '/legal/partner-terms',
+  errorLine: 'Error opening Partner Terms: ',
+};
+
+export const PRIVACY_POLICY: PolicyLink = {
+  key: 'privacy_policy_url',
+  path: '/legal/privacy',
+  errorLine: 'Error opening Privacy Policy: ',
+};
+
+/** The phone login: a dial code and ten digits, then the one-time code is sent. */
+export class LoginController implements Lifecycle {
+  readonly phoneNumberController = new TextFieldController();
+  readonly isLoading = signal(false);
+  readonly countryCode = signal('+91');
+  /** The chosen country's region code, for the picker's flag. */
+  readonly countryIso = signal('IN');
+  private readonly api: ApiProvider = registry.find(ApiProvider);
+
+  onInit(): void {
+    this.phoneNumberController.clear();
+    this.isLoading.value = false;
+  }
+
+  onClose(): void {
+    this.phoneNumberController.dispose();
+  }
+
+  onCountryChange(dialCode: string, iso?: string): void {
+    this.countryCode.value = dialCode;
+    if (iso) this.countryIso.value = iso;
+  }
+
+  async sendOtp(): Promise<void> {
+    if (this.isLoading.value) return;
+    const digits = this.phoneNumberController.value.trim().replace(/[^0-9]/g, '');
+    if (digits.length !== 10) {
+      messages.snackbar({
+        title: 'Invalid Number',
+        message: 'Please enter a valid 10-digit mobile number',
+        position: 'top',
+        colors: ERROR_COLORS,
+      });
+      return;
+    }
+    this.isLoading.value = true;
+    const phone = this.countryCode.value + digits;
+    try {
+      let token: string | undefined;
+      try {
+        token = await readDevicePushToken();
+        log.info(token ? '[FCM] Token retrieved for sign-in' : '[FCM] No token for sign-in');
+      } catch (error) {
+        log.info('[FCM] Token retrieval note: ', errorText(error));
+      }
+      const res = await this.api.sendOtp(phone, token ?? null);
+      this.isLoading.value = false;
+      if (isSuccess(res)) {
+        // Every send gets a fresh code screen: empty boxes and a new countdown.
+        if (registry.isRegistered(OtpController)) registry.delete(OtpController);
+        nav.toNamed(Routes.OTP, { phone }).catch((error: unknown) => log.error('[LOGIN] ', errorText(error)));
+        return;
+      }
+      messages.snackbar({
+        title: 'Error',
+        message: messageOf(res) ?? 'Failed to send OTP',
+        position: 'top',
+        colors: ERROR_COLORS,
+      });
+    } catch (error) {
+      this.isLoading.value = false;
+      messages.snackbar({
+        title: 'Error',
+        message: `Could not send OTP: ${errorText(error)}`,
+        position: 'top',
+        colors: ERROR_COLORS,
+      });
+    }
+  }
+
+  openPartnerTerms(): Promise<void> {
+    return this.openPolicy(PARTNER_TERMS);
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return this.openPolicy(PRIVACY_POLICY);
+  }
+
+  /** The address of a policy page: the configured https page, else our own built-in path. */
+  async policyUrl(link: PolicyLink): Promise<string> {
+    const res = await this.api.getLegalConfig();
+    let configured: string | undefined;
+    if (isSuccess(res) && res.body !== undefined) {
+      let body: unknown = res.body;
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch {
+          body = undefined;
+        }
+      }
+      if (isJsonMap(body)) configured = optionalText(field(body, link.key))?.trim();
+    }
+    if (configured && isAllowedUrl(configured, POLICY_SCHEMES)) return configured;
+    if (configured) log.warn(`[LOGIN] ${link.key} not opened: its scheme is not allowed`);
+    return this.api.serverHostUrl + link.path;
+  }
+
+  private async openPolicy(link: PolicyLink): Promise<void> {
+    try {
+      const url = await this.policyUrl(link);
+      await urlLauncher.get().openInApp(url);
+    } catch (error) {
+      log.error(link.errorLine, errorText(error));
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import type { JSX } from 'preact';
+import { type ScreenProps, useController } from '../../../../framework';
+import { errorText, log } from '../../../../platform/logger';
+import { AppLogo } from '../../splash/views/app-logo';
+import { LoginController } from '../controllers/login-controller';
+import { pickCountry } from './country-picker';
+import { flagOf } from './flag';
+import './way-in.css';
+import './login.css';
+
+function report(promise: Promise<unknown>): void {
+  promise.catch((error: unknown) => log.error('[LOGIN] ', errorText(error)));
+}
+
+/** The phone login screen. */
+export function LoginView(_props: ScreenProps): JSX.Element {
+  const c = useController(LoginController);
+  const loading = c.isLoading.value;
+  const choose = async () => {
+    const country = await pickCountry();
+    if (country?.dialCode) c.onCountryChange(country.dialCode, country.code);
+  };
+  return (
+    <div class="way-in login" data-testid="login">
+      <div class="way-in-circle way-in-circle-a" />
+      <div class="way-in-circle way-in-circle-b" />
+      <header class="login-header">
+        <div class="login-logo grow-in-800">
+          <AppLogo size={110} class="login-logo-img" />
+        </div>
+        <h1 class="login-title">Welcome Back</h1>
+        <p class="login-subtitle">Sign in to continue to Driver Morvek - Driver App</p>
+      </header>
+      <div class="way-in-sheet">
+        <div class="way-in-handle" />
+        <h2 class="login-heading">Login with Phone</h2>
+        <p class="login-hint">Enter your mobile number to receive a verification code</p>
+        <label class="login-label" for="login-phone">
+          Mobile Number
+        </label>
+        <div class="login-input-row">
+          <button class="login-country" data-testid="country-button" onClick={() => report(choose())}>
+            <span class="country-flag" aria-hidden="true">
+              {flagOf(c.countryIso.value)}
+            </span>
+            <span class="login-dial">{c.countryCode.value}</span>
+          </button>
+          <input
+            id="login-phone"
+            class="login-phone"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            placeholder="00000 00000"
+            maxLength={10}
+            value={c.phoneNumberController.text.value}
+            onInput={(e) => {
+              const el = e.currentTarget as HTMLInputElement;
+              const digits = el.value.replace(/[^0-9]/g, '').slice(0, 10);
+              if (el.value !== digits) el.value = digits;
+              c.phoneNumberController.value = digits;
+            }}
+          />
+        </div>
+        <button class="way-in-button login-send" disabled={loading} onClick={() => report(c.sendOtp())}>
+          {loading ? <span class="way-in-spinner" role="status" aria-label="Loading" /> : null}
+          <span>Send OTP</span>
+          <span aria-hidden="true">→</span>
+        </button>
+        <p class="login-terms">
+          By continuing, you agree to Partner
+          <br />
+          <button class="link-text" onClick={() => report(c.openPartnerTerms())}>
+            Terms of Service
+          </button>
+          {' & '}
+          <button class="link-text" onClick={() => report(c.openPrivacyPolicy())}>
+            Privacy Policy
+          </button>
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { signal } from '@preact/signals';
+import { type Lifecycle, messages, nav, registry } from '../../../../framework';
+import { errorText, log } from '../../../../platform/logger';
+import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
+import { AuthService } from '../../../data/services/auth-service';
+import { Routes } from '../../../routes/app-routes';
+import { field, isJsonMap } from '../../../utils/read';
+import { phoneArgument } from '../../login/controllers/otp-controller';
+import { TextFieldController } from '../../login/controllers/text-field-controller';
+
+export const PREFIXES = ['Mr', 'Mrs', 'Miss'] as const;
+
+export const MISSING_PHONE_TEXT = 'Your mobile number is missing. Please go back and verify it again.';
+
+/** "Create Account" for a verified phone number without an account. */
+export class RegistrationController implements Lifecycle {
+  readonly prefixes: readonly string[] = PREFIXES;
+  readonly selectedPrefix = signal('Mr');
+  readonly fullNameController = new TextFieldController();
+  readonly emailAddressController = new TextFieldController();
+  readonly mobileController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
+  readonly referralCodeController = new TextFieldController();
+  readonly useEmailLogin = signal(false);
+  readonly isLoading = signal(false);
+  private readonly api: ApiProvider = registry.find(ApiProvider);
+  private readonly auth: AuthService = registry.find(AuthService);
+
+  onInit(): void {
+    const phone = phoneArgument(nav.arguments);
+    if (phone !== '') this.mobileController.value = phone;
+  }
+
+  /**
+   * The screen copies its route's phone at every opening, so the number shown and sent is the one
+   * just verified. Without one the field stays empty: a made-up number is never sent.
+   */
+  syncPhoneFromRoute(args: unknown): void {
+    this.mobileController.value = phoneArgument(args);
+  }
+
+  /** The request body, keys in the backend's order. */
+  requestBody(): Record<string, string | null> {
+    const body: Record<string, string | null> = {
+      prefix: this.selectedPrefix.value,
+      name: this.fullNameController.value.trim(),
+      phone: this.mobileController.value.trim(),
+      email: this.useEmailLogin.value ? this.emailAddressController.value.trim() : null,
+      role: 'driver',
+    };
+    const referral = this.referralCodeController.value.trim().toUpperCase();
+    if (referral !== '') body.referral_code = referral;
+    return body;
+  }
+
+  async register(): Promise<void> {
+    if (this.isLoading.value) return;
+    if (this.fullNameController.value.trim() === '') {
+      this._showError('Please enter your full name');
+      return;
+    }
+    if (this.mobileController.value.trim() === '') {
+      this._showError(MISSING_PHONE_TEXT);
+      return;
+    }
+    this.isLoading.value = true;
+    try {
+      const res = await this.api.register(this.requestBody());
+      this.isLoading.value = false;
+      const body = res.body;
+      if (isSuccess(res)) {
+        const token = isJsonMap(body) ? field(body, 'token') : undefined;
+        const user = isJsonMap(body) ? field(body, 'user') : undefined;
+        if (typeof token !== 'string' || token === '' || !isJsonMap(user)) {
+          log.warn('[REGISTER] success answer without a readable login');
+          this._showError('Registration failed');
+          return;
+        }
+        this.auth.setAuth(token, user);
+        nav
+          .offNamed(Routes.VERIFICATION)
+          .catch((error: unknown) => log.error('[REGISTER] ', errorText(error)));
+        return;
+      }
+      this._showError(messageOf(res) ?? 'Registration failed');
+    } catch (error) {
+      this.isLoading.value = false;
+      log.error('[REGISTER] ', errorText(error));
+      this._showError('Registration failed');
+    }
+  }
+
+  _showError(text: string): void {
+    messages.snackbar({ title: 'Error', message: text, position: 'top' });
+  }
+
+  onClose(): void {
+    for (const input of [
+      this.fullNameController,
+      this.emailAddressController,
+      this.mobileController,
+      this.passwordController,
+      this.confirmPasswordController,
+      this.referralCodeController,
+    ]) {
+      input.dispose();
+    }
+  }
+}

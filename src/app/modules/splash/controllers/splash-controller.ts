@@ -1,0 +1,76 @@
+import type { ReadonlySignal } from '@preact/signals';
+import { frames, type Lifecycle } from '../../../../framework';
+import { errorText, log } from '../../../../platform/logger';
+import { AnimationController, Curves, interval } from './entrance-animation';
+import { proceedFromLogin, runVersionGate, type StartScreens } from './start-decision';
+
+/** Time the splash stays after its first frame before the decision runs. */
+export const SPLASH_HOLD_MS = 3000;
+export const SPLASH_ANIMATION_MS = 2500;
+
+/**
+ * The start-up screen: plays the entrance animation, then, 3 s after the first frame, runs the
+ * start-up decision once and replaces the stack with the first real screen.
+ */
+export class SplashController implements Lifecycle {
+  animationController!: AnimationController;
+  scaleAnimation!: ReadonlySignal<number>;
+  slideAnimation!: ReadonlySignal<number>;
+  rotationAnimation!: ReadonlySignal<number>;
+  pulseAnimation!: ReadonlySignal<number>;
+  textFadeAnimation!: ReadonlySignal<number>;
+  textSlideAnimation!: ReadonlySignal<number>;
+  loadingFadeAnimation!: ReadonlySignal<number>;
+
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private decided = false;
+
+  constructor(private readonly screens: StartScreens) {}
+
+  onInit(): void {
+    const ac = new AnimationController(SPLASH_ANIMATION_MS);
+    const run = ac.value;
+    this.animationController = ac;
+    this.scaleAnimation = interval(run, 0, 1, 0, 0.5, Curves.elasticOut);
+    this.slideAnimation = interval(run, 50, 0, 0, 0.5, Curves.easeOut);
+    this.rotationAnimation = interval(run, -0.3, 0, 0, 0.4, Curves.easeOut);
+    this.pulseAnimation = interval(run, 0, 1, 0.3, 1, Curves.easeInOut);
+    this.textFadeAnimation = interval(run, 0, 1, 0.4, 0.7, Curves.easeIn);
+    this.textSlideAnimation = interval(run, 30, 0, 0.4, 0.7, Curves.easeOut);
+    this.loadingFadeAnimation = interval(run, 0, 1, 0.6, 0.9, Curves.easeIn);
+    ac.forward();
+    frames.afterNextFrame(() => {
+      if (this.closed) return;
+      this.holdTimer = setTimeout(() => {
+        this.holdTimer = undefined;
+        this._checkVersionAndProceed().catch((error: unknown) =>
+          log.error('[SPLASH] start-up decision failed: ', errorText(error)),
+        );
+      }, SPLASH_HOLD_MS);
+    });
+  }
+
+  /** Dot i of the loading row: opacity and scale from the pulse, each dot a step behind. */
+  loadingDot(i: number): { opacity: number; scale: number } {
+    const v = Math.min(1, Math.max(0, this.pulseAnimation.value - 0.2 * i));
+    return { opacity: 0.3 + 0.7 * v, scale: 0.5 + 0.5 * v };
+  }
+
+  /** The start-up decision; runs once per splash screen. */
+  async _checkVersionAndProceed(): Promise<void> {
+    if (this.decided || this.closed) return;
+    this.decided = true;
+    const stillShown = () => !this.closed;
+    const updating = await runVersionGate(this.screens, stillShown);
+    if (updating) return;
+    await proceedFromLogin(this.screens.intro, stillShown);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+    this.animationController?.dispose();
+  }
+}
