@@ -5,7 +5,10 @@ type Win = { __app: { nav: import('../src/framework').Nav } };
 test('the system back closes the top dialog first, then pops, and a screen can refuse it', async ({
   app,
 }) => {
-  await app.waitForFunction(() => (window as unknown as Win).__app?.nav.currentRoute !== '');
+  // Let the start-up decision land first (a signed-out phone goes to the intro pages).
+  await app.waitForFunction(() => (window as unknown as Win).__app?.nav.currentRoute === 'IntroView', null, {
+    timeout: 15_000,
+  });
   await app.evaluate(() => {
     const { nav } = (window as unknown as Win).__app;
     nav.toNamed('/settings');
@@ -34,5 +37,5 @@ test('the system back closes the top dialog first, then pops, and a screen can r
   });
   await app.goBack();
   await expect(app.locator('section[data-route="/settings"]')).toHaveCount(0);
-  expect(await app.evaluate(() => (window as unknown as Win).__app.nav.currentRoute)).toBe('/');
+  expect(await app.evaluate(() => (window as unknown as Win).__app.nav.currentRoute)).toBe('IntroView');
 });

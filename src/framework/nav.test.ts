@@ -77,6 +77,19 @@ describe('screen stack', () => {
     expect(nav.stack.value.map((e) => e.name)).toEqual(['/login']);
   });
 
+  it('offAll replaces everything with a screen object and disposes what it replaced', () => {
+    nav.setHome({ view: View });
+    nav.top!.onDispose(() => events.push('home disposed'));
+    nav.toNamed('/a');
+    nav.offAll({
+      name: 'IntroView',
+      view: View,
+      binding: { dependencies: () => events.push('binding intro') },
+    });
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['IntroView']);
+    expect(events).toEqual(['binding /a', 'home disposed', 'binding intro']);
+  });
+
   it('never pops the last screen', () => {
     nav.offAllNamed('/login');
     expect(nav.pop()).toBe(false);

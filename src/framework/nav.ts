@@ -165,12 +165,7 @@ export class Nav {
   to<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
       screen.binding?.dependencies();
-      const entry = this.entryFor(
-        screen,
-        screen.name ?? screen.view.displayName ?? screen.view.name ?? 'Screen',
-        args,
-        resolve as (v: unknown) => void,
-      );
+      const entry = this.entryFor(screen, this.objectName(screen), args, resolve as (v: unknown) => void);
       this.stack.value = [...this.stack.value, entry];
     });
   }
@@ -195,12 +190,7 @@ export class Nav {
       this.disposeAll(removed);
       for (const e of removed) e.resolve(undefined);
       screen.binding?.dependencies();
-      const entry = this.entryFor(
-        screen,
-        screen.name ?? screen.view.displayName ?? screen.view.name ?? 'Screen',
-        args,
-        resolve as (v: unknown) => void,
-      );
+      const entry = this.entryFor(screen, this.objectName(screen), args, resolve as (v: unknown) => void);
       this.stack.value = [...s.slice(0, -1), entry];
     });
   }
@@ -213,6 +203,19 @@ export class Nav {
       this.disposeAll(removed);
       for (const e of removed) e.resolve(undefined);
       const entry = this.namedEntry(path, args, resolve as (v: unknown) => void);
+      this.replaceStack([entry]);
+    });
+  }
+
+  /** Replaces the whole stack with a screen object; overlays close too. */
+  offAll<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.closeAllOverlays();
+      const removed = this.stack.value;
+      this.disposeAll(removed);
+      for (const e of removed) e.resolve(undefined);
+      screen.binding?.dependencies();
+      const entry = this.entryFor(screen, this.objectName(screen), args, resolve as (v: unknown) => void);
       this.replaceStack([entry]);
     });
   }
@@ -312,6 +315,10 @@ export class Nav {
     promise.close = closeFn;
     promise.id = id;
     return promise;
+  }
+
+  private objectName(screen: ScreenDef): string {
+    return screen.name ?? screen.view.displayName ?? screen.view.name ?? 'Screen';
   }
 
   private namedEntry(path: string, args: unknown, resolve: (v: unknown) => void): ScreenEntry {

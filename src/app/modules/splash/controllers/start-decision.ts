@@ -30,9 +30,7 @@ function reportNav(promise: Promise<unknown>): void {
 
 /** Replaces the whole stack (and any open overlay) with a screen object. */
 export function replaceStackWith(screen: ScreenDef, args?: unknown): void {
-  nav.closeAllOverlays();
-  while (nav.stack.value.length > 1) nav.pop();
-  reportNav(nav.off(screen, args));
+  reportNav(nav.offAll(screen, args));
 }
 
 function replaceStackWithRoute(path: string): void {
