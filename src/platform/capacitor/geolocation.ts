@@ -1,6 +1,6 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation as Plugin, type Position } from '@capacitor/geolocation';
-import { AndroidSettings } from 'capacitor-native-settings';
+import type { AndroidSettings } from 'capacitor-native-settings';
 import {
   type Geolocation,
   type GeoPosition,
@@ -105,11 +105,11 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   async openLocationSettings(): Promise<boolean> {
-    return openSettings(AndroidSettings.Location, 'Location settings');
+    return openSettings('location' as AndroidSettings, 'Location settings');
   }
 
   async openAppSettings(): Promise<boolean> {
-    return openSettings(AndroidSettings.ApplicationDetails, 'App settings');
+    return openSettings('application_details' as AndroidSettings, 'App settings');
   }
 
   async getCurrentPosition(options: SingleFixOptions = {}): Promise<GeoPosition> {
