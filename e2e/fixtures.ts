@@ -10,7 +10,7 @@ type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 export const test = base.extend<{ standIn: StandIn; app: Page }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
   standIn: async ({}, use) => {
-    const standIn = await startStandIn({ staticDir: 'dist-test' });
+    const standIn = await startStandIn({ staticDir: process.env.E2E_STATIC_DIR ?? 'dist-test' });
     await use(standIn);
     await standIn.close();
   },

@@ -1,5 +1,6 @@
 export * from './app-root';
 export * from './frames';
+export * from './lazy-view';
 export * from './messages';
 export * from './nav';
 export * from './registry';

@@ -1,18 +1,13 @@
-import { type RouteDef, registry } from '../../framework';
+import { type LazyView, lazyView, type RouteDef, registry } from '../../framework';
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
-import { BottomNavView } from '../modules/bottom_nav/views/bottom-nav-view';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
-import { HomeView } from '../modules/home/views/home-view';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
-import { LoginView } from '../modules/login/views/login-view';
-import { OtpView } from '../modules/login/views/otp-view';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
-import { RegistrationView } from '../modules/registration/views/registration-view';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { placeholderView } from '../widgets/placeholder-view';
@@ -22,7 +17,32 @@ import { Routes } from './app-routes';
  * The route table: path, screen and the binding that registers the screen's controller lazily.
  * Rows without a binding register nothing; their screens find or create their own controller.
  */
+// Screens after the start-up decision load on first use (and are preloaded once the first screen is
+// drawn), keeping them out of the first screen's bundle.
+const LoginView = lazyView('LoginView', () =>
+  import('../modules/login/views/login-view').then((m) => m.LoginView),
+);
+const OtpView = lazyView('OtpView', () => import('../modules/login/views/otp-view').then((m) => m.OtpView));
+const RegistrationView = lazyView('RegistrationView', () =>
+  import('../modules/registration/views/registration-view').then((m) => m.RegistrationView),
+);
+const HomeView = lazyView('HomeView', () =>
+  import('../modules/home/views/home-view').then((m) => m.HomeView),
+);
+const BottomNavView = lazyView('BottomNavView', () =>
+  import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
+);
+const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+
 export class AppPages {
+  /** Loads the code of the screens that follow the first one, most likely first. */
+  static preloadScreens(): Promise<void> {
+    return LAZY_VIEWS.reduce<Promise<void>>(
+      (chain, view) => chain.then(() => view.preload()),
+      Promise.resolve(),
+    );
+  }
+
   private static table: RouteDef[] | undefined;
 
   static get routes(): RouteDef[] {

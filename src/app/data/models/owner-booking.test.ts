@@ -235,6 +235,8 @@ describe('OwnerBooking times (Asia/Kolkata)', () => {
     ['   ', 'Immediate (Reach ASAP)'],
     ['now', 'Immediate (Reach ASAP)'],
     ['NOW', 'Immediate (Reach ASAP)'],
+    // Only a bare "now" means at once; a padded one is unreadable and shown as sent.
+    [' now ', ' now '],
     ['2025-01-01', 'Wed, 01 Jan 2025 • 12:00 AM'],
     ['2025-01-01T18:45:00', 'Wed, 01 Jan 2025 • 06:45 PM'],
     ['2025-01-01T18:45:00Z', 'Thu, 02 Jan 2025 • 12:15 AM'],

@@ -311,8 +311,7 @@ export class OwnerBooking implements OwnerBookingFields {
   get formattedScheduledTime(): string {
     const raw = this.scheduledTime;
     if (raw === undefined) return 'Immediate (Reach ASAP)';
-    const trimmed = raw.trim();
-    if (trimmed === '' || trimmed.toLowerCase() === 'now') return 'Immediate (Reach ASAP)';
+    if (raw.trim() === '' || raw.toLowerCase() === 'now') return 'Immediate (Reach ASAP)';
     const parsed = parseDateTime(raw);
     return parsed ? formatDate(parsed, DatePatterns.dayDateTime) : raw;
   }
