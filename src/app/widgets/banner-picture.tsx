@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { frames } from '../../framework';
 import { imagePreloader } from '../../platform/image-preload';
 import { errorText, log } from '../../platform/logger';
@@ -56,11 +56,14 @@ export interface BannerPictureProps {
   fallback: JSX.Element;
 }
 
-/** A banner's picture with its loading and failure states. */
+/**
+ * A banner's picture with its loading and failure states. The outcome is kept with the address it
+ * belongs to: a cached picture can report "loaded" before any effect runs, so nothing may reset it.
+ */
 export function BannerPicture({ url, fit, loading, fallback }: BannerPictureProps): JSX.Element {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
-  useEffect(() => setState(url ? 'loading' : 'failed'), [url]);
-  if (!url || state === 'failed') return fallback;
+  const [outcome, setOutcome] = useState<{ url: string; state: 'loaded' | 'failed' } | undefined>(undefined);
+  const state = !url ? 'failed' : outcome?.url === url ? outcome.state : 'loading';
+  if (state === 'failed') return fallback;
   return (
     <>
       {state === 'loading' ? loading : null}
@@ -70,8 +73,8 @@ export function BannerPicture({ url, fit, loading, fallback }: BannerPictureProp
         alt=""
         draggable={false}
         style={{ objectFit: fit, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => setOutcome({ url, state: 'loaded' })}
+        onError={() => setOutcome({ url, state: 'failed' })}
       />
     </>
   );

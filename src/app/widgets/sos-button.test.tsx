@@ -55,11 +55,23 @@ describe('SosButton', () => {
     expect(screen.getByTestId('sos-button').textContent).toBe('SOS');
   });
 
-  it('the back key does not close the confirmation', async () => {
+  it.each<[string, () => unknown, boolean]>([
+    [
+      'a tap beside it keeps it open',
+      () => fireEvent.click(document.querySelector('.sos-outside-guard')!),
+      true,
+    ],
+    ['the back key closes it', () => nav.systemBack(), false],
+  ])('confirmation: %s and nothing is sent', async (_, perform, open) => {
     mount();
     await press();
-    await act(async () => void (await nav.systemBack()));
-    expect(screen.getByTestId('sos-confirm')).toBeTruthy();
+    await act(async () => {
+      await perform();
+      await settle();
+    });
+    expect(screen.queryByTestId('sos-confirm') !== null).toBe(open);
+    expect(app.http.requests).toHaveLength(0);
+    expect(screen.getByTestId('sos-button').textContent).toBe('SOS');
   });
 
   it.each([

@@ -28,9 +28,18 @@ function pulse(): void {
   }
 }
 
+/**
+ * Covers the scrim, so a tap beside the dialog lands here and does not close it. The dialogs stay
+ * dismissible, so the back key still closes them (the confirmation then sends nothing).
+ */
+function OutsideTapGuard(): JSX.Element {
+  return <div class="sos-outside-guard" aria-hidden="true" />;
+}
+
 function SosConfirmDialog({ close }: OverlayProps<boolean>): JSX.Element {
   return (
     <div class="sos-dialog" data-testid="sos-confirm">
+      <OutsideTapGuard />
       <div class="sos-dialog-title">
         <span class="sos-dialog-emoji">🆘</span>
         <span>Trigger SOS?</span>
@@ -54,6 +63,7 @@ function SosConfirmDialog({ close }: OverlayProps<boolean>): JSX.Element {
 function SosSentDialog({ close }: OverlayProps<void>): JSX.Element {
   return (
     <div class="sos-sent" data-testid="sos-sent">
+      <OutsideTapGuard />
       <div class="sos-sent-circle">🆘</div>
       <div class="sos-sent-title">SOS Sent!</div>
       <div class="sos-sent-text">Admin team alerted. Help is coming!</div>
@@ -78,7 +88,7 @@ function errorMessage(text: string): void {
  * in flight, so a second alert sent meanwhile keeps the spinner until both are done.
  */
 async function triggerSos(target: () => SosButtonProps, busy: (delta: 1 | -1) => void): Promise<void> {
-  const confirmed = await nav.dialog<boolean>(SosConfirmDialog, { dismissible: false });
+  const confirmed = await nav.dialog<boolean>(SosConfirmDialog);
   if (confirmed !== true) return;
   busy(1);
   pulse();
@@ -92,9 +102,7 @@ async function triggerSos(target: () => SosButtonProps, busy: (delta: 1 | -1) =>
     });
     if (isSuccess(res)) {
       pulse();
-      nav
-        .dialog<void>(SosSentDialog, { dismissible: false })
-        .catch((error: unknown) => log.error('[SOS] ', errorText(error)));
+      nav.dialog<void>(SosSentDialog).catch((error: unknown) => log.error('[SOS] ', errorText(error)));
     } else {
       errorMessage(messageOf(res) ?? 'Failed to trigger SOS');
     }

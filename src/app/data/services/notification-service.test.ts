@@ -416,7 +416,7 @@ describe('session end', () => {
 });
 
 describe('without a push platform', () => {
-  it('still sets up the channels for socket offers', async () => {
+  it('still sets up the channels for socket offers, and a logout deletes no token', async () => {
     app = await setUpTestApp();
     const failing = new FakePushPlatform();
     failing.failInitialize = new Error('no play services');
@@ -429,5 +429,8 @@ describe('without a push platform', () => {
     ]);
     expect(shown.channels).toHaveLength(2);
     expect(s._fcm).toBeUndefined();
+    app.auth.logout();
+    await settle();
+    expect(failing.calls).not.toContain('deleteToken');
   });
 });

@@ -295,7 +295,8 @@ export class NotificationService {
   private onSessionEnd(): void {
     this.pendingNotificationData = undefined;
     void this.stopSirenSound();
-    if (!pushPlatform.isSet) return;
-    logFailure(this.push().deleteToken(), '[FCM] Could not delete the push token: ');
+    // Only a push platform that started has a token to delete.
+    if (!this._fcm) return;
+    logFailure(this._fcm.deleteToken(), '[FCM] Could not delete the push token: ');
   }
 }
