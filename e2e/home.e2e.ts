@@ -75,6 +75,12 @@ async function signedIn(
   return token;
 }
 
+/** Cards whose content runs wider than the card (clipped text a driver cannot read). */
+const overflowing = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .evaluateAll((cards) => cards.filter((c) => c.scrollWidth > c.clientWidth).map((c) => c.textContent));
+
 const sirenPlays = (page: Page) => page.evaluate(() => (window as unknown as Win).__sirenPlays);
 
 async function requests(standIn: InProcessStandIn, method: string, path: string): Promise<Json[]> {
@@ -230,10 +236,23 @@ test('an ended trip with overtime due, the notification list, and tabs that keep
         },
         offer(3002),
         offer(3003, { user_name: 'Vikram Sen' }),
-        offer(3004, { user_name: 'Meera Das' }),
+        // Unlabelled codes are shown unchanged, and places may be links: they must wrap or cut, not overflow.
+        offer(3004, {
+          user_name: 'Meera Das',
+          pickup_location: 'https://maps.example.com/place/Park_Street_Kolkata_West_Bengal_700016_India',
+          vehicle_name: 'ToyotaInnovaCrystaTouringSportDieselAutomatic',
+          car_category: 'ultra_premium_long_wheelbase_executive_saloon',
+          trip_type: 'hourly_rental_package_with_fuel_and_tolls',
+        }),
       ],
       notifications: [
         { driver_id: 7, title: 'Booking cancelled', message: 'The owner cancelled the trip to Howrah.' },
+        {
+          driver_id: 7,
+          title: 'Weekly_payout_statement_WB02AB1234_2026_03_15',
+          message: 'https://driver.example.com/payouts/statements/2026/03/15/WB02AB1234',
+          created_at: '2026-03-01T10:00:00Z',
+        },
         { driver_id: 7, title: 'App update available', message: 'Version 1.0.6 brings faster offers.' },
       ],
     },
@@ -247,6 +266,7 @@ test('an ended trip with overtime due, the notification list, and tabs that keep
   await expect(trip).toContainText('PICKUP (ORIGIN & RETURN)');
   await expect(trip).toContainText('🔄 Round Trip Duty: Customer returns to pickup point');
   await expect(home.getByTestId('job-card')).toHaveCount(3);
+  expect(await overflowing(page, 'job-card')).toEqual([]);
   await shot(page, 'payment-due');
 
   // Another tab and back: the home tab is the same, scrolled where it was.
@@ -262,12 +282,13 @@ test('an ended trip with overtime due, the notification list, and tabs that keep
   expect(await pageBox.evaluate((el) => el.scrollTop)).toBe(400);
   await pageBox.evaluate((el) => el.scrollTo(0, 0));
 
-  await expect(home.getByTestId('notification-badge')).toHaveText('2');
+  await expect(home.getByTestId('notification-badge')).toHaveText('3');
   await home.getByTestId('notification-bell').click();
   const list = page.locator('section[data-route="NotificationScreen"]');
-  await expect(list.getByTestId('notification-card')).toHaveCount(2);
+  await expect(list.getByTestId('notification-card')).toHaveCount(3);
   await expect(list.getByTestId('notification-card').first()).toContainText('App update available');
-  await expect(list.getByTestId('unread-dot')).toHaveCount(2);
+  await expect(list.getByTestId('unread-dot')).toHaveCount(3);
+  expect(await overflowing(page, 'notification-card')).toEqual([]);
   await expect
     .poll(async () => (await requests(standIn, 'PUT', '/api/drivers/notifications/read')).length)
     .toBe(1);

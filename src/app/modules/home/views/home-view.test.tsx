@@ -373,6 +373,18 @@ describe('job card', () => {
     expect(within(card).getByText('0m ago')).toBeTruthy();
   });
 
+  it('a list that arrives later is aged against the present time, not the time the tab was drawn', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const drawn = new Date('2026-03-15T10:00:00.000Z');
+    vi.setSystemTime(drawn);
+    await mount();
+    vi.setSystemTime(new Date(drawn.getTime() + 25_000));
+    await act(() => {
+      c.jobs.value = [job({ created_at: new Date(drawn.getTime() - 40_000).toISOString() })];
+    });
+    expect(within(screen.getByTestId('job-card')).getByText('1m ago')).toBeTruthy();
+  });
+
   it('Reject and Accept run the controller actions for that job', async () => {
     const first = job();
     const second = job({ id: 32 });

@@ -5,6 +5,7 @@ import { errorText, log } from '../../../../platform/logger';
 import type { OwnerBooking } from '../../../data/models/owner-booking';
 import { openRoute } from '../../../data/services/route-hooks';
 import { Routes } from '../../../routes/app-routes';
+import { now } from '../../../utils/dates';
 import { minutesAgo } from '../../../utils/relative-time';
 import { FloatingOfferCircle } from '../../../widgets/floating-offer-circle';
 import { FullScreenBannerDialog } from '../../../widgets/full-screen-banner-dialog';
@@ -312,8 +313,10 @@ function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Date }): J
         <div class="home-job-car">
           <Icon name="car" size={22} />
           <div class="home-job-car-texts">
-            <div class="home-job-car-name">{card.vehicle}</div>
-            {job.vehicleNumber !== '' ? <div class="home-job-car-number">{job.vehicleNumber}</div> : null}
+            <div class="home-job-car-name home-break">{card.vehicle}</div>
+            {job.vehicleNumber !== '' ? (
+              <div class="home-job-car-number home-break">{job.vehicleNumber}</div>
+            ) : null}
           </div>
           <div class="home-job-car-chips">
             <span class="home-chip">{job.transmissionLabel}</span>
@@ -322,18 +325,18 @@ function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Date }): J
         </div>
         <div class="home-job-place">
           <Icon name="pin-outline" size={18} />
-          <span>{job.pickupLocation}</span>
+          <span class="home-break">{job.pickupLocation}</span>
         </div>
         {card.distanceText ? <div class="home-job-distance">{card.distanceText}</div> : null}
         {card.dropText ? (
           <div class="home-job-place">
             <Icon name={job.isRoundTrip ? 'return' : 'pin'} size={18} />
-            <span>{card.dropText}</span>
+            <span class="home-break">{card.dropText}</span>
           </div>
         ) : null}
         <div class="home-job-info">
           <span class="home-chip">{card.hoursText}</span>
-          <span class="home-chip">{job.tripType}</span>
+          <span class="home-chip home-job-trip-type">{job.tripType}</span>
           <span class="home-job-ago">{minutesAgo(job.createdAt, at)}</span>
         </div>
         <div class="home-job-buttons">
@@ -359,14 +362,17 @@ function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Date }): J
   );
 }
 
-/** The present time, moved on every half minute so "Nm ago" keeps up while the list is unchanged. */
+/**
+ * Redraws every half minute so "Nm ago" keeps up while the list is unchanged. The time itself is
+ * read at each draw: a list that just arrived must not be aged against a clock up to 30 s old.
+ */
 function useNow(periodMs: number): Date {
-  const [at, setAt] = useState(() => new Date());
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setAt(new Date()), periodMs);
+    const timer = setInterval(() => setTick((n) => n + 1), periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
-  return at;
+  return now();
 }
 
 function Panel(props: {
