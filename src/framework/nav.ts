@@ -27,6 +27,8 @@ export interface ScreenProps {
 
 export type BackGuard = () => boolean | Promise<boolean>;
 
+type Resolve = (value: unknown) => void;
+
 /** One screen on the stack. */
 export class ScreenEntry {
   readonly owned: Type<unknown>[] = [];
@@ -157,67 +159,36 @@ export class Nav {
 
   toNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const entry = this.namedEntry(path, args, resolve as (v: unknown) => void);
+      const entry = this.namedEntry(path, args, resolve as Resolve);
       this.stack.value = [...this.stack.value, entry];
     });
   }
 
   to<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
-      screen.binding?.dependencies();
-      const entry = this.entryFor(screen, this.objectName(screen), args, resolve as (v: unknown) => void);
+      const entry = this.objectEntry(screen, args, resolve as Resolve);
       this.stack.value = [...this.stack.value, entry];
     });
   }
 
   /** Replaces the top screen with a named route. */
   offNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const s = this.stack.value;
-      const removed = s.slice(-1);
-      this.disposeAll(removed);
-      for (const e of removed) e.resolve(undefined);
-      const entry = this.namedEntry(path, args, resolve as (v: unknown) => void);
-      this.stack.value = [...s.slice(0, -1), entry];
-    });
+    return this.replace('top', (resolve) => this.namedEntry(path, args, resolve));
   }
 
   /** Replaces the top screen with a screen object. */
   off<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const s = this.stack.value;
-      const removed = s.slice(-1);
-      this.disposeAll(removed);
-      for (const e of removed) e.resolve(undefined);
-      screen.binding?.dependencies();
-      const entry = this.entryFor(screen, this.objectName(screen), args, resolve as (v: unknown) => void);
-      this.stack.value = [...s.slice(0, -1), entry];
-    });
+    return this.replace('top', (resolve) => this.objectEntry(screen, args, resolve));
   }
 
   /** Replaces the whole stack with a named route; overlays close too. */
   offAllNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.closeAllOverlays();
-      const removed = this.stack.value;
-      this.disposeAll(removed);
-      for (const e of removed) e.resolve(undefined);
-      const entry = this.namedEntry(path, args, resolve as (v: unknown) => void);
-      this.replaceStack([entry]);
-    });
+    return this.replace('all', (resolve) => this.namedEntry(path, args, resolve));
   }
 
   /** Replaces the whole stack with a screen object; overlays close too. */
   offAll<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.closeAllOverlays();
-      const removed = this.stack.value;
-      this.disposeAll(removed);
-      for (const e of removed) e.resolve(undefined);
-      screen.binding?.dependencies();
-      const entry = this.entryFor(screen, this.objectName(screen), args, resolve as (v: unknown) => void);
-      this.replaceStack([entry]);
-    });
+    return this.replace('all', (resolve) => this.objectEntry(screen, args, resolve));
   }
 
   /** Closes the top overlay when one is open, else pops the top screen with `result`. */
@@ -315,6 +286,27 @@ export class Nav {
     promise.close = closeFn;
     promise.id = id;
     return promise;
+  }
+
+  /**
+   * Removes the top screen (or all of them, with the overlays), disposing what goes before the new
+   * entry's binding runs and its screen is built.
+   */
+  private replace<T>(scope: 'top' | 'all', make: (resolve: Resolve) => ScreenEntry): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      if (scope === 'all') this.closeAllOverlays();
+      const s = this.stack.value;
+      const removed = scope === 'all' ? s : s.slice(-1);
+      this.disposeAll(removed);
+      for (const e of removed) e.resolve(undefined);
+      const entry = make(resolve as Resolve);
+      this.stack.value = scope === 'all' ? [entry] : [...s.slice(0, -1), entry];
+    });
+  }
+
+  private objectEntry(screen: ScreenDef, args: unknown, resolve: Resolve): ScreenEntry {
+    screen.binding?.dependencies();
+    return this.entryFor(screen, this.objectName(screen), args, resolve);
   }
 
   private objectName(screen: ScreenDef): string {
