@@ -68,6 +68,25 @@ export class Listeners<T extends unknown[]> {
   }
 }
 
+/** The listener lists every push adapter keeps: token refreshes, foreground messages, taps. */
+export abstract class PushListenerHub {
+  protected readonly refresh = new Listeners<[string]>();
+  protected readonly foreground = new Listeners<[PushMessage]>();
+  protected readonly opened = new Listeners<[PushMessage]>();
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.refresh.add(listener);
+  }
+
+  onForegroundMessage(listener: PushListener): () => void {
+    return this.foreground.add(listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    return this.opened.add(listener);
+  }
+}
+
 /** Reads a push message shaped like the push service's (`notification`, `data`, `messageId`). */
 export function toPushMessage(raw: unknown): PushMessage | undefined {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;

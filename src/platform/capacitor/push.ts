@@ -6,8 +6,7 @@ import {
 } from '@capacitor/push-notifications';
 import {
   type BackgroundPushHandler,
-  Listeners,
-  type PushListener,
+  PushListenerHub,
   type PushMessage,
   type PushPermissionStatus,
   type PushPlatform,
@@ -28,13 +27,10 @@ function toMessage(n: PushNotificationSchema): PushMessage {
  * that launched the app. The plugin runs no app code for messages in the background (the system
  * shows messages with a notification part), so the background handler is kept but not called.
  */
-export class CapacitorPushPlatform implements PushPlatform {
+export class CapacitorPushPlatform extends PushListenerHub implements PushPlatform {
   private started: Promise<void> | undefined;
   private token: string | undefined;
   private waiters: ((token: string | undefined) => void)[] = [];
-  private readonly refresh = new Listeners<[string]>();
-  private readonly foreground = new Listeners<[PushMessage]>();
-  private readonly opened = new Listeners<[PushMessage]>();
   private launchTap: PushMessage | undefined;
   private background: BackgroundPushHandler | undefined;
 
@@ -86,18 +82,6 @@ export class CapacitorPushPlatform implements PushPlatform {
   async deleteToken(): Promise<void> {
     await PushNotifications.unregister();
     this.token = undefined;
-  }
-
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.refresh.add(listener);
-  }
-
-  onForegroundMessage(listener: PushListener): () => void {
-    return this.foreground.add(listener);
-  }
-
-  onMessageOpenedApp(listener: PushListener): () => void {
-    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | undefined> {

@@ -1,8 +1,7 @@
 import { errorText, log } from '../logger';
 import {
   type BackgroundPushHandler,
-  Listeners,
-  type PushListener,
+  PushListenerHub,
   type PushMessage,
   type PushPermissionStatus,
   type PushPlatform,
@@ -85,15 +84,12 @@ export class SseParser {
  * listens on a server-sent-events stream (read with fetch, so it runs in Node tests too) and asks
  * once for the message that launched it. Wire format: dev-backend/README.md.
  */
-export class DevPushPlatform implements PushPlatform {
+export class DevPushPlatform extends PushListenerHub implements PushPlatform {
   readonly deviceId: string;
   private started = false;
   private closed = false;
   private abort: AbortController | undefined;
   private token: string | undefined;
-  private readonly refresh = new Listeners<[string]>();
-  private readonly foreground = new Listeners<[PushMessage]>();
-  private readonly opened = new Listeners<[PushMessage]>();
   private background: BackgroundPushHandler | undefined;
   private launchTap: PushMessage | undefined;
   private readyResolve: (() => void) | undefined;
@@ -104,6 +100,7 @@ export class DevPushPlatform implements PushPlatform {
     private readonly origin: string,
     private readonly options: DevPushOptions = {},
   ) {
+    super();
     this.deviceId = options.deviceId ?? storedDeviceId();
     this.ready = new Promise((resolve) => {
       this.readyResolve = resolve;
@@ -221,18 +218,6 @@ export class DevPushPlatform implements PushPlatform {
       body: JSON.stringify({ device: this.deviceId }),
     });
     if (!res.ok) throw new Error(`push unregister answered ${res.status}`);
-  }
-
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return this.refresh.add(listener);
-  }
-
-  onForegroundMessage(listener: PushListener): () => void {
-    return this.foreground.add(listener);
-  }
-
-  onMessageOpenedApp(listener: PushListener): () => void {
-    return this.opened.add(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | undefined> {
