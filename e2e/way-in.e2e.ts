@@ -17,8 +17,12 @@ async function signInUpToCode(page: Page, tenDigits: string): Promise<void> {
   await expect(page.getByText('Earn More • Drive Anytime')).toBeVisible();
   await expect(page.getByTestId('intro')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Earn More\nDrive Smart', { exact: false }).first()).toBeAttached();
+  // "Next" counts from the page shown, so each tap waits for the slide before it.
+  const shownPage = page.locator('section.intro-page:not([aria-hidden]) h1');
   await page.getByRole('button', { name: 'Next' }).click();
+  await expect(shownPage).toHaveText('Work on\nYour Time');
   await page.getByRole('button', { name: 'Next' }).click();
+  await expect(shownPage).toHaveText('Grow Your\nReputation');
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
   await expect(page.getByText('Welcome Back')).toBeVisible();

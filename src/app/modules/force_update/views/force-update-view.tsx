@@ -3,6 +3,7 @@ import { useMemo } from 'preact/hooks';
 import { type ScreenDef, type ScreenProps, useBackGuard } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { introScreen } from '../../intro/views/intro-view';
+import { WayInIcon } from '../../splash/views/way-in-icons';
 import { ForceUpdateActions, versionInfoFrom } from '../controllers/force-update-actions';
 import './force-update.css';
 
@@ -18,7 +19,7 @@ export function ForceUpdateView({ entry }: ScreenProps): JSX.Element {
   return (
     <div class="force-update" data-testid="force-update">
       <div class="fu-badge" aria-hidden="true">
-        🚀
+        <WayInIcon name="rocket" size={46} />
       </div>
       {mandatory ? (
         <div class="fu-label fu-label-mandatory">

@@ -271,7 +271,12 @@ describe('profile derivations', () => {
     await setUp({ profile: APPROVED_ONLINE });
     const home = await started();
     const uploads = push.uploads;
-    for (const reply of [{ status: 500, body: { message: 'down' } }, { status: 200 }, { fail: 'offline' }]) {
+    for (const reply of [
+      { status: 500, body: { message: 'down' } },
+      { status: 200 },
+      { status: 200, body: null },
+      { fail: 'offline' },
+    ]) {
       backend.profile = reply;
       await home.fetchProfileStats();
       expect(home.isOnline.value).toBe(true);
@@ -345,6 +350,7 @@ describe('the job list', () => {
     ['a removal rings nothing', [7, 12], { body: [job(7)] }, ['7'], 0, false],
     ['an empty list clears the jobs', [7], { body: [] }, [], 0, false],
     ['an empty 2xx clears the jobs', [7], { status: 204 }, [], 0, false],
+    ['a JSON null clears the jobs', [7], { body: null }, [], 0, false],
     ['a failure keeps the jobs', [7], { status: 500, body: { message: 'x' } }, ['7'], 0, false],
     ['a transport failure keeps the jobs', [7], { fail: 'no network' }, ['7'], 0, false],
     ['a body that is neither list nor empty keeps the jobs', [7], { body: { jobs: [] } }, ['7'], 0, false],

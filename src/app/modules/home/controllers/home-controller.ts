@@ -237,7 +237,8 @@ export class HomeController implements Lifecycle {
     const seq = this.profileOrder.take();
     try {
       const response = await this.api.getProfile();
-      if (!isSuccess(response) || response.body === undefined) return;
+      // A JSON null is no body either: it must not read as an empty profile.
+      if (!isSuccess(response) || isAbsent(response.body)) return;
       const derived = deriveProfile(response.body);
       if (!this.profileOrder.admit(seq)) return;
       this.profileStats.value = derived.stats;
@@ -266,7 +267,7 @@ export class HomeController implements Lifecycle {
     const seq = this.activeOrder.take();
     try {
       const response = await this.api.getMyBookings();
-      if (!isSuccess(response) || response.body === undefined) return;
+      if (!isSuccess(response) || isAbsent(response.body)) return;
       const found = findActiveBooking(response.body);
       if (!this.activeOrder.admit(seq)) return;
       this.activeBooking.value = found ?? {};
@@ -312,7 +313,7 @@ export class HomeController implements Lifecycle {
       return;
     }
     if (!isSuccess(response)) return;
-    if (body === undefined) {
+    if (isAbsent(body)) {
       if (this.jobsOrder.admit(seq)) this.clearJobs();
       return;
     }

@@ -151,15 +151,15 @@ describe('pages', () => {
     expect(nav.currentRoute).toBe('/login');
   });
 
-  it('a second "Next" while the pager slides goes on from the page it slides to', async () => {
+  it('quick taps while the pager slides count from the page shown: no page is skipped', async () => {
     const moves: number[] = [];
     c.pageController.attach({ animateTo: (page) => moves.push(page) });
     c.nextPage();
     c.nextPage();
-    expect(moves).toEqual([1, 2]);
     c.nextPage();
+    expect(moves).toEqual([1, 1, 1]);
     await settle();
-    expect(nav.currentRoute).toBe('/login');
+    expect(nav.currentRoute).toBe('IntroView');
   });
 
   it.each([

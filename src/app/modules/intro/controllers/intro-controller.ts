@@ -67,8 +67,8 @@ export class IntroController implements Lifecycle {
   }
 
   nextPage(): void {
-    // A tap while the pager still slides counts from the page it is sliding to.
-    const page = this.pageController.targetPage ?? this.currentPage.value;
+    // Counted from the page shown, so quick taps during a slide never skip a page.
+    const page = this.currentPage.value;
     if (page > 1) {
       this.runGate();
       return;

@@ -2,19 +2,11 @@ import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { type ScreenDef, type ScreenProps, useOwnedController } from '../../../../framework';
 import { Icon } from '../../../widgets/icons';
-import { IntroController, type IntroIcon } from '../controllers/intro-controller';
+import { WayInIcon } from '../../splash/views/way-in-icons';
+import { IntroController } from '../controllers/intro-controller';
 import type { PageController } from '../controllers/page-controller';
 import { showGateDialog } from './intro-dialogs';
 import './intro.css';
-
-const GLYPHS: Record<IntroIcon, string> = {
-  money: '💵',
-  rupee: '₹',
-  schedule: '🕒',
-  clock: '⏰',
-  star: '☆',
-  trophy: '🏆',
-};
 
 /** Scroll-snap pager whose position and programmatic moves go through the page controller. */
 function usePager(pager: PageController, onPage: (index: number) => void) {
@@ -119,12 +111,8 @@ export function IntroView(_props: ScreenProps): JSX.Element {
                   boxShadow: `0 18px 40px ${page.gradient[0]}66`,
                 }}
               >
-                <span class="intro-bg-icon" aria-hidden="true">
-                  {GLYPHS[page.bgIcon]}
-                </span>
-                <span class="intro-icon" aria-hidden="true">
-                  {GLYPHS[page.icon]}
-                </span>
+                <WayInIcon name={page.bgIcon} size={180} class="intro-bg-icon" />
+                <WayInIcon name={page.icon} size={80} class="intro-icon" />
                 <span class="intro-dot intro-dot-a" />
                 <span class="intro-dot intro-dot-b" />
               </div>

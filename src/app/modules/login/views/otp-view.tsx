@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { nav, type ScreenProps, useController } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { Icon } from '../../../widgets/icons';
+import { WayInIcon } from '../../splash/views/way-in-icons';
 import { OtpController, phoneArgument } from '../controllers/otp-controller';
 import type { FocusNode } from '../controllers/text-field-controller';
 import './way-in.css';
@@ -93,7 +94,8 @@ export function OtpView({ entry }: ScreenProps): JSX.Element {
           </svg>
         </div>
         <div class="otp-phone-pill">
-          <span aria-hidden="true">📱</span> <span data-testid="otp-phone">{phone}</span>
+          <WayInIcon name="phone" size={16} />
+          <span data-testid="otp-phone">{phone}</span>
         </div>
       </header>
       <div class="way-in-sheet">

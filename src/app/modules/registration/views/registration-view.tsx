@@ -4,6 +4,7 @@ import { nav, type ScreenProps, useController } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { Icon } from '../../../widgets/icons';
 import type { TextFieldController } from '../../login/controllers/text-field-controller';
+import { WayInIcon } from '../../splash/views/way-in-icons';
 import { RegistrationController } from '../controllers/registration-controller';
 import '../../login/views/way-in.css';
 import './registration.css';
@@ -36,7 +37,7 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
           <Icon name="back" size={22} />
         </button>
         <div class="way-in-icon-square grow-in-600" aria-hidden="true">
-          <Icon name="person" size={36} />
+          <WayInIcon name="person-add" size={36} />
         </div>
         <h1 class="reg-title">Create Account</h1>
         <p class="reg-subtitle">Complete your profile to get started</p>
@@ -71,7 +72,7 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
 
         <span class="reg-label">Mobile Number</span>
         <div class="reg-mobile">
-          <span aria-hidden="true">📱</span>
+          <WayInIcon name="phone" size={20} class="reg-field-icon" />
           <span class="reg-mobile-number" data-testid="reg-mobile">
             {c.mobileController.text.value}
           </span>
@@ -79,10 +80,10 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
         </div>
 
         <label class="reg-label" for="reg-referral">
-          <span aria-hidden="true">🎁</span> Referral Code (Optional)
+          <WayInIcon name="gift" size={16} class="reg-label-icon" /> Referral Code (Optional)
         </label>
-        <div class="reg-icon-input">
-          <span aria-hidden="true">🎟</span>
+        <div class="reg-icon-input has-start">
+          <WayInIcon name="ticket" size={20} class="reg-field-icon reg-icon-start" />
           <input
             id="reg-referral"
             class="reg-input reg-referral"
@@ -100,9 +101,7 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
             c.useEmailLogin.value = !c.useEmailLogin.value;
           }}
         >
-          <span class="reg-email-icon" aria-hidden="true">
-            ✉
-          </span>
+          <WayInIcon name="mail" size={22} class="reg-email-icon" />
           <span class="reg-email-texts">
             <span class="reg-email-title">Use Email Login</span>
             <span class="reg-email-sub">Set up password for email access</span>
@@ -132,7 +131,7 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
               <label class="reg-label" for="reg-password">
                 Password
               </label>
-              <div class="reg-icon-input">
+              <div class="reg-icon-input has-end">
                 <input
                   id="reg-password"
                   class="reg-input"
@@ -140,12 +139,12 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
                   placeholder="Min 6 characters"
                   {...bind(c.passwordController)}
                 />
-                <span aria-hidden="true">🙈</span>
+                <WayInIcon name="eye-off" size={20} class="reg-field-icon reg-icon-end" />
               </div>
               <label class="reg-label" for="reg-confirm">
                 Confirm Password
               </label>
-              <div class="reg-icon-input">
+              <div class="reg-icon-input has-end">
                 <input
                   id="reg-confirm"
                   class="reg-input"
@@ -153,7 +152,7 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
                   placeholder="Re-enter password"
                   {...bind(c.confirmPasswordController)}
                 />
-                <span aria-hidden="true">🙈</span>
+                <WayInIcon name="eye-off" size={20} class="reg-field-icon reg-icon-end" />
               </div>
             </>
           ) : null}

@@ -139,6 +139,17 @@ describe('version gate', () => {
     await runDecision();
     expect(nav.currentRoute).toBe('IntroView');
   });
+
+  it.each([
+    ['a text', { status: 200, body: 'oops', contentType: 'text/html' }],
+    ['a list', { status: 200, body: [{ is_force_update: true }] }],
+  ])('a success whose body is %s is reported on the console, and the launch goes on', async (_n, answer) => {
+    await setUp();
+    app.http.on(VERSION, answer);
+    await runDecision();
+    expect(app.logs.texts().filter((t) => t.startsWith('Driver version check error: '))).toHaveLength(1);
+    expect(nav.currentRoute).toBe('IntroView');
+  });
 });
 
 describe('the decision after the gate', () => {

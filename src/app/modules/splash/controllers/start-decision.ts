@@ -48,7 +48,8 @@ export async function runVersionGate(
   try {
     const res = await apiProvider().checkAppVersion();
     const body = res.body;
-    if (!isSuccess(res) || !isJsonMap(body)) return false;
+    if (!isSuccess(res) || body === undefined) return false;
+    if (!isJsonMap(body)) throw new TypeError('the version answer is not a JSON object');
     const data = field(body, 'data');
     if (isAbsent(data)) return false;
     const model = AppVersionModel.fromJson(data);
