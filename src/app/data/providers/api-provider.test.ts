@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../../../../dev-backend/fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '../../../framework';
-import { NodeHttpTransport } from '../../../platform/node-http';
 import { setUpTestApp, type TestApp } from '../../testing/harness';
+import { useStandIn } from '../../testing/stand-in';
 import { ApiProvider, type ApiResponse, isSuccess, serverRootOf } from './api-provider';
 
-let standIn: InProcessStandIn;
-const transport = new NodeHttpTransport();
+const standIn = useStandIn();
+const transport = standIn.transport;
 let t: TestApp;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await transport.close();
-  await standIn.close();
-});
 beforeEach(async () => {
   await standIn.control.reset();
   t = await setUpTestApp({ transport, origin: standIn.origin });

@@ -1,19 +1,18 @@
 // The app-wide socket against the running stand-in, over a real Socket.IO connection.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../../../../dev-backend/fixture';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { frames, registry } from '../../../framework';
 import { audioPlayer } from '../../../platform/audio';
 import { FakeAudioPlayer } from '../../../platform/fake/fake-audio';
 import { FakeLocalNotifications } from '../../../platform/fake/fake-local-notifications';
 import { localNotifications } from '../../../platform/local-notifications';
-import { NodeHttpTransport } from '../../../platform/node-http';
 import { forgetSockets, socketConnector, socketIoConnector } from '../../../platform/socket';
 import { setUpTestApp, type TestApp } from '../../testing/harness';
+import { useStandIn } from '../../testing/stand-in';
 import { ChatAlertService } from './chat-alert-service';
 import { homeBridge } from './home-bridge';
 import { NotificationService } from './notification-service';
 
-let standIn: InProcessStandIn;
+const standIn = useStandIn();
 let app: TestApp;
 let service: ChatAlertService;
 let shown: FakeLocalNotifications;
@@ -31,11 +30,6 @@ async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what:
 
 const joinsOf = async (room: string) => (await standIn.control.joins()).filter((j) => j.room === room);
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-
 async function start(loggedIn: boolean): Promise<void> {
   await standIn.control.reset();
   await standIn.control.seed({
@@ -47,7 +41,7 @@ async function start(loggedIn: boolean): Promise<void> {
   app = await setUpTestApp({
     token: loggedIn ? 'tok-7' : undefined,
     user: loggedIn ? { id: 7, name: 'Asha' } : undefined,
-    transport: new NodeHttpTransport(),
+    transport: standIn.transport,
     origin: standIn.origin,
     routePaths: ['/chat', '/login'],
   });

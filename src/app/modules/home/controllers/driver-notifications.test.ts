@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../../../../../dev-backend/fixture';
-import { NodeHttpTransport } from '../../../../platform/node-http';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
+import { useStandIn } from '../../../testing/stand-in';
 import {
   cardData,
   DriverNotificationBellState,
@@ -158,16 +157,8 @@ describe('list load', () => {
 });
 
 describe('against the stand-in', () => {
-  let standIn: InProcessStandIn;
-  const transport = new NodeHttpTransport();
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await transport.close();
-    await standIn.close();
-  });
+  const standIn = useStandIn();
+  const transport = standIn.transport;
 
   it('the list marks everything read, so the bell counts 0 after it is closed', async () => {
     await standIn.control.seed({

@@ -1,17 +1,16 @@
 import type { ReadonlySignal } from '@preact/signals';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../../../../../dev-backend/fixture';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frames, messages, nav, registry } from '../../../../framework';
 import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
 import type { FakeReply, FakeTransport, RecordedRequest } from '../../../../platform/fake/fake-transport';
 import { geolocation } from '../../../../platform/geolocation';
-import { NodeHttpTransport } from '../../../../platform/node-http';
 import type { BannerModel } from '../../../data/models/banner-model';
 import { OwnerBooking } from '../../../data/models/owner-booking';
 import { homeBridge } from '../../../data/services/home-bridge';
 import { NotificationService } from '../../../data/services/notification-service';
 import { Routes } from '../../../routes/app-routes';
 import { setUpTestApp, type TestApp } from '../../../testing/harness';
+import { useStandIn } from '../../../testing/stand-in';
 import { bannerDialog, HomeController } from './home-controller';
 
 type Json = Record<string, unknown>;
@@ -978,16 +977,8 @@ describe('banners', () => {
 });
 
 describe('against the stand-in over HTTP', () => {
-  let standIn: InProcessStandIn;
-  const transport = new NodeHttpTransport();
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-  });
-  afterAll(async () => {
-    await transport.close();
-    await standIn.close();
-  });
+  const standIn = useStandIn();
+  const transport = standIn.transport;
 
   async function until(check: () => boolean): Promise<void> {
     for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
