@@ -45,8 +45,12 @@ export interface StandInContext {
   /** The driver id a socket's handshake token belongs to, or null. */
   socketDriverId(socket: Socket): number | null;
   readonly uploads: UploadStore;
-  /** The parsed multipart form of the request (fields and saved files), or null when it is not one. */
-  multipart(request: FastifyRequest): MultipartBody | null;
+  /**
+   * Reads the request's multipart form (fields, and files saved under generated names), once.
+   * Call it only after the route's token check. Throws a 400 for a body that is not a well-formed
+   * multipart form, a 413 for a file over the limit.
+   */
+  multipart(request: FastifyRequest): Promise<MultipartBody>;
   /** Runs after POST /__control/reset emptied the state (also in demo mode, before the demo seed). */
   onReset(fn: () => void): void;
   /** Runs for every POST /__control/seed after the built-in kinds; may add keys to `result`. */

@@ -117,7 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     joinRoom: (socket, room) => sockets.joinRoom(socket, room),
     socketDriverId: (socket) => sockets.driverIdOf(socket),
     uploads,
-    multipart: (request) => forms.get(request) ?? null,
+    multipart: (request) => readFormOnce(request),
     onReset: (fn) => void resetHooks.push(fn),
     onSeed: (fn) => void seedHooks.push(fn),
     print,
@@ -163,6 +163,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return form;
   }
 
+  // Uploads are read (and stored) only by the routes that take them, after their token check.
+  async function readFormOnce(request: FastifyRequest): Promise<MultipartBody> {
+    const cached = forms.get(request);
+    if (cached) return cached;
+    if (!request.isMultipart()) throw new HttpError(400, 'A multipart form is required');
+    let form: MultipartBody;
+    try {
+      form = await readForm(request);
+    } catch (error) {
+      const code = (error as FastifyError).statusCode;
+      if (code === 413) throw new HttpError(413, 'File too large');
+      throw new HttpError(400, 'Malformed multipart body');
+    }
+    forms.set(request, form);
+    request.body = form;
+    const entry = logEntries.get(request);
+    if (entry) entry.body = form;
+    return form;
+  }
+
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request.url);
     if (!isApiPath(path)) return;
@@ -179,11 +199,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   app.addHook('preValidation', async (request) => {
-    if (request.isMultipart()) {
-      const form = await readForm(request);
-      forms.set(request, form);
-      request.body = form;
-    }
     const entry = logEntries.get(request);
     if (entry) entry.body = request.body ?? null;
   });
