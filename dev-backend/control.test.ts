@@ -121,28 +121,18 @@ describe('request log', () => {
     expect(log[1].headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
-  it('records a multipart form as fields and file names, and serves the file under a generated name', async () => {
+  it('does not read or store a multipart form that no route asks for', async () => {
     const form = new FormData();
     form.append('doc_type', 'license_front');
     form.append(
       'document',
       new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
-      'doc_license_front.jpg',
+      'a.jpg',
     );
-    form.append('extra', new Blob(['x']), '../../escape.sh');
-    await fetch(api('/drivers/upload-document'), { method: 'POST', body: form });
+    const res = await fetch(api('/no/such/upload'), { method: 'POST', body: form });
+    expect(res.status).toBe(404);
     const [entry] = await standIn.control.log();
-    const body = entry.body as { fields: object; files: { field: string; filename: string; url: string }[] };
-    expect(body.fields).toEqual({ doc_type: 'license_front' });
-    expect(body.files).toMatchObject([
-      { field: 'document', filename: 'doc_license_front.jpg', size: 4 },
-      { field: 'extra', size: 1 },
-    ]);
-    expect(body.files[0].url).toMatch(/^\/uploads\/[0-9a-f-]{36}\.jpg$/);
-    expect(body.files[1].url).toMatch(/^\/uploads\/[0-9a-f-]{36}\.bin$/);
-    const file = await fetch(standIn.origin + body.files[0].url);
-    expect(file.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    expect(entry.body).toBeNull();
   });
 
   it('records requests that no route knows and answers them with a JSON 404', async () => {
