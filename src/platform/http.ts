@@ -9,6 +9,8 @@ export interface HttpRequest {
   connectTimeoutMs: number;
   /** Milliseconds allowed from sending until the answer's head (after connecting, where the transport can tell). */
   headTimeoutMs: number;
+  /** Called once the answer's head has arrived, before the body is read (for callers with their own limit). */
+  onHead?: () => void;
 }
 
 export interface HttpAnswer {
@@ -70,6 +72,7 @@ export class FetchTransport implements HttpTransport {
     } finally {
       clearTimeout(timer);
     }
+    request.onHead?.();
     const bodyText = await response.text();
     return {
       status: response.status,

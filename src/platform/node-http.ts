@@ -36,6 +36,7 @@ export class NodeHttpTransport implements HttpTransport {
         body,
         dispatcher: this.agentFor(request.connectTimeoutMs, request.headTimeoutMs),
       });
+      request.onHead?.();
       const bodyText = await answer.body.text();
       const out: Record<string, string> = {};
       for (const [k, v] of Object.entries(answer.headers)) {

@@ -2,6 +2,7 @@ import { type LazyView, lazyView, type RouteDef, registry } from '../../framewor
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { CustomerOtpBinding } from '../modules/customer-otp/bindings/customer-otp-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
@@ -10,6 +11,7 @@ import { LoginBinding } from '../modules/login/bindings/login-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { VehiclePhotosBinding } from '../modules/vehicle-photos/bindings/vehicle-photos-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -32,7 +34,27 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+const VehiclePhotosView = lazyView('VehiclePhotosView', () =>
+  import('../modules/vehicle-photos/views/vehicle-photos-view').then((m) => m.VehiclePhotosView),
+);
+const CustomerOtpView = lazyView('CustomerOtpView', () =>
+  import('../modules/customer-otp/views/customer-otp-view').then((m) => m.CustomerOtpView),
+);
+const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
+  import('../modules/extra-fare-settlement/views/extra-fare-settlement-view').then(
+    (m) => m.ExtraFareSettlementView,
+  ),
+);
+const LAZY_VIEWS: readonly LazyView[] = [
+  BottomNavView,
+  HomeView,
+  LoginView,
+  OtpView,
+  RegistrationView,
+  VehiclePhotosView,
+  CustomerOtpView,
+  ExtraFareSettlementView,
+];
 
 export class AppPages {
   /** Loads the code of the screens that follow the first one, most likely first. */
@@ -62,12 +84,12 @@ export class AppPages {
       { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
-      { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
-      { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
+      { path: Routes.VEHICLE_PHOTOS, view: VehiclePhotosView, binding: new VehiclePhotosBinding() },
+      { path: Routes.CUSTOMER_OTP, view: CustomerOtpView, binding: new CustomerOtpBinding() },
       { path: Routes.CHAT, view: placeholderView('ChatView') },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
-      { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
+      { path: Routes.EXTRA_FARE_SETTLEMENT, view: ExtraFareSettlementView },
       { path: Routes.BANK_DETAILS, view: placeholderView('BankDetailsView') },
       { path: Routes.REFER_EARN, view: placeholderView('ReferEarnView') },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },

@@ -119,6 +119,15 @@ export class ImageHelper {
   }
 
   /**
+   * One photo from the picker with no crop step; undefined when the driver backs out. Unlike
+   * `pickCropAndCompress` it throws, so the caller can tell the driver what went wrong.
+   */
+  static async pickImage(source: ImageSource, quality: number): Promise<ImageFile | undefined> {
+    const { picker } = await ImageHelper._ports();
+    return picker.pick(source, { quality });
+  }
+
+  /**
    * A JPEG no larger than the bounds allow (see `scaleToBounds`) named "compressed_" + the current
    * millisecond + ".jpg"; the given file itself when compression gives nothing or fails. Never throws.
    */

@@ -81,6 +81,7 @@ export class FakeTransport implements HttpTransport {
     if (list && list.length > 0) responder = list.length > 1 ? list.shift()! : list[0];
     const reply = await responder(recorded);
     if (reply.fail !== undefined) throw new Error(reply.fail);
+    request.onHead?.();
     const status = reply.status ?? 200;
     const contentType = reply.contentType ?? 'application/json; charset=utf-8';
     const bodyText =

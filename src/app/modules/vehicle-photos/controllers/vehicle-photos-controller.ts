@@ -1,0 +1,252 @@
+import { signal } from '@preact/signals';
+import { type Lifecycle, messages, registry, session } from '../../../../framework';
+import { type HttpAnswer, httpTransport, TransportTimeoutError } from '../../../../platform/http';
+import { keyValueStore } from '../../../../platform/key-value-store';
+import { errorText, log, logFailure } from '../../../../platform/logger';
+import { ApiProvider } from '../../../data/providers/api-provider';
+import { AuthService } from '../../../data/services/auth-service';
+import { replaceWithRoute } from '../../../data/services/route-hooks';
+import { Routes } from '../../../routes/app-routes';
+import { type ImageFile, ImageHelper } from '../../../utils/image-helper';
+import { field, isAbsent, isJsonMap, textOf } from '../../../utils/read';
+import { tripBookingIdText, wholeBookingId } from '../../../utils/trip-argument';
+import { NavigationController } from '../../navigation/controllers/navigation-controller';
+
+export const PHOTO_LABELS = [
+  'Front',
+  'Front Left',
+  'Front Right',
+  'Back',
+  'Back Left',
+  'Back Right',
+] as const;
+export const PHOTO_COUNT = PHOTO_LABELS.length;
+/** Sending the six photos and getting the answer's head; the body is read without a limit. */
+export const UPLOAD_LIMIT_MS = 60_000;
+export const UPLOAD_TIMEOUT_TEXT = 'Upload timed out after 60 seconds';
+
+const COLORS = {
+  paleRed: '#FFEBEE',
+  darkRed: '#B71C1C',
+  orange: '#FB8C00',
+  red: '#E53935',
+  green: '#43A047',
+  white: '#FFFFFF',
+};
+
+type Slots = readonly (ImageFile | undefined)[];
+const EMPTY_SLOTS: Slots = Array.from({ length: PHOTO_COUNT }, () => undefined);
+
+/**
+ * The message of a refused upload: the body's "message", else its "error", else the whole body;
+ * for a body that is not a JSON object, the status and the body's first 200 characters.
+ */
+export function uploadFailureMessage(status: number, body: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    decoded = undefined;
+  }
+  if (!isJsonMap(decoded)) return `Status ${status} — ${body.slice(0, 200)}`;
+  const message = field(decoded, 'message');
+  if (!isAbsent(message)) return textOf(message);
+  const error = field(decoded, 'error');
+  if (!isAbsent(error)) return textOf(error);
+  return body;
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * The six photos of the customer's car at pickup, uploaded in one multipart request of their own.
+ *
+ * State: `photos` (six slots, in `photoLabels` order), `isLoading` (the upload runs), and the
+ * `allPhotosUploaded` getter. Actions: `open(args)` (the screen shows for this route argument),
+ * `pickPhoto(i)`, `confirmPhotos()`.
+ *
+ * The controller outlives its screen, so the slots remember the booking they were taken for: they
+ * are emptied when the screen opens for another booking, after a successful upload and on logout,
+ * and a photo still being taken when that happens is dropped.
+ */
+export class VehiclePhotosController implements Lifecycle {
+  readonly photos = signal<Slots>(EMPTY_SLOTS);
+  readonly photoLabels = PHOTO_LABELS;
+  readonly isLoading = signal(false);
+
+  private args: unknown;
+  /** The booking id text the slots were taken for; undefined before the first opening. */
+  private slotsBookingId: string | undefined;
+  /** Bumped whenever the slots are emptied; a pick that started before it is dropped. */
+  private slotsEpoch = 0;
+  private disposers: (() => void)[] = [];
+
+  onInit(): void {
+    this.disposers.push(
+      session.onEnd(() => {
+        this.emptySlots();
+        this.slotsBookingId = undefined;
+        this.args = undefined;
+        this.isLoading.value = false;
+      }),
+    );
+  }
+
+  onClose(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  get allPhotosUploaded(): boolean {
+    return this.photos.value.every((photo) => photo !== undefined);
+  }
+
+  /** The screen is shown for this route argument; slots taken for another booking are emptied. */
+  open(args: unknown): void {
+    this.args = args;
+    const id = tripBookingIdText(args) ?? '';
+    if (this.slotsBookingId !== undefined && this.slotsBookingId !== id) this.emptySlots();
+    this.slotsBookingId = id;
+  }
+
+  /** Takes (or retakes) the photo of one slot with the rear camera. */
+  async pickPhoto(index: number): Promise<void> {
+    if (index < 0 || index >= PHOTO_COUNT) return;
+    const epoch = this.slotsEpoch;
+    try {
+      const picked = await ImageHelper.pickImage('camera', 85);
+      if (!picked) return;
+      const file = await ImageHelper.compressImage(picked, 1280, 1280, 75);
+      if (epoch !== this.slotsEpoch) return;
+      const next = [...this.photos.value];
+      next[index] = file;
+      this.photos.value = next;
+    } catch (error) {
+      messages.snackbar({
+        title: 'Error',
+        message: `Failed to capture photo: ${errorText(error)}`,
+        position: 'top',
+        colors: { background: COLORS.paleRed, text: COLORS.darkRed },
+      });
+    }
+  }
+
+  async confirmPhotos(): Promise<void> {
+    if (this.isLoading.value) return;
+    if (!this.allPhotosUploaded) {
+      messages.snackbar({
+        title: 'Photos Required',
+        message: 'Please capture all 6 photos of your vehicle first',
+        colors: { background: COLORS.orange, text: COLORS.white },
+      });
+      return;
+    }
+    const args = this.args;
+    const bookingId = wholeBookingId(tripBookingIdText(args));
+    if (bookingId === undefined) {
+      this.showError('Error', 'Booking details not found');
+      return;
+    }
+    this.isLoading.value = true;
+    const ticket = session.ticket();
+    try {
+      const answer = await this.upload(bookingId, this.photos.value);
+      if (ticket.stale) return;
+      if (!isSuccessStatus(answer.status)) {
+        const message = uploadFailureMessage(answer.status, answer.bodyText);
+        if (__DEBUG_BUILD__) log.warn('[VehiclePhotos] Upload failed: ', message);
+        else log.warn('[VehiclePhotos] Upload failed with status ', answer.status);
+        this.showError(`Upload Failed (${answer.status})`, message, 8000);
+        return;
+      }
+      await keyValueStore.get().setBool(`photos_${bookingId}`, true);
+      if (ticket.stale) return;
+      if (registry.isRegistered(NavigationController)) {
+        registry.find(NavigationController).photosUploaded.value = true;
+      }
+      messages.snackbar({
+        title: 'Success',
+        message: 'Vehicle photos uploaded successfully',
+        colors: { background: COLORS.green, text: COLORS.white },
+      });
+      // These photos are this booking's now; the next car starts with empty slots.
+      this.emptySlots();
+      logFailure(
+        replaceWithRoute(Routes.CUSTOMER_OTP, args),
+        '[VehiclePhotos] Could not open the start code: ',
+      );
+    } catch (error) {
+      if (ticket.stale) return;
+      const stack = error instanceof Error && error.stack ? error.stack : '';
+      log.error('[VehiclePhotos] Exception: ', errorText(error), '\n', stack);
+      this.showError('Error', `Upload exception: ${errorText(error)}`, 8000);
+    } finally {
+      if (!ticket.stale) this.isLoading.value = false;
+    }
+  }
+
+  /** One POST of the filled slots; throws on a transport failure or when the head is late. */
+  private async upload(bookingId: number, photos: Slots): Promise<HttpAnswer> {
+    const url = `${registry.find(ApiProvider).base}/bookings/${bookingId}/vehicle-photos`;
+    const form = new FormData();
+    let count = 0;
+    photos.forEach((photo, i) => {
+      if (!photo) return;
+      form.append(`photo_${i}`, photo.blob, `vehicle_photo_${i}.jpg`);
+      count++;
+    });
+    form.append('booking_id', String(bookingId));
+    const headers: Record<string, string> = {};
+    const token = registry.findExisting(AuthService)?.token;
+    if (token) headers.authorization = `Bearer ${token}`;
+    log.info(`[VehiclePhotos] Uploading ${count} photos to ${url}`);
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(UPLOAD_TIMEOUT_TEXT)), UPLOAD_LIMIT_MS);
+    });
+    const sending = httpTransport
+      .get()
+      .send({
+        method: 'POST',
+        url,
+        headers,
+        body: form,
+        // The limit is ours (sending and the head together); the transport's own is a backstop.
+        connectTimeoutMs: 0,
+        headTimeoutMs: UPLOAD_LIMIT_MS,
+        onHead: () => clearTimeout(timer),
+      })
+      .catch((error: unknown) => {
+        throw error instanceof TransportTimeoutError ? new Error(UPLOAD_TIMEOUT_TEXT) : error;
+      });
+    // A late answer after the limit is dropped; its failure must not go unhandled.
+    sending.catch(() => {});
+    try {
+      const answer = await Promise.race([sending, late]);
+      // Bodies only in debug builds.
+      log.info(
+        `[VehiclePhotos] Status: ${answer.status}`,
+        __DEBUG_BUILD__ ? ` | Body: ${answer.bodyText}` : '',
+      );
+      return answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private emptySlots(): void {
+    this.slotsEpoch++;
+    this.photos.value = EMPTY_SLOTS;
+  }
+
+  private showError(title: string, message: string, duration?: number): void {
+    messages.snackbar({
+      title,
+      message,
+      duration,
+      colors: { background: COLORS.red, text: COLORS.white },
+    });
+  }
+}
