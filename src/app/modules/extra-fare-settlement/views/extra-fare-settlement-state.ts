@@ -20,7 +20,7 @@ export const CASH_PAYMENT_REQUESTED = 'cash_payment_requested';
 
 const COLORS = {
   green: '#2E7D32',
-  amber: '#F59E0B',
+  amber: '#D97706',
   red: '#E53935',
   white: '#FFFFFF',
 };

@@ -1,0 +1,265 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import type { InProcessStandIn } from '../dev-backend/fixture';
+import { expect, test } from './fixtures';
+
+type Json = Record<string, unknown>;
+type Win = { __app: { nav: import('../src/framework').Nav } };
+
+const ARTIFACTS = 'e2e-artifacts';
+const DRIVER = { id: 7, name: 'Ravi Kumar', phone: '+919876543210' };
+const BOOKING: Json = {
+  id: 81,
+  driver_id: 7,
+  status: 'arrived',
+  user_name: 'Asha Roy',
+  pickup_location: 'Park Street, Kolkata',
+  drop_location: 'Salt Lake Sector V',
+  pickup_lat: 22.5535,
+  pickup_lng: 88.352,
+  drop_lat: 22.5769,
+  drop_lng: 88.4316,
+  fare: 450,
+  hours: 2,
+  trip_type: 'incity_round',
+};
+/** What the end request answers for a ride that ran 40 minutes over. */
+const OVERTIME: Json = {
+  success: true,
+  requires_extra_payment: true,
+  status: 'pending_extra_payment',
+  booking_id: 81,
+  base_fare: 450,
+  extra_fare: 120.5,
+  total_fare: 570.5,
+  extra_minutes: 40,
+  grace_period_minutes: 15,
+  billable_extra_minutes: 25,
+};
+const SLOTS = ['Front', 'Front Left', 'Front Right', 'Back', 'Back Left', 'Back Right'];
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}/trip-${name}.png` });
+}
+
+/** The driver signed in earlier on this phone, with the booking assigned; the tab shell is up. */
+async function signedIn(page: Page, standIn: InProcessStandIn): Promise<void> {
+  const token = `e2e-${randomUUID()}`;
+  await standIn.control.seed({
+    drivers: [{ ...DRIVER, token, preset: 'approved' }],
+    bookings: [BOOKING],
+  });
+  await page.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('CapacitorStorage.secret.token', token);
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+    },
+    { token, user: DRIVER },
+  );
+  await page.goto(standIn.origin + '/');
+  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens a route as the trip screen would (push, or replace its own route). */
+async function open(page: Page, path: string, args: unknown, how: 'push' | 'replace' = 'push') {
+  await page.evaluate(
+    ({ path, args, how }) => {
+      const { nav } = (window as unknown as Win).__app;
+      if (how === 'push') void nav.toNamed(path, args);
+      else void nav.offNamed(path, args);
+    },
+    { path, args, how },
+  );
+  await expect(page.locator(`section[data-route="${path}"]`)).toBeVisible();
+}
+
+/** A camera picture: a JPEG with a colour per slot. */
+async function photo(page: Page, hue: number): Promise<Buffer> {
+  const bytes = await page.evaluate(async (hue) => {
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = `hsl(${hue}, 60%, 55%)`;
+    ctx.fillRect(0, 0, 1600, 1200);
+    ctx.fillStyle = '#222';
+    ctx.fillRect(300, 500, 1000, 300);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  }, hue);
+  return Buffer.from(bytes);
+}
+
+/** Taps the slot's tile and answers the camera with a picture. */
+async function takePhoto(page: Page, slot: number, name: 'Capture' | 'Retake' = 'Capture') {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `${name} ${SLOTS[slot]}`, exact: true }).click();
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  await camera.setFiles({
+    name: `IMG_${slot}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: await photo(page, slot * 60),
+  });
+  await expect(page.getByTestId('photo-tile').nth(slot)).toHaveAttribute('data-filled', 'true');
+}
+
+const snackbar = (page: Page, title: string) => page.getByTestId('snackbar').filter({ hasText: title });
+
+test('at pickup: six photos, a refused one retaken, the customer’s start code, then the settlement paid online', async ({
+  page,
+  standIn,
+}) => {
+  await signedIn(page, standIn);
+  const trip = { booking: { ...BOOKING } };
+  await open(page, '/navigation', trip);
+  await open(page, '/vehicle-photos', trip);
+  const screen = page.locator('section[data-route="/vehicle-photos"]');
+  const main = screen.getByRole('button', { name: /Upload All Photos|Confirm & Start Ride/ });
+  await expect(main).toHaveText('Upload All Photos');
+  await shot(page, 'photos-empty');
+
+  for (let slot = 0; slot < 5; slot++) await takePhoto(page, slot);
+  await main.click();
+  await expect(snackbar(page, 'Photos Required')).toBeVisible();
+  await takePhoto(page, 5);
+  await expect(main).toHaveText('Confirm & Start Ride');
+  await shot(page, 'photos-six');
+
+  // The backend finds one photo blurry: the driver retakes it and sends again.
+  await standIn.control.seed({ trip_modes: { vehicle_photos: 'blurry' } });
+  await main.click();
+  await expect(snackbar(page, 'Upload Failed (422)')).toContainText('Blurry photo');
+  await expect(main).toBeEnabled();
+  await shot(page, 'photos-refused');
+  await standIn.control.seed({ trip_modes: { vehicle_photos: 'ok' } });
+  await takePhoto(page, 2, 'Retake');
+  await main.click();
+
+  await expect(page.locator('section[data-route="/customer-otp"]')).toBeVisible();
+  await expect(snackbar(page, 'Success')).toContainText('Vehicle photos uploaded successfully');
+  const uploads = (await standIn.control.log()).filter(
+    (e) => e.method === 'POST' && e.path === '/api/bookings/81/vehicle-photos',
+  );
+  expect(uploads).toHaveLength(2);
+  const form = uploads[1].body as {
+    fields: Json;
+    files: { field: string; filename: string; size: number }[];
+  };
+  expect(uploads[1].headers.authorization).toMatch(/^Bearer e2e-/);
+  expect(form.files.map((f) => [f.field, f.filename])).toEqual(
+    SLOTS.map((_, i) => [`photo_${i}`, `vehicle_photo_${i}.jpg`]),
+  );
+  expect(form.fields).toEqual({ booking_id: '81' });
+  // Compressed to the bounds, far below the camera's picture.
+  for (const file of form.files) expect(file.size).toBeLessThan(200_000);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.photos_81'))).toBe('true');
+  const stack = await page.evaluate(() =>
+    (window as unknown as Win).__app.nav.stack.value.map((e) => e.name),
+  );
+  expect(stack.slice(-2)).toEqual(['/navigation', '/customer-otp']);
+
+  // The customer reads the code out; the sixth digit sends it.
+  const field = page.getByTestId('start-code');
+  await expect(field).toHaveAttribute('placeholder', 'Enter OTP');
+  await shot(page, 'start-code-empty');
+  const code = (await standIn.control.startCode(81)) as string;
+  expect(code).toMatch(/^\d{6}$/);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await field.click();
+  await page.keyboard.type(wrong);
+  await expect(snackbar(page, 'Invalid OTP')).toBeVisible();
+  await expect(field).toHaveValue(wrong);
+  await shot(page, 'start-code-refused');
+  await field.fill('');
+  await page.keyboard.type(code.slice(0, 5));
+  await page.keyboard.type(code.slice(5));
+  await expect(page.locator('section[data-route="/navigation"]')).toBeVisible();
+  await expect(snackbar(page, 'Ride Started')).toContainText('OTP verified and trip started.');
+  const starts = (await standIn.control.log()).filter((e) => e.path === '/api/bookings/81/start');
+  expect(starts.map((e) => e.body)).toEqual([{ otp: wrong }, { otp: code }]);
+  expect((await standIn.control.state()).bookings).toEqual(
+    expect.arrayContaining([expect.objectContaining({ id: 81, status: 'ongoing' })]),
+  );
+  await shot(page, 'ride-started');
+
+  // The ride ran over: the backend waits for the overtime fare, and the trip screen hands over.
+  await standIn.control.seed({
+    bookings: [{ ...BOOKING, status: 'pending_extra_payment', extra_fare: 120.5 }],
+  });
+  await open(page, '/extra-fare-settlement', OVERTIME, 'replace');
+  const settlement = page.locator('section[data-route="/extra-fare-settlement"]');
+  await expect(settlement.getByTestId('fare-row')).toHaveText([
+    /Booked Package Base Fare\s*₹450\.00/,
+    /Total Extra Duration\s*\+40 mins/,
+    /Complimentary Grace Period\s*-15 mins \(Free\)/,
+    /Overtime Fare \(25 mins\)\s*\+₹120\.50/,
+  ]);
+  await expect(settlement.getByTestId('total')).toHaveText('₹570.50');
+  await expect(settlement.getByRole('button', { name: 'Confirm Received ₹570.50 Cash' })).toBeVisible();
+  await expect
+    .poll(async () => (await standIn.control.joins()).filter((j) => j.room === 'booking_81').length)
+    .toBe(1);
+  await shot(page, 'settlement-waiting');
+
+  // The browser back leaves the screen as it is.
+  await page.goBack();
+  await expect(settlement).toBeVisible();
+  await expect(settlement.getByTestId('payment-state')).toHaveAttribute('data-state', 'waiting');
+
+  expect(await standIn.control.customerPays('online')).toMatchObject({ booking_id: 81, sockets: 1 });
+  await expect(snackbar(page, 'Payment Received!')).toContainText(
+    'Customer paid ₹570.50 online. Trip is settled.',
+  );
+  await expect(settlement.getByTestId('payment-state')).toHaveAttribute('data-state', 'settled');
+  await expect(settlement).toContainText('Payment Settled Successfully!');
+  await shot(page, 'settlement-paid');
+
+  await settlement.getByRole('button', { name: 'Back to Home' }).dblclick();
+  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible();
+  await expect(snackbar(page, 'Trip Completed')).toContainText('Trip completed successfully!');
+  const after = await page.evaluate(() =>
+    (window as unknown as Win).__app.nav.stack.value.map((e) => e.name),
+  );
+  expect(after).toEqual(['/bottom-nav']);
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Trip Completed' })).toHaveCount(1);
+  await shot(page, 'home-after');
+});
+
+test('the customer chooses cash: a refused confirmation, then the collected cash ends the trip', async ({
+  page,
+  standIn,
+}) => {
+  await signedIn(page, standIn);
+  await standIn.control.seed({ bookings: [{ ...BOOKING, status: 'pending_extra_payment' }] });
+  await open(page, '/navigation', { booking: { ...BOOKING } });
+  await open(page, '/extra-fare-settlement', OVERTIME, 'replace');
+  const settlement = page.locator('section[data-route="/extra-fare-settlement"]');
+  await expect
+    .poll(async () => (await standIn.control.joins()).some((j) => j.room === 'booking_81'))
+    .toBe(true);
+
+  // A payment for another booking does not release this customer.
+  await standIn.control.emit('extra_payment_confirmed', { booking_id: 99, bookingId: 99 });
+  expect(await standIn.control.customerPays('cash', 81)).toMatchObject({ event: 'cash_payment_requested' });
+  await expect(settlement.getByTestId('payment-state')).toHaveAttribute('data-state', 'cash');
+  await expect(settlement).toContainText('Please collect ₹570.50 in cash directly from the customer.');
+  await expect(snackbar(page, 'Cash Payment Requested')).toBeVisible();
+  await shot(page, 'settlement-cash');
+
+  await standIn.control.seed({ trip_modes: { confirm_cash: 'refuse' } });
+  const confirm = settlement.getByRole('button', { name: 'Confirm Received ₹570.50 Cash' });
+  await confirm.click();
+  await expect(snackbar(page, 'Confirmation Failed')).toContainText('Customer has not paid');
+  await expect(settlement).toBeVisible();
+  await standIn.control.seed({ trip_modes: { confirm_cash: 'ok' } });
+  await confirm.click();
+  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible();
+  await expect(snackbar(page, 'Trip Completed')).toContainText(
+    'Cash payment of ₹570.50 confirmed. Trip completed successfully!',
+  );
+  expect((await standIn.control.state()).bookings).toEqual(
+    expect.arrayContaining([expect.objectContaining({ id: 81, status: 'completed' })]),
+  );
+  await shot(page, 'settlement-cash-done');
+});
