@@ -238,6 +238,11 @@ test('the customer chooses cash: a refused confirmation, then the collected cash
   await expect
     .poll(async () => (await standIn.control.joins()).some((j) => j.room === 'booking_81'))
     .toBe(true);
+  // A lost connection loses the room: the screen joins it again.
+  await standIn.control.drop();
+  await expect
+    .poll(async () => (await standIn.control.joins()).filter((j) => j.room === 'booking_81').length)
+    .toBe(2);
 
   // A payment for another booking does not release this customer.
   await standIn.control.emit('extra_payment_confirmed', { booking_id: 99, bookingId: 99 });
