@@ -11,7 +11,6 @@ import type { JsonMap, SeedData } from './state';
 
 export type { DeviceInfo, PushMessage, PushMode, PushResult, PushTarget } from './push';
 export type { LogEntry } from './request-log';
-export type { CustomerPayment } from './routes/trip-start';
 export type { ScriptRule } from './scripts';
 export type { JoinRecord, RefusedJoin } from './socket';
 export type { DriverSeed, JsonMap, SeedData } from './state';
@@ -50,14 +49,10 @@ export interface ControlClient {
   refused(): Promise<RefusedJoin[]>;
   push(mode: PushMode, message: PushMessage, target?: PushTarget): Promise<PushResult>;
   devices(): Promise<DeviceInfo[]>;
-  /** The start code the booking's customer holds (printed on the console when made), or null. */
-  startCode(bookingId: number): Promise<string | null>;
-  /**
-   * The customer settles an overtime fare: "online" pays it ("extra_payment_confirmed" to the booking's
-   * room), "cash" asks the driver to collect it ("cash_payment_requested"). Without an id: the newest
-   * booking waiting for that payment. Null when no such booking waits.
-   */
-  customerPays(choice: 'online' | 'cash', bookingId?: number): Promise<CustomerPayment | null>;
+  /** Runs a feature's control action (POST /__control/action/<name>). */
+  action<T = JsonMap>(name: string, body?: JsonMap): Promise<T>;
+  /** Open engine connections and the connected sockets with their drivers. */
+  connections(): Promise<{ engine: number; sockets: { id: string; driverId: number | null }[] }>;
   /** Plain dump of the whole state (drivers with tokens, bookings, push tokens, SOS alerts, extra). */
   state(): Promise<JsonMap>;
 }
@@ -96,10 +91,25 @@ export function createControlClient(origin: string): ControlClient {
     refused: () => call('GET', '/socket/refused'),
     push: (mode, message, target) => call('POST', '/push', { mode, message, ...(target ?? {}) }),
     devices: () => call('GET', '/push/devices'),
-    startCode: async (bookingId) =>
-      (await call<{ code: string } | null>('GET', `/start-code?booking_id=${bookingId}`))?.code ?? null,
-    customerPays: (choice, bookingId) =>
-      call('POST', '/customer-payment', { choice, booking_id: bookingId ?? null }),
     state: () => call('GET', '/state'),
+    action: (name, body) => call('POST', '/action/' + encodeURIComponent(name), body ?? {}),
+    connections: () => call('GET', '/socket/connections'),
+  };
+}
+
+/** The trip-at-pickup actions (routes/trip-start.ts), typed. */
+export function tripControl(control: ControlClient) {
+  return {
+    /** The start code the booking's customer holds (printed on the console when made), or null. */
+    startCode: async (bookingId: number): Promise<string | null> =>
+      (await control.action<{ code: string } | null>('trip/start-code', { booking_id: bookingId }))?.code ??
+      null,
+    /**
+     * The customer settles an overtime fare: "online" pays it ("extra_payment_confirmed" to the
+     * booking's room), "cash" asks the driver to collect it ("cash_payment_requested"). Without an
+     * id: the newest booking waiting for that payment. Null when none waits.
+     */
+    customerPays: (choice: 'online' | 'cash', bookingId?: number): Promise<CustomerPayment | null> =>
+      control.action<CustomerPayment | null>('trip/customer-pays', { choice, booking_id: bookingId ?? null }),
   };
 }

@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Mode } from './context';
 import { PUSH_MODES, type PushHub, type PushMessage, type PushMode, type PushTarget } from './push';
 import type { RequestLog } from './request-log';
-import { type CustomerChoice, customerPays, startCodeOf } from './routes/trip-start';
 import { type ScriptBook, validateRule } from './scripts';
 import type { SocketHub } from './socket';
 import { type JsonMap, parseId, type SeedData, type StandInState } from './state';
@@ -21,6 +20,8 @@ export interface ControlDeps {
   push: PushHub;
   reset(): Promise<void>;
   seed(data: SeedData): JsonMap;
+  /** Feature actions added through `ctx.controlAction`. */
+  actions: ReadonlyMap<string, (body: JsonMap) => unknown>;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -146,29 +147,16 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
       });
       control.get('/push/devices', async () => deps.push.devices());
 
-      control.get('/start-code', async (request, reply) => {
-        const id = parseId((request.query as JsonMap).booking_id);
-        if (id === null) return bad(reply, 'booking_id is required');
-        const code = startCodeOf(deps.state, id);
-        if (code === null) return reply.code(404).send({ message: 'That booking has no start code' });
-        return { booking_id: id, code };
-      });
-
-      control.post('/customer-payment', async (request, reply) => {
-        const body = isMap(request.body) ? request.body : {};
-        if (body.choice !== 'online' && body.choice !== 'cash')
-          return bad(reply, 'choice must be online or cash');
-        const given = body.booking_id ?? null;
-        const id = given === null ? null : parseId(given);
-        if (given !== null && id === null) return bad(reply, 'booking_id must be a booking id');
-        const emitTo = (room: string, event: string, payload: unknown) =>
-          deps.sockets.emitTo(room, event, payload);
-        const paid = customerPays({ state: deps.state, emitTo }, body.choice as CustomerChoice, id);
-        if (!paid) return reply.code(404).send({ message: 'No booking is waiting for an extra payment' });
-        return paid;
-      });
-
       control.get('/state', async () => deps.state.snapshot());
+
+      control.get('/socket/connections', async () => deps.sockets.connections());
+
+      control.post('/action/:name', async (request, reply) => {
+        const run = deps.actions.get((request.params as { name: string }).name);
+        if (!run) return reply.code(404).send({ message: 'No such action' });
+        if (!isMap(request.body)) return bad(reply, 'an action takes an object');
+        return (await run(request.body)) ?? { ok: true };
+      });
 
       control.all('/*', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
     },

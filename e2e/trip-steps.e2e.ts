@@ -1,14 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { tripControl } from '../dev-backend/control-client';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
+import { screenshot, signIn } from './harness/sign-in';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
 
-const ARTIFACTS = 'e2e-artifacts';
-const DRIVER = { id: 7, name: 'Ravi Kumar', phone: '+919876543210' };
 const BOOKING: Json = {
   id: 81,
   driver_id: 7,
@@ -39,28 +37,11 @@ const OVERTIME: Json = {
 };
 const SLOTS = ['Front', 'Front Left', 'Front Right', 'Back', 'Back Left', 'Back Right'];
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: `${ARTIFACTS}/trip-${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, `trip-${name}`);
 
 /** The driver signed in earlier on this phone, with the booking assigned; the tab shell is up. */
-async function signedIn(page: Page, standIn: InProcessStandIn): Promise<void> {
-  const token = `e2e-${randomUUID()}`;
-  await standIn.control.seed({
-    drivers: [{ ...DRIVER, token, preset: 'approved' }],
-    bookings: [BOOKING],
-  });
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-    },
-    { token, user: DRIVER },
-  );
-  await page.goto(standIn.origin + '/');
-  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible({ timeout: 15_000 });
-}
+const signedIn = (page: Page, standIn: InProcessStandIn) =>
+  signIn(page, standIn, { seed: { bookings: [BOOKING] } });
 
 /** Opens a route as the trip screen would (push, or replace its own route). */
 async function open(page: Page, path: string, args: unknown, how: 'push' | 'replace' = 'push') {
@@ -163,7 +144,7 @@ test('at pickup: six photos, a refused one retaken, the customer’s start code,
   const field = page.getByTestId('start-code');
   await expect(field).toHaveAttribute('placeholder', 'Enter OTP');
   await shot(page, 'start-code-empty');
-  const code = (await standIn.control.startCode(81)) as string;
+  const code = (await tripControl(standIn.control).startCode(81)) as string;
   expect(code).toMatch(/^\d{6}$/);
   const wrong = code === '000000' ? '111111' : '000000';
   await field.click();
@@ -207,7 +188,10 @@ test('at pickup: six photos, a refused one retaken, the customer’s start code,
   await expect(settlement).toBeVisible();
   await expect(settlement.getByTestId('payment-state')).toHaveAttribute('data-state', 'waiting');
 
-  expect(await standIn.control.customerPays('online')).toMatchObject({ booking_id: 81, sockets: 1 });
+  expect(await tripControl(standIn.control).customerPays('online')).toMatchObject({
+    booking_id: 81,
+    sockets: 1,
+  });
   await expect(snackbar(page, 'Payment Received!')).toContainText(
     'Customer paid ₹570.50 online. Trip is settled.',
   );
@@ -246,7 +230,9 @@ test('the customer chooses cash: a refused confirmation, then the collected cash
 
   // A payment for another booking does not release this customer.
   await standIn.control.emit('extra_payment_confirmed', { booking_id: 99, bookingId: 99 });
-  expect(await standIn.control.customerPays('cash', 81)).toMatchObject({ event: 'cash_payment_requested' });
+  expect(await tripControl(standIn.control).customerPays('cash', 81)).toMatchObject({
+    event: 'cash_payment_requested',
+  });
   await expect(settlement.getByTestId('payment-state')).toHaveAttribute('data-state', 'cash');
   await expect(settlement).toContainText('Please collect ₹570.50 in cash directly from the customer.');
   await expect(snackbar(page, 'Cash Payment Requested')).toBeVisible();

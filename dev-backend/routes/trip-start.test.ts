@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tripControl } from '../control-client';
 import { type InProcessStandIn, startStandIn } from '../fixture';
 import { connectSocket, nextEvent } from '../test-support';
 
@@ -144,7 +145,7 @@ describe('POST /api/bookings/:id/vehicle-photos', () => {
 
 describe('PUT /api/bookings/:id/start', () => {
   it('a wrong code is refused; the printed code starts the ride with a UTC start time', async () => {
-    const code = await standIn.control.startCode(81);
+    const code = await tripControl(standIn.control).startCode(81);
     expect(printed).toContain(`[OTP] Start code for booking #81: ${code}`);
     const wrong = await api('/bookings/81/start', json({ otp: code === '000000' ? '111111' : '000000' }));
     expect(wrong.status).toBe(400);
@@ -167,13 +168,13 @@ describe('PUT /api/bookings/:id/start', () => {
   });
 
   it('five wrong codes give the customer a new one', async () => {
-    const first = await standIn.control.startCode(81);
+    const first = await tripControl(standIn.control).startCode(81);
     const wrong = first === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push((await api('/bookings/81/start', json({ otp: wrong }))).status);
     expect(statuses).toEqual([400, 400, 400, 400, 429]);
     expect(printed.filter((l) => l.startsWith('[OTP] Start code for booking #81:'))).toHaveLength(2);
-    expect(await standIn.control.startCode(81)).toMatch(/^\d{6}$/);
+    expect(await tripControl(standIn.control).startCode(81)).toMatch(/^\d{6}$/);
   });
 
   it.each([
@@ -218,18 +219,21 @@ describe('the overtime fare', () => {
     other.onAny(() => otherHeard++);
 
     const cash = nextEvent(mine, 'cash_payment_requested');
-    expect(await standIn.control.customerPays('cash', 83)).toMatchObject({ booking_id: 83, sockets: 1 });
+    expect(await tripControl(standIn.control).customerPays('cash', 83)).toMatchObject({
+      booking_id: 83,
+      sockets: 1,
+    });
     expect(await cash).toEqual({ booking_id: 83, bookingId: 83 });
 
     // Without an id: the newest booking waiting for its payment (the demo trip).
     const online = nextEvent(mine, 'extra_payment_confirmed');
-    expect(await standIn.control.customerPays('online')).toMatchObject({
+    expect(await tripControl(standIn.control).customerPays('online')).toMatchObject({
       booking_id: 83,
       event: 'extra_payment_confirmed',
     });
     expect(await online).toEqual({ booking_id: 83, bookingId: 83 });
     expect(standIn.ctx.state.bookings.get(83)).toMatchObject({ status: 'completed', payment_status: 'paid' });
     expect(otherHeard).toBe(0);
-    expect(await standIn.control.customerPays('online')).toBeNull();
+    expect(await tripControl(standIn.control).customerPays('online')).toBeNull();
   });
 });

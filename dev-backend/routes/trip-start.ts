@@ -107,17 +107,15 @@ export interface CustomerPayment {
  * newest booking waiting for that payment is taken (the demo trip). Null when there is none.
  */
 export function customerPays(
-  deps: { state: StandInState; emitTo(room: string, event: string, payload: unknown): number },
+  ctx: Pick<StandInContext, 'state' | 'emitTo'>,
   choice: CustomerChoice,
   bookingId: number | null,
 ): CustomerPayment | null {
   const waiting = (b: JsonMap) => b.status === 'pending_extra_payment';
   let booking: JsonMap | undefined;
-  if (bookingId !== null) booking = deps.state.bookings.get(bookingId);
+  if (bookingId !== null) booking = ctx.state.bookings.get(bookingId);
   else
-    booking = [...deps.state.bookings.values()]
-      .filter(waiting)
-      .sort((a, b) => Number(b.id) - Number(a.id))[0];
+    booking = [...ctx.state.bookings.values()].filter(waiting).sort((a, b) => Number(b.id) - Number(a.id))[0];
   if (!booking || !waiting(booking)) return null;
   const id = parseId(booking.id) as number;
   booking.extra_payment_method = choice;
@@ -126,7 +124,7 @@ export function customerPays(
     booking.payment_status = 'paid';
   }
   const event = choice === 'online' ? 'extra_payment_confirmed' : 'cash_payment_requested';
-  const sockets = deps.emitTo(bookingRoom(id), event, { booking_id: id, bookingId: id });
+  const sockets = ctx.emitTo(bookingRoom(id), event, { booking_id: id, bookingId: id });
   return { booking_id: id, event, sockets };
 }
 
@@ -179,6 +177,25 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       const booking = ctx.state.bookings.get(id);
       if (booking) ensureStartCode(ctx.state, ctx.print, booking);
     }
+  });
+
+  /** The code the booking's customer holds: {"booking_id"} → {"booking_id", "code"}, or 404. */
+  ctx.controlAction('trip/start-code', (body) => {
+    const id = parseId(body.booking_id);
+    const code = id === null ? null : startCodeOf(ctx.state, id);
+    if (code === null) ctx.fail(404, 'That booking has no start code');
+    return { booking_id: id, code };
+  });
+
+  /** The customer settles the overtime fare: {"choice": "online" | "cash", "booking_id"?}. */
+  ctx.controlAction('trip/customer-pays', (body) => {
+    if (body.choice !== 'online' && body.choice !== 'cash') ctx.fail(400, 'choice must be online or cash');
+    const given = body.booking_id ?? null;
+    const id = given === null ? null : parseId(given);
+    if (given !== null && id === null) ctx.fail(400, 'booking_id must be a booking id');
+    const paid = customerPays(ctx, body.choice, id);
+    if (!paid) ctx.fail(404, 'No booking is waiting for an extra payment');
+    return paid;
   });
 
   const hold = (ms: number) =>

@@ -2,6 +2,7 @@ import { type LazyView, lazyView, type RouteDef, registry } from '../../framewor
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { ChatBinding } from '../modules/chat/bindings/chat-binding';
 import { CustomerOtpBinding } from '../modules/customer-otp/bindings/customer-otp-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
@@ -45,6 +46,9 @@ const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
     (m) => m.ExtraFareSettlementView,
   ),
 );
+const ChatView = lazyView('ChatView', () =>
+  import('../modules/chat/views/chat-view').then((m) => m.ChatView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BottomNavView,
   HomeView,
@@ -54,6 +58,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   VehiclePhotosView,
   CustomerOtpView,
   ExtraFareSettlementView,
+  ChatView,
 ];
 
 export class AppPages {
@@ -86,7 +91,7 @@ export class AppPages {
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: VehiclePhotosView, binding: new VehiclePhotosBinding() },
       { path: Routes.CUSTOMER_OTP, view: CustomerOtpView, binding: new CustomerOtpBinding() },
-      { path: Routes.CHAT, view: placeholderView('ChatView') },
+      { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: ExtraFareSettlementView },

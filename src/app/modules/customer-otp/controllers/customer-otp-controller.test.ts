@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tripControl } from '../../../../../dev-backend/control-client';
 import { messages, nav, registry, session } from '../../../../framework';
 import { Routes } from '../../../routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
@@ -188,7 +189,7 @@ describe('against the stand-in', () => {
       bookings: [{ id: 81, driver_id: 7, status: 'arrived' }],
     });
     await openStartCode(ARGS, { transport: standIn.transport, origin: standIn.origin });
-    const code = await standIn.control.startCode(81);
+    const code = await tripControl(standIn.control).startCode(81);
     expect(code).toMatch(/^\d{6}$/);
     c.otpController.value = code === '000000' ? '111111' : '000000';
     await c.verifyOtp();
