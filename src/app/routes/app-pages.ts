@@ -11,6 +11,7 @@ import { LoginBinding } from '../modules/login/bindings/login-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { TripsBinding } from '../modules/trips/bindings/trips-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -36,7 +37,11 @@ const BottomNavView = lazyView('BottomNavView', () =>
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
 );
+const TripsView = lazyView('TripsView', () =>
+  import('../modules/trips/views/trips-view').then((m) => m.TripsView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
+  TripsView,
   BottomNavView,
   HomeView,
   LoginView,
@@ -69,7 +74,7 @@ export class AppPages {
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
-      { path: Routes.TRIPS, view: placeholderView('TripsView') },
+      { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
       { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
