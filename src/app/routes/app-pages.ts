@@ -40,7 +40,13 @@ const ChatView = lazyView('ChatView', () =>
 const TripsView = lazyView('TripsView', () =>
   import('../modules/trips/views/trips-view').then((m) => m.TripsView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [
+const BankDetailsView = lazyView('BankDetailsView', () =>
+  import('../modules/bank-details/views/bank-details-view').then((m) => m.BankDetailsView),
+);
+const ReferEarnView = lazyView('ReferEarnView', () =>
+  import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
+);
+const LAZY_VIEWS: readonly LazyView[] = [BankDetailsView, ReferEarnView, 
   TripsView,
   BottomNavView,
   HomeView,
@@ -84,8 +90,8 @@ export class AppPages {
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
-      { path: Routes.BANK_DETAILS, view: placeholderView('BankDetailsView') },
-      { path: Routes.REFER_EARN, view: placeholderView('ReferEarnView') },
+      { path: Routes.BANK_DETAILS, view: BankDetailsView },
+      { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
       { path: Routes.LEGAL, view: placeholderView('LegalView') },
     ];
