@@ -46,7 +46,9 @@ const BankDetailsView = lazyView('BankDetailsView', () =>
 const ReferEarnView = lazyView('ReferEarnView', () =>
   import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BankDetailsView, ReferEarnView, 
+const LAZY_VIEWS: readonly LazyView[] = [
+  BankDetailsView,
+  ReferEarnView,
   TripsView,
   BottomNavView,
   HomeView,
