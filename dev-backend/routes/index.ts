@@ -9,6 +9,7 @@ import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payouts from './payouts';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   home,
   notifications,
   chat,
+  payouts,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 
