@@ -1,5 +1,6 @@
 import { type LazyView, lazyView, type RouteDef, registry } from '../../framework';
 import { routeHooks } from '../data/services/route-hooks';
+import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
@@ -32,7 +33,17 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+const BookingDetailsView = lazyView('BookingDetailsView', () =>
+  import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
+);
+const LAZY_VIEWS: readonly LazyView[] = [
+  BottomNavView,
+  HomeView,
+  BookingDetailsView,
+  LoginView,
+  OtpView,
+  RegistrationView,
+];
 
 export class AppPages {
   /** Loads the code of the screens that follow the first one, most likely first. */
@@ -53,7 +64,7 @@ export class AppPages {
       { path: Routes.REGISTRATION, view: RegistrationView, binding: new RegistrationBinding() },
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
-      { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
+      { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
