@@ -78,49 +78,51 @@ function AppBar({ c }: Props): JSX.Element {
   );
 }
 
+function Hero(props: {
+  tone: Tone;
+  icon: IconName;
+  kicker: string;
+  title: string;
+  children?: ComponentChildren;
+}): JSX.Element {
+  return (
+    <Card testId="reporting-card" class={`bd-hero${tone(props.tone)}`}>
+      <div class="bd-hero-head">
+        <Icon name={props.icon} size={26} />
+        <div>
+          <div class="bd-kicker">{props.kicker}</div>
+          <div class="bd-hero-title">{props.title}</div>
+        </div>
+      </div>
+      {props.children}
+    </Card>
+  );
+}
+
 function _buildReportingTimeHero({ booking }: { booking: OwnerBooking }): JSX.Element {
   const card = reportingCard(booking);
   if (card.kind === 'completed') {
     return (
-      <Card testId="reporting-card" class={`bd-hero${tone('deep-green')}`}>
-        <div class="bd-hero-head">
-          <Icon name="check-circle" size={26} />
-          <div>
-            <div class="bd-kicker">TRIP STATUS</div>
-            <div class="bd-hero-title">Trip Completed Successfully</div>
-          </div>
-        </div>
+      <Hero tone="deep-green" icon="check-circle" kicker="TRIP STATUS" title="Trip Completed Successfully">
         <div class="bd-hero-foot">
           <span>{card.duration}</span>
           {card.overtimeChip ? <span class={`bd-chip${tone('amber')}`}>{card.overtimeChip}</span> : null}
         </div>
-      </Card>
+      </Hero>
     );
   }
   if (card.kind === 'cancelled') {
-    return (
-      <Card testId="reporting-card" class={`bd-hero${tone('red')}`}>
-        <div class="bd-hero-head">
-          <Icon name="cancel" size={26} />
-          <div>
-            <div class="bd-kicker">TRIP CANCELLED</div>
-            <div class="bd-hero-title">This ride was cancelled</div>
-          </div>
-        </div>
-      </Card>
-    );
+    return <Hero tone="red" icon="cancel" kicker="TRIP CANCELLED" title="This ride was cancelled" />;
   }
   return (
-    <Card testId="reporting-card" class={`bd-hero${tone(card.immediate ? 'amber' : 'indigo')}`}>
-      <div class="bd-hero-head">
-        <Icon name={card.immediate ? 'bolt' : 'calendar'} size={26} />
-        <div>
-          <div class="bd-kicker">REPORTING / REACH SCHEDULE</div>
-          <div class="bd-hero-title">{card.when}</div>
-        </div>
-      </div>
+    <Hero
+      tone={card.immediate ? 'amber' : 'indigo'}
+      icon={card.immediate ? 'bolt' : 'calendar'}
+      kicker="REPORTING / REACH SCHEDULE"
+      title={card.when}
+    >
       <div class="bd-hero-note">{card.note}</div>
-    </Card>
+    </Hero>
   );
 }
 
