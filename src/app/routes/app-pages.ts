@@ -1,7 +1,5 @@
-import { type LazyView, lazyView, type RouteDef, registry } from '../../framework';
-import { routeHooks } from '../data/services/route-hooks';
+import { type LazyView, lazyView, type RouteDef } from '../../framework';
 import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
-import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
@@ -87,11 +85,10 @@ export class AppPages {
     return AppPages.table;
   }
 
-  /** Hooks that run before a route opens, from anywhere. */
-  static installRouteHooks(): void {
-    // Every opening of the details shows a fresh controller for the booking it is given.
-    routeHooks.before(Routes.BOOKING_DETAILS, () => {
-      registry.delete(BookingDetailsController);
-    });
-  }
+  /**
+   * Hooks that run before a route opens, from anywhere. The booking details install their own
+   * (a fresh controller for every opening) when their controller's module loads, so this table
+   * need not load it.
+   */
+  static installRouteHooks(): void {}
 }

@@ -10,11 +10,6 @@ import { placeholderView } from '../../../widgets/placeholder-view';
 import { BookingDetailsBinding } from '../bindings/booking-details-binding';
 import { BookingDetailsController } from './booking-details-controller';
 
-// As the route table installs it: every opening starts from a fresh controller.
-routeHooks.before(Routes.BOOKING_DETAILS, () => {
-  registry.delete(BookingDetailsController);
-});
-
 const USER = { id: 7, name: 'Ravi Kumar', phone: '+919800000001' };
 
 const BOOKING: JsonMap = {

@@ -6,7 +6,7 @@ import { Booking } from '../../../data/models/booking';
 import { OwnerBooking } from '../../../data/models/owner-booking';
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '../../../data/providers/api-provider';
 import { AuthService } from '../../../data/services/auth-service';
-import { openRoute, replaceWithRoute } from '../../../data/services/route-hooks';
+import { openRoute, replaceWithRoute, routeHooks } from '../../../data/services/route-hooks';
 import { Routes } from '../../../routes/app-routes';
 import { maskedPhone } from '../../../utils/masked-phone';
 import { asText, field, isAbsent, isJsonMap, optionalInt } from '../../../utils/read';
@@ -273,6 +273,12 @@ export class BookingDetailsController implements Lifecycle {
     this.isLoading.value = false;
   }
 }
+
+// Every opening of the details starts from a fresh controller, wherever it is opened from. A
+// controller can exist only once this module has loaded, so the hook is installed here.
+routeHooks.before(Routes.BOOKING_DETAILS, () => {
+  registry.delete(BookingDetailsController);
+});
 
 /** The argument of the details screen this controller is made for (the topmost one). */
 function ownArgument(): unknown {

@@ -1,18 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { AppRoot, frames, nav, registry } from '../../../../framework';
+import { AppRoot, frames, nav } from '../../../../framework';
 import { routeHooks } from '../../../data/services/route-hooks';
 import { Routes } from '../../../routes/app-routes';
 import { setUpTestApp, type TestApp } from '../../../testing/harness';
 import type { JsonMap } from '../../../utils/read';
 import { placeholderView } from '../../../widgets/placeholder-view';
 import { BookingDetailsBinding } from '../bindings/booking-details-binding';
-import { BookingDetailsController } from '../controllers/booking-details-controller';
 import { BookingDetailsView } from './booking-details-view';
-
-routeHooks.before(Routes.BOOKING_DETAILS, () => {
-  registry.delete(BookingDetailsController);
-});
 
 const BOOKING: JsonMap = {
   id: 42,

@@ -5,7 +5,6 @@ import { errorText, log } from '../../../../platform/logger';
 import type { OwnerBooking } from '../../../data/models/owner-booking';
 import { maskedPhone } from '../../../utils/masked-phone';
 import { ChatBadgeIcon } from '../../../widgets/chat-badge-icon';
-import { Icon, type IconName } from '../../../widgets/icons';
 import { PersistentChatAlertBanner } from '../../../widgets/persistent-chat-alert-banner';
 import { Spinner } from '../../../widgets/spinner';
 import { BookingDetailsController } from '../controllers/booking-details-controller';
@@ -23,6 +22,7 @@ import {
   statusPill,
   type Tone,
 } from '../controllers/booking-details-model';
+import { DetailsIcon as Icon, type DetailsIconName as IconName } from './booking-details-icons';
 import './booking-details.css';
 
 type Props = { c: BookingDetailsController };
