@@ -1,6 +1,7 @@
 import { type LazyView, lazyView, type RouteDef } from '../../framework';
 import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { ChatBinding } from '../modules/chat/bindings/chat-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
@@ -34,6 +35,9 @@ const BottomNavView = lazyView('BottomNavView', () =>
 const BookingDetailsView = lazyView('BookingDetailsView', () =>
   import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
 );
+const ChatView = lazyView('ChatView', () =>
+  import('../modules/chat/views/chat-view').then((m) => m.ChatView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BottomNavView,
   HomeView,
@@ -41,6 +45,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   LoginView,
   OtpView,
   RegistrationView,
+  ChatView,
 ];
 
 export class AppPages {
@@ -73,7 +78,7 @@ export class AppPages {
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
-      { path: Routes.CHAT, view: placeholderView('ChatView') },
+      { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
