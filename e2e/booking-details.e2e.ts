@@ -2,11 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
+import { screenshot, signIn } from './harness/sign-in';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
-
-const DRIVER = { id: 7, name: 'Ravi Kumar', phone: '+919876543210' };
 
 test.use({
   geolocation: { latitude: 22.5535, longitude: 88.352 },
@@ -38,26 +37,12 @@ function offer(id: number, extra: Json = {}): Json {
 }
 
 async function signedIn(page: Page, standIn: InProcessStandIn, seed: Json): Promise<void> {
-  const token = `e2e-${randomUUID()}`;
-  await standIn.control.seed({
-    drivers: [{ ...DRIVER, token, preset: 'approved', is_online: 1 }],
-    ...seed,
-  });
   // Pictures from outside hosts never load here: the screen shows its own fallbacks.
   await page.route(
     (url) => !url.href.startsWith(standIn.origin),
     (route) => route.abort(),
   );
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-    },
-    { token, user: DRIVER },
-  );
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(standIn.origin + '/');
-  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible({ timeout: 15_000 });
+  await signIn(page, standIn, { driver: { is_online: 1 }, seed });
 }
 
 const currentRoute = (page: Page) => page.evaluate(() => (window as unknown as Win).__app.nav.currentRoute);
@@ -104,7 +89,7 @@ test('from an accepted offer to its details and the trip; pending, ongoing and c
   await expect(details.getByTestId('action-dock')).toContainText('ACCEPT (₹480)');
   await expect(details.getByTestId('reporting-card')).toContainText('Tue, 01 Jan 2030 • 09:30 AM');
   await expect(details.getByTestId('contact-buttons')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/booking-details-pending.png' });
+  await screenshot(page, 'booking-details-pending');
   await details.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(details).toHaveCount(0);
 
@@ -142,14 +127,14 @@ test('from an accepted offer to its details and the trip; pending, ongoing and c
   await resume.click();
   await expect(details.getByTestId('status-pill')).toHaveText('ONGOING');
   await expect(details.getByTestId('action-dock')).toHaveText('RESUME LIVE NAVIGATION');
-  await page.screenshot({ path: 'test-results/booking-details-ongoing.png' });
+  await screenshot(page, 'booking-details-ongoing');
   // The last card scrolls clear of the dock.
   await details.getByTestId('checklist-card').scrollIntoViewIfNeeded();
   await details.getByTestId('booking-face').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const lastCard = await details.getByTestId('checklist-card').boundingBox();
   const dock = await details.getByTestId('action-dock').boundingBox();
   expect(lastCard && dock && lastCard.y + lastCard.height <= dock.y).toBe(true);
-  await page.screenshot({ path: 'test-results/booking-details-ongoing-end.png' });
+  await screenshot(page, 'booking-details-ongoing-end');
   await details.getByRole('button', { name: 'Back', exact: true }).click();
 
   // Finished with overtime: a tapped notification shows the completed face.
@@ -173,7 +158,7 @@ test('from an accepted offer to its details and the trip; pending, ongoing and c
   await expect(details.getByTestId('fare-card')).toContainText('TOTAL SETTLED FARE');
   await expect(details.getByTestId('fare-card')).toContainText('₹771');
   await expect(details.getByTestId('contact-buttons')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/booking-details-completed.png' });
+  await screenshot(page, 'booking-details-completed');
   await details.getByRole('button', { name: 'BACK TO HOME' }).click();
   await expect.poll(() => currentRoute(page)).toBe('/bottom-nav');
 });

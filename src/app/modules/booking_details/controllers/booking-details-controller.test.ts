@@ -233,8 +233,8 @@ describe('reject', () => {
 
 describe('dock actions', () => {
   it('collect opens the settlement with its eight keys', async () => {
+    app.http.fallback = () => ({ status: 500 });
     const shown = ownerBooking({
-      id: '',
       status: 'pending_extra_payment',
       extra_fare: 120.5,
       extra_minutes: 40,
@@ -245,7 +245,7 @@ describe('dock actions', () => {
     await settle();
     expect(nav.currentRoute).toBe(Routes.EXTRA_FARE_SETTLEMENT);
     expect(nav.arguments).toEqual({
-      booking_id: '',
+      booking_id: '42',
       base_fare: 450,
       extra_fare: 120.5,
       total_fare: 570.5,
