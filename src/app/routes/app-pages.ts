@@ -1,6 +1,5 @@
-import { type LazyView, lazyView, type RouteDef, registry } from '../../framework';
-import { routeHooks } from '../data/services/route-hooks';
-import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
+import { type LazyView, lazyView, type RouteDef } from '../../framework';
+import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
 import { ChatBinding } from '../modules/chat/bindings/chat-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
@@ -34,6 +33,9 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
+const BookingDetailsView = lazyView('BookingDetailsView', () =>
+  import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
+);
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
 );
@@ -52,6 +54,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   TripsView,
   BottomNavView,
   HomeView,
+  BookingDetailsView,
   LoginView,
   OtpView,
   RegistrationView,
@@ -77,7 +80,7 @@ export class AppPages {
       { path: Routes.REGISTRATION, view: RegistrationView, binding: new RegistrationBinding() },
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
-      { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
+      { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
@@ -100,11 +103,10 @@ export class AppPages {
     return AppPages.table;
   }
 
-  /** Hooks that run before a route opens, from anywhere. */
-  static installRouteHooks(): void {
-    // Every opening of the details shows a fresh controller for the booking it is given.
-    routeHooks.before(Routes.BOOKING_DETAILS, () => {
-      registry.delete(BookingDetailsController);
-    });
-  }
+  /**
+   * Hooks that run before a route opens, from anywhere. The booking details install their own
+   * (a fresh controller for every opening) when their controller's module loads, so this table
+   * need not load it.
+   */
+  static installRouteHooks(): void {}
 }
