@@ -2,10 +2,10 @@ import { signal } from '@preact/signals';
 import { type Lifecycle, nav, registry, session } from '../../../../framework';
 import { errorText, log, logFailure } from '../../../../platform/logger';
 import { OwnerBooking } from '../../../data/models/owner-booking';
-import { settlementArgs } from '../../../data/models/settlement-args';
 import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
 import { openRoute } from '../../../data/services/route-hooks';
 import { isAbsent, isJsonMap } from '../../../utils/read';
+import { settlementArguments } from '../../booking_details/controllers/booking-details-model';
 
 const ACTIVE = new Set(['accepted', 'arrived', 'ongoing', 'pending_extra_payment']);
 const HISTORY = new Set(['completed', 'cancelled']);
@@ -70,7 +70,7 @@ export class TripsController implements Lifecycle {
   /** A trip waiting for its overtime payment goes straight to the settlement. */
   collectPayment(booking: OwnerBooking): void {
     logFailure(
-      nav.toNamed('/extra-fare-settlement', settlementArgs(booking)),
+      nav.toNamed('/extra-fare-settlement', settlementArguments(booking)),
       'Error opening the settlement: ',
     );
   }
