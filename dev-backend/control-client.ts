@@ -48,6 +48,20 @@ export interface ControlClient {
   refused(): Promise<RefusedJoin[]>;
   push(mode: PushMode, message: PushMessage, target?: PushTarget): Promise<PushResult>;
   devices(): Promise<DeviceInfo[]>;
+  /**
+   * A support team reply: stored in the driver's thread and emitted to that driver's support room.
+   * `driver_id` is sent as given (number or text); with `user_id` it is a customer's and not stored;
+   * `room_driver_id` sends it into another driver's room.
+   */
+  supportReply(reply: {
+    driver_id: number | string;
+    message: string;
+    user_id?: number | string;
+    room_driver_id?: number;
+    sender_role?: string;
+  }): Promise<{ stored: boolean; sockets: number; message: JsonMap }>;
+  /** When on, the driver's own support messages come back over the socket as well. */
+  supportEcho(on: boolean): Promise<void>;
   /** Plain dump of the whole state (drivers with tokens, bookings, push tokens, SOS alerts, extra). */
   state(): Promise<JsonMap>;
 }
@@ -86,6 +100,8 @@ export function createControlClient(origin: string): ControlClient {
     refused: () => call('GET', '/socket/refused'),
     push: (mode, message, target) => call('POST', '/push', { mode, message, ...(target ?? {}) }),
     devices: () => call('GET', '/push/devices'),
+    supportReply: (reply) => call('POST', '/support/reply', reply),
+    supportEcho: async (on) => void (await call('POST', '/support/echo', { on })),
     state: () => call('GET', '/state'),
   };
 }

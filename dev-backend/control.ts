@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Mode } from './context';
 import { PUSH_MODES, type PushHub, type PushMessage, type PushMode, type PushTarget } from './push';
 import type { RequestLog } from './request-log';
+import { setSupportEcho, supportReply } from './routes/support';
 import { type ScriptBook, validateRule } from './scripts';
 import type { SocketHub } from './socket';
 import { type JsonMap, parseId, type SeedData, type StandInState } from './state';
@@ -119,6 +120,25 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         }
         const room = typeof body.room === 'string' ? body.room : null;
         return { sockets: deps.sockets.emitTo(room, body.event, body.payload ?? null) };
+      });
+
+      control.post('/support/reply', async (request, reply) => {
+        try {
+          return supportReply(
+            deps.state,
+            (room, event, payload) => deps.sockets.emitTo(room, event, payload),
+            request.body,
+          );
+        } catch (error) {
+          return bad(reply, error instanceof Error ? error.message : String(error));
+        }
+      });
+      control.post('/support/echo', async (request, reply) => {
+        try {
+          return setSupportEcho(deps.state, request.body);
+        } catch (error) {
+          return bad(reply, error instanceof Error ? error.message : String(error));
+        }
       });
 
       control.post('/socket/drop', async () => ({ dropped: deps.sockets.drop() }));

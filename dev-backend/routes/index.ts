@@ -8,12 +8,16 @@ import * as auth from './auth';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as profile from './profile';
+import * as support from './support';
 
 export const routeModules: RouteModule[] = [
   core,
   auth,
   home,
   notifications,
+  profile,
+  support,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 
