@@ -1,5 +1,6 @@
 import type { Type } from '../../../../framework';
 import { HomeController } from '../../home/controllers/home-controller';
+import { ProfileController } from '../../profile/controllers/profile-controller';
 
 /** A tab's controller: how the shell's binding makes it and what choosing the tab reloads. */
 export interface TabController<T = unknown> {
@@ -25,5 +26,9 @@ export const tabControllers: readonly (TabController | undefined)[] = [
   ),
   undefined,
   undefined,
-  undefined,
+  tab(
+    ProfileController,
+    () => new ProfileController(),
+    (c) => c.loadProfile(),
+  ),
 ];

@@ -115,9 +115,14 @@ describe('tab shell', () => {
     await setUp();
     await openShell();
     app.http.clear();
-    for (const label of ['Bookings', 'Earnings', 'Profile']) fireEvent.click(tab(label));
+    for (const label of ['Bookings', 'Earnings']) fireEvent.click(tab(label));
     await settle();
     expect(app.http.paths()).toEqual([]);
+    expect(registry.find(BottomNavController).currentIndex.value).toBe(2);
+    // The profile tab reloads the profile each time it is chosen.
+    fireEvent.click(tab('Profile'));
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /drivers/profile']);
     expect(registry.find(BottomNavController).currentIndex.value).toBe(3);
   });
 

@@ -2,6 +2,7 @@ import type { ComponentType, JSX } from 'preact';
 import type { ScreenProps } from '../../../../framework';
 import type { IconName } from '../../../widgets/icons';
 import { HomeView } from '../../home/views/home-view';
+import { ProfileView } from '../../profile/views/profile-view';
 
 export interface TabScreen {
   label: string;
@@ -28,5 +29,5 @@ export const tabScreens: readonly TabScreen[] = [
   { label: 'Home', icon: 'home', view: HomeView },
   { label: 'Bookings', icon: 'receipt', view: comingSoon('Bookings') },
   { label: 'Earnings', icon: 'wallet', view: comingSoon('Earnings') },
-  { label: 'Profile', icon: 'person', view: comingSoon('Profile') },
+  { label: 'Profile', icon: 'person', view: ProfileView },
 ];
