@@ -305,7 +305,7 @@ export class ProfileController implements Lifecycle {
           message: 'Your profile details have been saved successfully.',
           position: 'bottom',
           colors: GREEN,
-          icon: 'check-circle',
+          icon: '✔',
         });
       } else {
         messages.snackbar({
