@@ -42,7 +42,9 @@ test('profile: edit and save the name, a live support reply, logout to the login
   await expect(page.getByText('Profile Updated')).toBeVisible();
   await expect(profile.getByRole('heading', { name: 'Ravi K. Sharma' })).toBeVisible();
   await shot(page, 'saved');
-  const put = (await standIn.control.log()).find((e) => e.method === 'PUT' && e.path === '/api/drivers/profile');
+  const put = (await standIn.control.log()).find(
+    (e) => e.method === 'PUT' && e.path === '/api/drivers/profile',
+  );
   expect(put?.body).toMatchObject({ name: 'Ravi K. Sharma', phone: DRIVER.phone });
 
   await profile.getByText('Support & Helplines').tap();
@@ -69,4 +71,98 @@ test('profile: edit and save the name, a live support reply, logout to the login
   await expect(page.locator('section[data-route="/login"]')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
   await shot(page, 'login');
+});
+
+/** The screen on top (lower screens stay mounted, hidden). */
+const top = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
+
+// Screens of driver A's run that the next driver must not see. The earnings, payout, referral and
+// trips screens join this check when they land.
+test('logout and a second driver on the same phone: nothing of the first one shows or is saved', async ({
+  page,
+  standIn,
+}) => {
+  const tokenA = `e2e-${randomUUID()}`;
+  await standIn.control.seed({
+    drivers: [
+      { ...DRIVER, token: tokenA, preset: 'approved' },
+      { id: 8, name: 'Bilal Ahmed', phone: '+919800000008', preset: 'approved', license_number: 'KA05 777' },
+    ],
+  });
+  await page.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('CapacitorStorage.secret.token', token);
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+    },
+    { token: tokenA, user: DRIVER },
+  );
+  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  await page.goto(standIn.origin + '/');
+  await expect(top(page)).toHaveAttribute('data-route', '/bottom-nav', { timeout: 15_000 });
+
+  // A: a support reply, then the profile in edit mode with unsaved text and a save still on its way.
+  await page.getByRole('tab', { name: 'Profile' }).tap();
+  const profile = page.locator('[data-tab="Profile"]');
+  await profile.getByText('Support & Helplines').tap();
+  await expect
+    .poll(async () => (await standIn.control.joins()).some((j) => j.room === 'support_driver_7'))
+    .toBe(true);
+  await standIn.control.supportReply({ driver_id: 7, message: 'Hello Ravi' });
+  await expect(page.getByText('Hello Ravi')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await profile.getByTestId('profile-edit-save').tap();
+  await profile.getByLabel('Full Name').fill('Ravi typed');
+  await profile.getByLabel('Driving License Number').fill('A-UNSAVED');
+  await standIn.control.script({
+    method: 'PUT',
+    path: '/api/drivers/profile',
+    headDelayMs: 1500,
+    body: { success: true },
+  });
+  await profile.getByTestId('profile-edit-save').tap();
+
+  await profile.getByRole('button', { name: /LOGOUT FROM ACCOUNT/ }).tap();
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/bottom-nav');
+  await profile.getByRole('button', { name: /LOGOUT FROM ACCOUNT/ }).tap();
+  await page.getByRole('button', { name: 'Logout', exact: true }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  const stored = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+  expect(await stored()).toEqual([]);
+  // A's room is gone with A's login: an offer for A reaches no socket.
+  await expect.poll(() => standIn.control.emit('new_ride_available', { booking_id: 1 }, 'driver_7')).toBe(0);
+
+  // B signs in on the same page.
+  await page.getByPlaceholder('00000 00000').fill('9800000008');
+  await page.getByRole('button', { name: 'Send OTP' }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/otp');
+  const code = (await standIn.control.otp('+919800000008')) as string;
+  for (const [i, digit] of [...code].entries()) await page.getByTestId(`otp-box-${i}`).fill(digit);
+  await expect(top(page)).toHaveAttribute('data-route', '/bottom-nav', { timeout: 15_000 });
+
+  await page.getByRole('tab', { name: 'Profile' }).tap();
+  await expect(profile.getByRole('heading', { name: 'Bilal Ahmed' })).toBeVisible();
+  await expect(profile.getByText('KA05 777')).toBeVisible();
+  await expect(profile.getByTestId('profile-edit-save')).toHaveText('Edit');
+  await expect(profile.getByText('EDITING')).toHaveCount(0);
+  await shot(page, 'second-driver');
+  // A's save has been answered by now and changed nothing here.
+  await page.waitForTimeout(1600);
+  await expect(profile.getByRole('heading', { name: 'Bilal Ahmed' })).toBeVisible();
+  const user = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}'));
+  expect(user).toMatchObject({ id: 8 });
+  expect(JSON.stringify(user)).not.toContain('Ravi');
+
+  await profile.getByText('Support & Helplines').tap();
+  await expect(page.getByText('Have an issue? Message the support team!')).toBeVisible();
+  await expect(page.getByText('Hello Ravi')).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await standIn.control.joins()).some((j) => j.room === 'support_driver_8' && j.driverId === 8),
+    )
+    .toBe(true);
+  await standIn.control.supportReply({ driver_id: 8, message: 'Hello Bilal' });
+  await expect(page.getByText('Hello Bilal')).toBeVisible();
+  await shot(page, 'second-driver-support');
 });
