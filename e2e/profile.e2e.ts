@@ -34,6 +34,35 @@ test('profile: edit and save the name, a live support reply, logout to the login
   await expect(profile.getByText('Since 15/3/2024')).toBeVisible();
   await shot(page, 'tab');
 
+  // A new photo: gallery, circle crop, upload; the stand-in serves it back.
+  await profile.getByRole('button', { name: 'Update Profile Photo' }).tap();
+  await expect(page.getByText('Update Profile Photo')).toBeVisible();
+  const jpeg = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 400;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#1e88e5';
+    g.fillRect(0, 0, 600, 400);
+    g.fillStyle = '#ffb300';
+    g.fillRect(200, 100, 200, 200);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).tap();
+  await (await chooser).setFiles({
+    name: 'me.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(jpeg, 'base64'),
+  });
+  await expect(page.getByTestId('crop-screen').getByRole('heading')).toHaveText('Crop Profile Photo');
+  await page.getByLabel('Done').click();
+  await expect(page.getByText('Photo Updated')).toBeVisible();
+  const photo = profile.locator('img.profile-photo-img');
+  await expect(photo).toHaveAttribute('src', new RegExp(`^${standIn.origin}/uploads/[0-9a-f-]+\\.jpg$`));
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'photo');
+
   await profile.getByTestId('profile-edit-save').tap();
   const name = profile.getByLabel('Full Name');
   await name.fill('Ravi K. Sharma');
