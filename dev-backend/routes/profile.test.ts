@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
+import { callApi } from '../test-support';
 
 let standIn: InProcessStandIn;
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(standIn.origin + '/api' + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return {
-    status: res.status,
-    body: (text === '' ? undefined : JSON.parse(text)) as Record<string, unknown>,
-  };
-}
+const call = (method: string, path: string, token: string, body?: unknown) =>
+  callApi(standIn.origin, method, path, token, body);
 
 function photoForm(field = 'profile_pic', type = 'image/jpeg'): FormData {
   const form = new FormData();

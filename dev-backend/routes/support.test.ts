@@ -1,20 +1,13 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
-import { connectSocket, nextEvent } from '../test-support';
+import { callApi, connectSocket, nextEvent } from '../test-support';
 
 let standIn: InProcessStandIn;
 const sockets: Socket[] = [];
 
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(standIn.origin + '/api' + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
-}
+const call = (method: string, path: string, token: string, body?: unknown) =>
+  callApi(standIn.origin, method, path, token, body);
 
 async function joined(token: string, id: unknown): Promise<{ socket: Socket; ack: unknown }> {
   const socket = await connectSocket(standIn.origin, token);

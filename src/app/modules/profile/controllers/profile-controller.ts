@@ -50,6 +50,14 @@ export function parseDoubleLenient(value: unknown, fallback: number): number {
   return parseDecimal(textOf(value)) ?? fallback;
 }
 
+function bad(title: string, message: string): void {
+  messages.snackbar({ title, message, colors: RED });
+}
+
+function good(title: string, message: string, icon?: string): void {
+  messages.snackbar({ title, message, position: 'bottom', colors: GREEN, icon });
+}
+
 function rupees(value: unknown, decimals: number): string {
   return `₹${parseDoubleLenient(value, 0).toFixed(decimals)}`;
 }
@@ -271,14 +279,8 @@ export class ProfileController implements Lifecycle {
     const email = this.emailController.value.trim();
     const licence = this.licenseController.value.trim();
     const vehicleType = this.vehicleTypeController.value.trim();
-    if (name === '') {
-      messages.snackbar({ title: 'Validation', message: 'Driver name cannot be empty', colors: RED });
-      return;
-    }
-    if (phone === '') {
-      messages.snackbar({ title: 'Validation', message: 'Phone number cannot be empty', colors: RED });
-      return;
-    }
+    if (name === '') return bad('Validation', 'Driver name cannot be empty');
+    if (phone === '') return bad('Validation', 'Phone number cannot be empty');
     const ticket = session.ticket();
     this.isLoading.value = true;
     try {
@@ -300,27 +302,13 @@ export class ProfileController implements Lifecycle {
         const user = { ...(this.auth.user ?? {}), name, phone, email, license_number: licence };
         this.auth.setAuth(this.auth.token ?? '', user);
         this.isEditing.value = false;
-        messages.snackbar({
-          title: 'Profile Updated',
-          message: 'Your profile details have been saved successfully.',
-          position: 'bottom',
-          colors: GREEN,
-          icon: '✔',
-        });
+        good('Profile Updated', 'Your profile details have been saved successfully.', '✔');
       } else {
-        messages.snackbar({
-          title: 'Update Failed',
-          message: messageOf(response) ?? 'Failed to update profile',
-          colors: RED,
-        });
+        bad('Update Failed', messageOf(response) ?? 'Failed to update profile');
       }
     } catch (error) {
       if (ticket.stale) return;
-      messages.snackbar({
-        title: 'Error',
-        message: `Failed to update profile: ${errorText(error)}`,
-        colors: RED,
-      });
+      bad('Error', `Failed to update profile: ${errorText(error)}`);
     } finally {
       if (!ticket.stale) this.isLoading.value = false;
     }
@@ -355,22 +343,13 @@ export class ProfileController implements Lifecycle {
         const pic = asText(field(response.body, 'profile_pic'), '');
         this.profilePic.value = pic;
         this.auth.setAuth(this.auth.token ?? '', { ...(this.auth.user ?? {}), profile_pic: pic });
-        messages.snackbar({
-          title: 'Photo Updated',
-          message: 'Your profile photo has been updated successfully.',
-          position: 'bottom',
-          colors: GREEN,
-        });
+        good('Photo Updated', 'Your profile photo has been updated successfully.');
       } else {
-        messages.snackbar({
-          title: 'Upload Failed',
-          message: messageOf(response) ?? 'Failed to upload photo',
-          colors: RED,
-        });
+        bad('Upload Failed', messageOf(response) ?? 'Failed to upload photo');
       }
     } catch (error) {
       if (ticket.stale) return;
-      messages.snackbar({ title: 'Error', message: `Upload error: ${errorText(error)}`, colors: RED });
+      bad('Error', `Upload error: ${errorText(error)}`);
     } finally {
       if (!ticket.stale) this.isLoading.value = false;
     }

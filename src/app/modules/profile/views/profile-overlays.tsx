@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { nav, type OverlayProps } from '../../../../framework';
 import type { ImageSource } from '../../../../platform/image-picker';
+import { Icon } from '../../../widgets/icons';
 import { profileOverlays } from '../controllers/profile-controller';
-import { AccountIcon } from './account-icons';
 import './profile-overlays.css';
 
 function PhotoSourceSheet({ close }: OverlayProps<ImageSource>): JSX.Element {
@@ -11,11 +11,11 @@ function PhotoSourceSheet({ close }: OverlayProps<ImageSource>): JSX.Element {
       <div class="photo-sheet-handle" />
       <h2>Update Profile Photo</h2>
       <button type="button" class="photo-sheet-row" onClick={() => close('camera')}>
-        <AccountIcon name="camera" />
+        <Icon name="camera" />
         <span>Take Photo</span>
       </button>
       <button type="button" class="photo-sheet-row" onClick={() => close('gallery')}>
-        <AccountIcon name="gallery" />
+        <Icon name="gallery" />
         <span>Choose from Gallery</span>
       </button>
     </div>

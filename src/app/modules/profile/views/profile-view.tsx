@@ -3,6 +3,7 @@ import { useRef } from 'preact/hooks';
 import { nav, type ScreenProps } from '../../../../framework';
 import { errorText, log, logFailure } from '../../../../platform/logger';
 import { Routes } from '../../../routes/app-routes';
+import { Icon, type IconName } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import type { TextFieldController } from '../../login/controllers/text-field-controller';
 import {
@@ -11,7 +12,6 @@ import {
   profileController,
   transmissionLabel,
 } from '../controllers/profile-controller';
-import { AccountIcon, type AccountIconName } from './account-icons';
 import { installProfileOverlays } from './profile-overlays';
 import { openServiceLocationPicker } from './service-location';
 import './profile.css';
@@ -69,7 +69,7 @@ function AppBar({ c }: Props): JSX.Element {
         data-testid="profile-edit-save"
         onClick={() => (editing ? logFailure(c.saveProfile(), 'Save failed: ') : c.toggleEdit())}
       >
-        <AccountIcon name={editing ? 'check-circle' : 'edit'} size={20} />
+        <Icon name={editing ? 'check-circle' : 'edit'} size={20} />
         <span>{editing ? 'Save' : 'Edit'}</span>
       </button>
     </header>
@@ -94,7 +94,7 @@ function Photo({ c }: Props): JSX.Element {
         aria-label="Update Profile Photo"
         onClick={() => logFailure(c.updateProfilePic(), 'Error picking profile image: ')}
       >
-        <AccountIcon name="camera" size={18} color="#fff" />
+        <Icon name="camera" size={18} color="#fff" />
       </button>
     </div>
   );
@@ -130,7 +130,7 @@ function Hero({ c }: Props): JSX.Element {
       )}
       <div class="profile-badges">
         <span class="profile-badge profile-badge-verified">
-          <AccountIcon name="verified" size={14} />
+          <Icon name="verified" size={14} />
           VERIFIED PARTNER
         </span>
         {since !== '' && <span class="profile-badge">{`Since ${since}`}</span>}
@@ -140,7 +140,7 @@ function Hero({ c }: Props): JSX.Element {
 }
 
 function Stat(props: {
-  icon: AccountIconName;
+  icon: IconName;
   tone: string;
   value: string;
   label: string;
@@ -149,7 +149,7 @@ function Stat(props: {
 }): JSX.Element {
   return (
     <button type="button" class="profile-stat" onClick={() => open(props.route)}>
-      <AccountIcon name={props.icon} color={props.tone} />
+      <Icon name={props.icon} color={props.tone} />
       <strong class="profile-stat-value">{props.value}</strong>
       <span class="profile-stat-label">{props.label}</span>
       <span class="profile-stat-hint">{props.hint}</span>
@@ -192,13 +192,13 @@ function Wallet({ c }: Props): JSX.Element {
   return (
     <section class="profile-card profile-wallet">
       <div class="profile-wallet-item">
-        <AccountIcon name="bank" color="#10b981" />
+        <Icon name="bank" color="#10b981" />
         <span class="profile-small">Wallet Balance</span>
         <strong data-testid="wallet-balance">{c.walletBalanceText.value}</strong>
       </div>
       <div class="profile-wallet-divider" />
       <div class="profile-wallet-item">
-        <AccountIcon name="payments" color="#f59e0b" />
+        <Icon name="payments" color="#f59e0b" />
         <span class="profile-small">Cash in Hand</span>
         <strong>{c.cashInHand.value}</strong>
       </div>
@@ -212,14 +212,14 @@ function InfoRow({
   label,
   value,
 }: {
-  icon: AccountIconName;
+  icon: IconName;
   tone: string;
   label: string;
   value: string;
 }) {
   return (
     <div class="profile-row">
-      <AccountIcon name={icon} color={tone} />
+      <Icon name={icon} color={tone} />
       <div class="profile-row-text">
         <span class="profile-small">{label}</span>
         <span class="profile-row-value">{value}</span>
@@ -229,7 +229,7 @@ function InfoRow({
 }
 
 function EditRow(props: {
-  icon: AccountIconName;
+  icon: IconName;
   tone: string;
   label: string;
   field: TextFieldController;
@@ -239,7 +239,7 @@ function EditRow(props: {
   return (
     <div class="profile-row profile-row-edit">
       <div class="profile-row-head">
-        <AccountIcon name={props.icon} color={props.tone} size={18} />
+        <Icon name={props.icon} color={props.tone} size={18} />
         <span class="profile-small">{props.label}</span>
       </div>
       <input
@@ -350,10 +350,10 @@ function Preferences({ c }: Props): JSX.Element {
     <section class="profile-card" data-testid="profile-preferences">
       <div class="profile-card-head">
         <h3>
-          <AccountIcon name="tune" size={18} /> CAR DRIVING PREFERENCES
+          <Icon name="tune" size={18} /> CAR DRIVING PREFERENCES
         </h3>
         <button type="button" class="profile-text-button" onClick={() => editPreferences(c)}>
-          <AccountIcon name="edit" size={16} /> Edit
+          <Icon name="edit" size={16} /> Edit
         </button>
       </div>
       <p class="profile-small">Transmissions You Can Drive:</p>
@@ -370,7 +370,7 @@ function Preferences({ c }: Props): JSX.Element {
       />
       {experience !== '' && (
         <div class="profile-experience">
-          <AccountIcon name="star" size={16} color="#f59e0b" />
+          <Icon name="star" size={16} color="#f59e0b" />
           <span>{`Experience: ${experience}`}</span>
         </div>
       )}
@@ -379,7 +379,7 @@ function Preferences({ c }: Props): JSX.Element {
 }
 
 interface Tile {
-  icon: AccountIconName;
+  icon: IconName;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -436,13 +436,13 @@ function QuickActions(): JSX.Element {
       {TILES.map((tile) => (
         <button type="button" class="profile-tile" key={tile.title} onClick={tile.onTap}>
           <span class="profile-tile-icon">
-            <AccountIcon name={tile.icon} />
+            <Icon name={tile.icon} />
           </span>
           <span class="profile-tile-text">
             <strong>{tile.title}</strong>
             <span class="profile-small">{tile.subtitle}</span>
           </span>
-          <AccountIcon name="forward" size={18} />
+          <Icon name="forward" size={18} />
         </button>
       ))}
     </section>
@@ -467,7 +467,7 @@ export function ProfileView(_props: ScreenProps): JSX.Element {
           <Preferences c={c} />
           <QuickActions />
           <button type="button" class="profile-logout" onClick={() => c.logout()}>
-            <AccountIcon name="logout" size={20} />
+            <Icon name="logout" size={20} />
             LOGOUT FROM ACCOUNT
           </button>
         </div>

@@ -3,19 +3,19 @@ import { useRef } from 'preact/hooks';
 import { nav, registry, type ScreenProps } from '../../../../framework';
 import { logFailure } from '../../../../platform/logger';
 import { Routes } from '../../../routes/app-routes';
+import { Icon, type IconName } from '../../../widgets/icons';
 import { PrimaryButton } from '../../../widgets/primary-button';
 import { profileController } from '../../profile/controllers/profile-controller';
-import { AccountIcon, type AccountIconName } from '../../profile/views/account-icons';
 import { installProfileOverlays } from '../../profile/views/profile-overlays';
 import { SettingsController } from '../controllers/settings-controller';
 import './settings.css';
 
-function Tile({ icon, title, onTap }: { icon: AccountIconName; title: string; onTap?: () => void }) {
+function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap?: () => void }) {
   return (
     <button type="button" class="settings-tile" onClick={onTap}>
-      <AccountIcon name={icon} />
+      <Icon name={icon} />
       <span>{title}</span>
-      <AccountIcon name="chevron" />
+      <Icon name="chevron" />
     </button>
   );
 }

@@ -3,23 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages, registry, session } from '../../../../framework';
 import { forgetSockets, socketConnector, socketIoConnector } from '../../../../platform/socket';
 import { ChatAlertService } from '../../../data/services/chat-alert-service';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
+import { setUpTestApp, type TestApp, until } from '../../../testing/harness';
 import { useStandIn } from '../../../testing/stand-in';
 import { SupportController } from './support-controller';
 
 const standIn = useStandIn();
 let app: TestApp;
 let service: ChatAlertService;
-
-async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const supportJoins = async () => (await standIn.control.joins()).filter((j) => j.room.startsWith('support_'));
 const texts = (c: SupportController) => c.messages.value.map((m) => m.message);

@@ -4,8 +4,8 @@ import { nav, registry, type ScreenProps } from '../../../../framework';
 import { logFailure } from '../../../../platform/logger';
 import { formatDate, parseDateTime } from '../../../utils/dates';
 import { field, type JsonMap, textOf } from '../../../utils/read';
+import { Icon } from '../../../widgets/icons';
 import { Spinner } from '../../../widgets/spinner';
-import { AccountIcon } from '../../profile/views/account-icons';
 import { SupportController } from '../controllers/support-controller';
 import './support.css';
 
@@ -67,7 +67,7 @@ export function SupportView(_props: ScreenProps): JSX.Element {
   } else if (items.length === 0) {
     body = (
       <div class="support-centre support-empty">
-        <AccountIcon name="headset" size={56} />
+        <Icon name="headset" size={56} />
         <p>Have an issue? Message the support team!</p>
       </div>
     );
@@ -85,7 +85,7 @@ export function SupportView(_props: ScreenProps): JSX.Element {
     <div class="support">
       <header class="support-bar">
         <button type="button" class="support-back" aria-label="Back" onClick={() => nav.back()}>
-          <AccountIcon name="back" />
+          <Icon name="back" />
         </button>
         <div>
           <h1>Support Center</h1>
@@ -111,7 +111,7 @@ export function SupportView(_props: ScreenProps): JSX.Element {
           }}
         />
         <button type="submit" class="support-send" aria-label="Send">
-          <AccountIcon name="send" size={20} color="#fff" />
+          <Icon name="send" size={20} color="#fff" />
         </button>
       </form>
     </div>
