@@ -48,20 +48,10 @@ export interface ControlClient {
   refused(): Promise<RefusedJoin[]>;
   push(mode: PushMode, message: PushMessage, target?: PushTarget): Promise<PushResult>;
   devices(): Promise<DeviceInfo[]>;
-  /**
-   * A support team reply: stored in the driver's thread and emitted to that driver's support room.
-   * `driver_id` is sent as given (number or text); with `user_id` it is a customer's and not stored;
-   * `room_driver_id` sends it into another driver's room.
-   */
-  supportReply(reply: {
-    driver_id: number | string;
-    message: string;
-    user_id?: number | string;
-    room_driver_id?: number;
-    sender_role?: string;
-  }): Promise<{ stored: boolean; sockets: number; message: JsonMap }>;
-  /** When on, the driver's own support messages come back over the socket as well. */
-  supportEcho(on: boolean): Promise<void>;
+  /** Runs a feature's control action (POST /__control/action/<name>). */
+  action<T = JsonMap>(name: string, body?: JsonMap): Promise<T>;
+  /** Open engine connections and the connected sockets with their drivers. */
+  connections(): Promise<{ engine: number; sockets: { id: string; driverId: number | null }[] }>;
   /** Plain dump of the whole state (drivers with tokens, bookings, push tokens, SOS alerts, extra). */
   state(): Promise<JsonMap>;
 }
@@ -100,8 +90,8 @@ export function createControlClient(origin: string): ControlClient {
     refused: () => call('GET', '/socket/refused'),
     push: (mode, message, target) => call('POST', '/push', { mode, message, ...(target ?? {}) }),
     devices: () => call('GET', '/push/devices'),
-    supportReply: (reply) => call('POST', '/support/reply', reply),
-    supportEcho: async (on) => void (await call('POST', '/support/echo', { on })),
     state: () => call('GET', '/state'),
+    action: (name, body) => call('POST', '/action/' + encodeURIComponent(name), body ?? {}),
+    connections: () => call('GET', '/socket/connections'),
   };
 }

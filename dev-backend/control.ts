@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Mode } from './context';
 import { PUSH_MODES, type PushHub, type PushMessage, type PushMode, type PushTarget } from './push';
 import type { RequestLog } from './request-log';
-import { setSupportEcho, supportReply } from './routes/support';
 import { type ScriptBook, validateRule } from './scripts';
 import type { SocketHub } from './socket';
 import { type JsonMap, parseId, type SeedData, type StandInState } from './state';
@@ -21,6 +20,8 @@ export interface ControlDeps {
   push: PushHub;
   reset(): Promise<void>;
   seed(data: SeedData): JsonMap;
+  /** Feature actions added through `ctx.controlAction`. */
+  actions: ReadonlyMap<string, (body: JsonMap) => unknown>;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -122,25 +123,6 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         return { sockets: deps.sockets.emitTo(room, body.event, body.payload ?? null) };
       });
 
-      control.post('/support/reply', async (request, reply) => {
-        try {
-          return supportReply(
-            deps.state,
-            (room, event, payload) => deps.sockets.emitTo(room, event, payload),
-            request.body,
-          );
-        } catch (error) {
-          return bad(reply, error instanceof Error ? error.message : String(error));
-        }
-      });
-      control.post('/support/echo', async (request, reply) => {
-        try {
-          return setSupportEcho(deps.state, request.body);
-        } catch (error) {
-          return bad(reply, error instanceof Error ? error.message : String(error));
-        }
-      });
-
       control.post('/socket/drop', async () => ({ dropped: deps.sockets.drop() }));
       control.get('/socket/joins', async () => deps.sockets.joins);
       control.get('/socket/refused', async () => deps.sockets.refused);
@@ -166,6 +148,15 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
       control.get('/push/devices', async () => deps.push.devices());
 
       control.get('/state', async () => deps.state.snapshot());
+
+      control.get('/socket/connections', async () => deps.sockets.connections());
+
+      control.post('/action/:name', async (request, reply) => {
+        const run = deps.actions.get((request.params as { name: string }).name);
+        if (!run) return reply.code(404).send({ message: 'No such action' });
+        if (!isMap(request.body)) return bad(reply, 'an action takes an object');
+        return (await run(request.body)) ?? { ok: true };
+      });
 
       control.all('/*', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
     },

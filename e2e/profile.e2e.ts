@@ -85,7 +85,10 @@ test('profile: edit and save the name, a live support reply, logout to the login
   await support.getByPlaceholder('Describe your issue...').fill('My payout is late');
   await support.getByRole('button', { name: 'Send' }).tap();
   await expect(support.getByText('My payout is late')).toBeVisible();
-  await standIn.control.supportReply({ driver_id: 7, message: 'We are checking your payout now.' });
+  await standIn.control.action('support/reply', {
+    driver_id: 7,
+    message: 'We are checking your payout now.',
+  });
   await expect(support.getByText('We are checking your payout now.')).toBeVisible();
   await shot(page, 'support');
 
@@ -136,7 +139,7 @@ test('logout and a second driver on the same phone: nothing of the first one sho
   await expect
     .poll(async () => (await standIn.control.joins()).some((j) => j.room === 'support_driver_7'))
     .toBe(true);
-  await standIn.control.supportReply({ driver_id: 7, message: 'Hello Ravi' });
+  await standIn.control.action('support/reply', { driver_id: 7, message: 'Hello Ravi' });
   await expect(page.getByText('Hello Ravi')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).tap();
   await profile.getByTestId('profile-edit-save').tap();
@@ -191,7 +194,7 @@ test('logout and a second driver on the same phone: nothing of the first one sho
       (await standIn.control.joins()).some((j) => j.room === 'support_driver_8' && j.driverId === 8),
     )
     .toBe(true);
-  await standIn.control.supportReply({ driver_id: 8, message: 'Hello Bilal' });
+  await standIn.control.action('support/reply', { driver_id: 8, message: 'Hello Bilal' });
   await expect(page.getByText('Hello Bilal')).toBeVisible();
   await shot(page, 'second-driver-support');
 });

@@ -52,23 +52,25 @@ describe('support chat', () => {
   it('stores a reply and emits it to the room; a customer reply is only emitted', async () => {
     const { socket } = await joined('tok-7', 7);
     const live = nextEvent<Record<string, unknown>>(socket, 'receive_support_message');
-    const answer = await standIn.control.supportReply({ driver_id: '7', message: 'We are on it' });
+    const answer = await standIn.control.action('support/reply', { driver_id: '7', message: 'We are on it' });
     expect(answer).toMatchObject({ stored: true, sockets: 1 });
     expect(await live).toMatchObject({ driver_id: '7', message: 'We are on it', sender_role: 'admin' });
     expect((await call('GET', '/support', 'tok-7')).body).toHaveLength(1);
-    expect(await standIn.control.supportReply({ driver_id: 7, user_id: 3, message: 'x' })).toMatchObject({
+    expect(
+      await standIn.control.action('support/reply', { driver_id: 7, user_id: 3, message: 'x' }),
+    ).toMatchObject({
       stored: false,
       sockets: 1,
     });
     expect(
-      await standIn.control.supportReply({ driver_id: 8, room_driver_id: 7, message: 'x' }),
+      await standIn.control.action('support/reply', { driver_id: 8, room_driver_id: 7, message: 'x' }),
     ).toMatchObject({ stored: true, sockets: 1 });
     expect((await call('GET', '/support', 'tok-8')).body).toHaveLength(1);
   });
 
   it('echoes the driver’s own message when asked to', async () => {
     const { socket } = await joined('tok-7', 7);
-    await standIn.control.supportEcho(true);
+    await standIn.control.action('support/echo', { on: true });
     const live = nextEvent(socket, 'receive_support_message');
     const sent = await call('POST', '/support', 'tok-7', { message: 'hi' });
     expect(await live).toEqual(sent.body);

@@ -45,38 +45,35 @@ function messageText(value: unknown): string {
   return value;
 }
 
-type Emit = (room: string | null, event: string, payload: unknown) => number;
-
 /**
- * A reply of the support team (control API). `driver_id` may be a number or its text and is sent
- * as given; a reply with a `user_id` belongs to a customer's thread and is not stored; `room_driver_id`
- * sends it into another driver's room (to try the app's filter).
+ * A reply of the support team. `driver_id` may be a number or its text and is sent as given; a
+ * reply with a `user_id` belongs to a customer's thread and is not stored; `room_driver_id` sends it
+ * into another driver's room (to try the app's filter).
  */
-export function supportReply(state: StandInState, emit: Emit, body: unknown): JsonMap {
-  if (!isMap(body)) throw new Error('reply takes an object');
+function supportReply(ctx: StandInContext, body: JsonMap): JsonMap {
   const driverId = parseId(body.driver_id);
-  if (driverId === null) throw new Error('driver_id is required');
+  if (driverId === null) ctx.fail(400, 'driver_id is required');
   const roomDriver = body.room_driver_id === undefined ? driverId : parseId(body.room_driver_id);
-  if (roomDriver === null) throw new Error('room_driver_id must be an id');
-  const support = bag(state);
+  if (roomDriver === null) ctx.fail(400, 'room_driver_id must be an id');
+  let text: string;
+  try {
+    text = messageText(body.message);
+  } catch (error) {
+    ctx.fail(400, (error as Error).message);
+  }
+  const support = bag(ctx.state);
   const message: JsonMap = {
     id: support.nextId++,
     driver_id: body.driver_id,
     ...(body.user_id === undefined ? {} : { user_id: body.user_id }),
-    message: messageText(body.message),
+    message: text,
     sender_role: typeof body.sender_role === 'string' ? body.sender_role : 'admin',
     created_at: nowIso(),
   };
-  const stored = body.user_id === undefined && state.drivers.has(driverId);
-  if (stored) store(state, driverId, message);
-  const sockets = emit(supportRoom(roomDriver), SUPPORT_EVENT, message);
+  const stored = body.user_id === undefined && ctx.state.drivers.has(driverId);
+  if (stored) store(ctx.state, driverId, message);
+  const sockets = ctx.emitTo(supportRoom(roomDriver), SUPPORT_EVENT, message);
   return { stored, sockets, message };
-}
-
-export function setSupportEcho(state: StandInState, body: unknown): JsonMap {
-  if (!isMap(body) || typeof body.on !== 'boolean') throw new Error('on must be true or false');
-  bag(state).echo = body.on;
-  return { echo: body.on };
 }
 
 export function register(app: FastifyInstance, ctx: StandInContext): void {
@@ -105,6 +102,14 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     store(ctx.state, driver.id, message);
     if (support.echo) ctx.emitTo(supportRoom(driver.id), SUPPORT_EVENT, message);
     return message;
+  });
+
+  ctx.controlAction('support/reply', (body) => supportReply(ctx, body));
+  /** When on, the driver's own messages come back over the socket too. */
+  ctx.controlAction('support/echo', (body) => {
+    if (typeof body.on !== 'boolean') ctx.fail(400, 'on must be true or false');
+    bag(ctx.state).echo = body.on;
+    return { echo: body.on };
   });
 
   ctx.onSocket((socket) => {

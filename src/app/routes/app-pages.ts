@@ -2,6 +2,7 @@ import { type LazyView, lazyView, type RouteDef, registry } from '../../framewor
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { ChatBinding } from '../modules/chat/bindings/chat-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
@@ -44,6 +45,9 @@ const SupportView = lazyView('SupportView', () =>
 const SettingsView = lazyView('SettingsView', () =>
   import('../modules/settings/views/settings-view').then((m) => m.SettingsView),
 );
+const ChatView = lazyView('ChatView', () =>
+  import('../modules/chat/views/chat-view').then((m) => m.ChatView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BottomNavView,
   HomeView,
@@ -53,6 +57,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   ProfileView,
   SupportView,
   SettingsView,
+  ChatView,
 ];
 
 export class AppPages {
@@ -85,7 +90,7 @@ export class AppPages {
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
-      { path: Routes.CHAT, view: placeholderView('ChatView') },
+      { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: SupportView, binding: new SupportBinding() },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },

@@ -61,9 +61,13 @@ describe('support chat against the stand-in', () => {
       (v) => !v,
       'the history',
     );
-    await standIn.control.supportReply({ driver_id: 7, user_id: 3, message: 'for a customer' });
-    await standIn.control.supportReply({ driver_id: 8, room_driver_id: 7, message: 'for driver 8' });
-    await standIn.control.supportReply({ driver_id: '7', message: 'We are on it' });
+    await standIn.control.action('support/reply', { driver_id: 7, user_id: 3, message: 'for a customer' });
+    await standIn.control.action('support/reply', {
+      driver_id: 8,
+      room_driver_id: 7,
+      message: 'for driver 8',
+    });
+    await standIn.control.action('support/reply', { driver_id: '7', message: 'We are on it' });
     await until(
       () => texts(c),
       (t) => t.length > 0,
@@ -71,12 +75,12 @@ describe('support chat against the stand-in', () => {
     );
     expect(texts(c)).toEqual(['We are on it']);
 
-    await standIn.control.supportEcho(true);
+    await standIn.control.action('support/echo', { on: true });
     c.messageController.value = '  hi ';
     await c.sendMessage();
     expect(c.messageController.value).toBe('');
     // The echo arrives as well; it carries the same id and is not shown twice.
-    await standIn.control.supportReply({ driver_id: 7, message: 'after' });
+    await standIn.control.action('support/reply', { driver_id: 7, message: 'after' });
     await until(
       () => texts(c),
       (t) => t.includes('after'),
@@ -95,7 +99,7 @@ describe('support chat against the stand-in', () => {
     });
     const c = open();
     await until(supportJoins, (j) => j.length === 1, 'the join');
-    await standIn.control.supportReply({ driver_id: 7, message: 'live' });
+    await standIn.control.action('support/reply', { driver_id: 7, message: 'live' });
     await until(
       () => texts(c),
       (t) => t.length === 1,
@@ -114,7 +118,7 @@ describe('support chat against the stand-in', () => {
     ['a list holding a text', { status: 200, body: ['hi'] }],
     ['a failure', { status: 500, body: { message: 'down' } }],
   ])('leaves the conversation as it was when the history is %s', async (_what, rule) => {
-    await standIn.control.supportReply({ driver_id: 7, message: 'stored' });
+    await standIn.control.action('support/reply', { driver_id: 7, message: 'stored' });
     await standIn.control.script({ method: 'GET', path: '/api/support', ...rule });
     const c = open();
     await until(
@@ -160,7 +164,7 @@ describe('support chat against the stand-in', () => {
   it('is removed at logout; the next driver starts empty with its own id and room', async () => {
     const c = open();
     await until(supportJoins, (j) => j.length === 1, 'the join');
-    await standIn.control.supportReply({ driver_id: 7, message: 'for Asha' });
+    await standIn.control.action('support/reply', { driver_id: 7, message: 'for Asha' });
     await until(
       () => texts(c),
       (t) => t.length === 1,
