@@ -1,32 +1,19 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const DRIVER = { id: 7, name: 'Ravi Kumar', phone: '+919876543210' };
+import { DEMO_DRIVER as DRIVER, screenshot, signIn } from './harness/sign-in';
 
 test.use({
   geolocation: { latitude: 22.5535, longitude: 88.352 },
   permissions: ['geolocation'],
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/profile-${name}.png` });
+const shot = (page: Page, name: string) => screenshot(page, `profile-${name}`);
 
 test('profile: edit and save the name, a live support reply, logout to the login screen', async ({
   page,
   standIn,
 }) => {
-  const token = `e2e-${randomUUID()}`;
-  await standIn.control.seed({ drivers: [{ ...DRIVER, token, preset: 'approved' }] });
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-    },
-    { token, user: DRIVER },
-  );
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(standIn.origin + '/');
-  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible({ timeout: 15_000 });
+  await signIn(page, standIn);
 
   await page.getByRole('tab', { name: 'Profile' }).tap();
   const profile = page.locator('[data-tab="Profile"]');
@@ -114,23 +101,12 @@ test('logout and a second driver on the same phone: nothing of the first one sho
   page,
   standIn,
 }) => {
-  const tokenA = `e2e-${randomUUID()}`;
   await standIn.control.seed({
     drivers: [
-      { ...DRIVER, token: tokenA, preset: 'approved' },
       { id: 8, name: 'Bilal Ahmed', phone: '+919800000008', preset: 'approved', license_number: 'KA05 777' },
     ],
   });
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-    },
-    { token: tokenA, user: DRIVER },
-  );
-  page.on('pageerror', (error) => console.error('[page error]', error.message));
-  await page.goto(standIn.origin + '/');
-  await expect(top(page)).toHaveAttribute('data-route', '/bottom-nav', { timeout: 15_000 });
+  await signIn(page, standIn);
 
   // A: a support reply, then the profile in edit mode with unsaved text and a save still on its way.
   await page.getByRole('tab', { name: 'Profile' }).tap();
