@@ -10,6 +10,8 @@ import { imageCompressor, imageCropper, imagePicker } from '../../../../platform
 import { Routes } from '../../../routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { useStandIn } from '../../../testing/stand-in';
+import { TAB_PROFILE } from '../../bottom_nav/controllers/bottom-nav-controller';
+import { tabControllers } from '../../bottom_nav/controllers/tab-controllers';
 import { LoginController } from '../../login/controllers/login-controller';
 import {
   categoryLabel,
@@ -140,7 +142,8 @@ describe('loading the profile', () => {
     expect(c.nameController.value).toBe('Ravi');
     c.nameController.value = 'Ravi Kumar';
     answer.profile = { status: 200, body: { name: 'Ravi K', phone: '+911' } };
-    await c.loadProfile();
+    // Choosing the profile tab again reloads through the tab table.
+    await tabControllers[TAB_PROFILE]?.reload(c);
     expect(c.name.value).toBe('Ravi K');
     expect(c.nameController.value).toBe('Ravi Kumar');
   });
