@@ -9,6 +9,9 @@ test.use({
 
 const shot = (page: Page, name: string) => screenshot(page, `profile-${name}`);
 
+/** The screen on top (lower screens stay mounted, hidden). */
+const top = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
+
 test('profile: edit and save the name, a live support reply, logout to the login screen', async ({
   page,
   standIn,
@@ -54,6 +57,10 @@ test('profile: edit and save the name, a live support reply, logout to the login
   const name = profile.getByLabel('Full Name');
   await name.fill('Ravi K. Sharma');
   await shot(page, 'editing');
+  await profile
+    .getByPlaceholder('Enter Vehicle Category (e.g. Four Wheeler / Hatchback)')
+    .scrollIntoViewIfNeeded();
+  await shot(page, 'editing-details');
   await profile.getByTestId('profile-edit-save').tap();
   await expect(page.getByText('Profile Updated')).toBeVisible();
   await expect(profile.getByRole('heading', { name: 'Ravi K. Sharma' })).toBeVisible();
@@ -80,6 +87,25 @@ test('profile: edit and save the name, a live support reply, logout to the login
   await shot(page, 'support');
 
   await support.getByRole('button', { name: 'Back' }).tap();
+
+  // No screen links to the settings; opened by route it offers support, the legal texts and logout.
+  await page.evaluate(() => {
+    (window as unknown as { __app: { nav: { toNamed(path: string): Promise<unknown> } } }).__app.nav
+      .toNamed('/settings')
+      .catch(() => {});
+  });
+  const settings = page.locator('section[data-route="/settings"]');
+  await expect(settings.getByText('Help & Support')).toBeVisible();
+  await shot(page, 'settings');
+  await settings.getByText('Contact Support').tap();
+  await expect(support.getByText('We are checking your payout now.')).toBeVisible();
+  await support.getByRole('button', { name: 'Back' }).tap();
+  await settings.getByRole('button', { name: 'Logout' }).tap();
+  await expect(page.getByText('Are you sure you want to log out of Driver Morvek?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).tap();
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/bottom-nav');
+
   await profile.getByRole('button', { name: /LOGOUT FROM ACCOUNT/ }).tap();
   await expect(page.getByText('Are you sure you want to log out of Driver Morvek?')).toBeVisible();
   await shot(page, 'logout-dialog');
@@ -91,9 +117,6 @@ test('profile: edit and save the name, a live support reply, logout to the login
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
   await shot(page, 'login');
 });
-
-/** The screen on top (lower screens stay mounted, hidden). */
-const top = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
 
 // Screens of driver A's run that the next driver must not see. The earnings, payout, referral and
 // trips screens join this check when they land.
