@@ -2,6 +2,7 @@ import { type LazyView, lazyView, type RouteDef, registry } from '../../framewor
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { EarningsBinding } from '../modules/earnings/bindings/earnings-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
@@ -32,7 +33,17 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+const EarningsView = lazyView('EarningsView', () =>
+  import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
+);
+const LAZY_VIEWS: readonly LazyView[] = [
+  BottomNavView,
+  HomeView,
+  LoginView,
+  OtpView,
+  RegistrationView,
+  EarningsView,
+];
 
 export class AppPages {
   /** Loads the code of the screens that follow the first one, most likely first. */
@@ -59,7 +70,7 @@ export class AppPages {
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: placeholderView('TripsView') },
-      { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
+      { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },

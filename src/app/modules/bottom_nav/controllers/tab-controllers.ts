@@ -1,4 +1,5 @@
 import type { Type } from '../../../../framework';
+import { EarningsController } from '../../earnings/controllers/earnings-controller';
 import { HomeController } from '../../home/controllers/home-controller';
 
 /** A tab's controller: how the shell's binding makes it and what choosing the tab reloads. */
@@ -24,6 +25,10 @@ export const tabControllers: readonly (TabController | undefined)[] = [
     (c) => c.loadAvailableJobs({ showLoading: false }),
   ),
   undefined,
-  undefined,
+  tab(
+    EarningsController,
+    () => new EarningsController(),
+    (c) => c.loadEarnings(),
+  ),
   undefined,
 ];

@@ -1,6 +1,7 @@
 import type { ComponentType, JSX } from 'preact';
 import type { ScreenProps } from '../../../../framework';
 import type { IconName } from '../../../widgets/icons';
+import { EarningsView } from '../../earnings/views/earnings-view';
 import { HomeView } from '../../home/views/home-view';
 
 export interface TabScreen {
@@ -27,6 +28,6 @@ function comingSoon(title: string): ComponentType<ScreenProps> {
 export const tabScreens: readonly TabScreen[] = [
   { label: 'Home', icon: 'home', view: HomeView },
   { label: 'Bookings', icon: 'receipt', view: comingSoon('Bookings') },
-  { label: 'Earnings', icon: 'wallet', view: comingSoon('Earnings') },
+  { label: 'Earnings', icon: 'wallet', view: EarningsView },
   { label: 'Profile', icon: 'person', view: comingSoon('Profile') },
 ];
