@@ -8,12 +8,14 @@ import * as auth from './auth';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payments from './payments';
 
 export const routeModules: RouteModule[] = [
   core,
   auth,
   home,
   notifications,
+  payments,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 
