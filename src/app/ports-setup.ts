@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { audioPlayer } from '../platform/audio';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
-import { CapacitorCheckoutFactory } from '../platform/capacitor/checkout';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
 import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
 import { CapacitorLocalNotifications } from '../platform/capacitor/local-notifications';
@@ -10,7 +9,7 @@ import { CapacitorPushPlatform } from '../platform/capacitor/push';
 import { createSecretStore } from '../platform/capacitor/secure-store';
 import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
 import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
-import { checkout } from '../platform/checkout';
+import { checkout, deferredCheckoutFactory } from '../platform/checkout';
 import { clipboard } from '../platform/clipboard';
 import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
 import { geolocation } from '../platform/geolocation';
@@ -83,7 +82,15 @@ export function installDevicePorts(): void {
   clipboard.set(new CapacitorClipboard());
   imagePreloader.set(new BrowserImagePreloader());
   geolocation.set(new CapacitorGeolocation());
-  checkout.set(new CapacitorCheckoutFactory(native, config.checkoutScriptUrl));
+  checkout.set(
+    deferredCheckoutFactory(
+      () =>
+        import('../platform/capacitor/checkout').then(
+          (m) => new m.CapacitorCheckoutFactory(native, config.checkoutScriptUrl),
+        ),
+      (error) => log.warn('[PAY] Checkout adapter: ', errorText(error)),
+    ),
+  );
   if (native) {
     pushPlatform.set(new CapacitorPushPlatform());
     localNotifications.set(new CapacitorLocalNotifications());

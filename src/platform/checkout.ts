@@ -102,3 +102,43 @@ export class CheckoutListeners {
     return n;
   }
 }
+
+/**
+ * A factory whose adapter code loads at the first payment, keeping it out of the first screen's
+ * bundle. Listeners registered before that are kept and fed from the loaded checkout.
+ */
+export function deferredCheckoutFactory(
+  load: () => Promise<CheckoutFactory>,
+  onError: (error: unknown) => void,
+): CheckoutFactory {
+  let factory: Promise<CheckoutFactory> | undefined;
+  return {
+    create(): Checkout {
+      const listeners = new CheckoutListeners();
+      let inner: Promise<Checkout> | undefined;
+      const ready = (): Promise<Checkout> => {
+        inner ??= (factory ??= load())
+          .then((loaded) => {
+            const created = loaded.create();
+            for (const name of CHECKOUT_EVENTS) created.on(name, (event) => listeners.emit(event));
+            return created;
+          })
+          .catch((error: unknown) => {
+            // A failed download is tried again at the next payment.
+            factory = undefined;
+            inner = undefined;
+            throw error;
+          });
+        return inner;
+      };
+      return {
+        on: (name, listener) => listeners.add(name, listener),
+        open: async (options) => (await ready()).open(options),
+        clear: () => {
+          listeners.clear();
+          inner?.then((created) => created.clear()).catch(onError);
+        },
+      };
+    },
+  };
+}
