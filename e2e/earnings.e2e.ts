@@ -137,3 +137,36 @@ test('a driver with a negative wallet recharges through the checkout and can the
   await expect(tab.getByTestId('wallet-balance')).toHaveText('₹250.00');
   await shot(page, 'tab');
 });
+
+test('the web checkout page opens in a browser view; its Pay button credits and the next load shows it', async ({
+  page,
+  standIn,
+}) => {
+  await signedIn(page, standIn, { preset: 'approved', wallet_balance: '-120.50' });
+  await page.getByRole('tab', { name: 'Earnings' }).click();
+  const tab = page.locator('.bottom-nav-tab[data-tab="Earnings"]');
+  await expect(tab.getByTestId('wallet-balance')).toHaveText('₹-120.50');
+  await tab.getByRole('button', { name: 'Recharge' }).click();
+  const sheet = page.getByTestId('recharge-sheet');
+  await sheet.getByRole('button', { name: '₹200', exact: true }).click();
+  await sheet.getByRole('radio', { name: /PayU Money/ }).click();
+  const opened = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: 'Proceed to Secure Payment' }).click();
+  const view = await opened;
+  expect(view.url()).toBe(
+    `${standIn.origin}/api/payments/payu/checkout/driver-wallet?driver_id=7&amount=200.0`,
+  );
+  await expect(sheet).toHaveCount(0);
+  await expect(view.getByRole('button', { name: 'Pay ₹200.00' })).toBeVisible();
+  await view.screenshot({ path: `${ARTIFACTS}/earnings-web-checkout.png` });
+  // Opening the page credited nothing; the reload a second later still shows the old wallet.
+  await expect.poll(async () => (await apiCalls(standIn, 'GET', '/api/drivers/earnings')).length).toBe(2);
+  await expect(tab.getByTestId('wallet-balance')).toHaveText('₹-120.50');
+
+  await view.getByRole('button', { name: 'Pay ₹200.00' }).click();
+  await expect(view.getByText('Payment successful')).toBeVisible();
+  await view.close();
+  await tab.getByRole('button', { name: 'Refresh' }).click();
+  await expect(tab.getByTestId('wallet-balance')).toHaveText('₹79.50');
+  await shot(page, 'web-checkout-credited');
+});
