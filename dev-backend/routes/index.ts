@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
 import * as auth from './auth';
+import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   home,
   notifications,
   payments,
+  chat,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

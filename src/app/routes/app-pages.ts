@@ -2,6 +2,7 @@ import { type LazyView, lazyView, type RouteDef, registry } from '../../framewor
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { ChatBinding } from '../modules/chat/bindings/chat-binding';
 import { EarningsBinding } from '../modules/earnings/bindings/earnings-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
@@ -36,6 +37,9 @@ const BottomNavView = lazyView('BottomNavView', () =>
 const EarningsView = lazyView('EarningsView', () =>
   import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
 );
+const ChatView = lazyView('ChatView', () =>
+  import('../modules/chat/views/chat-view').then((m) => m.ChatView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BottomNavView,
   HomeView,
@@ -43,6 +47,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   OtpView,
   RegistrationView,
   EarningsView,
+  ChatView,
 ];
 
 export class AppPages {
@@ -75,7 +80,7 @@ export class AppPages {
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
-      { path: Routes.CHAT, view: placeholderView('ChatView') },
+      { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
