@@ -1,38 +1,19 @@
-import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
+import { screenshot, signIn } from './harness/sign-in';
 
 type Json = Record<string, unknown>;
-
-const ARTIFACTS = 'e2e-artifacts';
-const DRIVER = { id: 7, name: 'Ravi Kumar', phone: '+919876543210' };
 
 test.use({
   geolocation: { latitude: 22.5535, longitude: 88.352 },
   permissions: ['geolocation'],
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: `${ARTIFACTS}/earnings-${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, `earnings-${name}`);
 
-/** Seeds the driver, leaves the login in storage as an earlier sign-in would, and opens the tab shell. */
-async function signedIn(page: Page, standIn: InProcessStandIn, driver: Json, seed: Json = {}): Promise<void> {
-  const token = `e2e-${randomUUID()}`;
-  await standIn.control.seed({ drivers: [{ ...DRIVER, token, ...driver }], ...seed });
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-    },
-    { token, user: DRIVER },
-  );
-  await page.goto(standIn.origin + '/');
-  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible({ timeout: 15_000 });
-}
+const signedIn = (page: Page, standIn: InProcessStandIn, driver: Json, seed: Json = {}) =>
+  signIn(page, standIn, { driver, seed });
 
 const apiCalls = async (standIn: InProcessStandIn, method: string, path: string) =>
   (await standIn.control.log()).filter((e) => e.method === method && e.path === path);
@@ -158,7 +139,7 @@ test('the web checkout page opens in a browser view; its Pay button credits and 
   );
   await expect(sheet).toHaveCount(0);
   await expect(view.getByRole('button', { name: 'Pay ₹200.00' })).toBeVisible();
-  await view.screenshot({ path: `${ARTIFACTS}/earnings-web-checkout.png` });
+  await screenshot(view, 'earnings-web-checkout');
   // Opening the page credited nothing; the reload a second later still shows the old wallet.
   await expect.poll(async () => (await apiCalls(standIn, 'GET', '/api/drivers/earnings')).length).toBe(2);
   await expect(tab.getByTestId('wallet-balance')).toHaveText('₹-120.50');
