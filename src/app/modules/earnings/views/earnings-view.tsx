@@ -1,10 +1,11 @@
-import type { ComponentChildren, JSX } from 'preact';
-import { ErrorBoundary, nav, type ScreenProps, useOwnedController } from '../../../../framework';
+import type { JSX } from 'preact';
+import { nav, type ScreenProps, useOwnedController } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { Routes } from '../../../routes/app-routes';
 import { Icon } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Spinner } from '../../../widgets/spinner';
+import { Part } from '../../../widgets/view-part';
 import { EarningsController } from '../controllers/earnings-controller';
 import type { EarningsRecord } from '../controllers/earnings-record';
 import { showRechargeSheet } from './recharge-sheet';
@@ -14,18 +15,6 @@ type Props = { c: EarningsController };
 
 function background(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => log.error(`[EARNINGS] ${what}: `, errorText(error)));
-}
-
-function onPartError(name: string, error: unknown): void {
-  log.error(`[UI] view "${name}" failed: `, errorText(error));
-}
-
-function Part({ name, children }: { name: string; children: ComponentChildren }): JSX.Element {
-  return (
-    <ErrorBoundary name={name} onError={onPartError}>
-      {children}
-    </ErrorBoundary>
-  );
 }
 
 function openSheet(c: EarningsController): void {
