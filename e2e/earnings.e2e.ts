@@ -79,6 +79,18 @@ test('a driver with a negative wallet recharges through the checkout and can the
   await expect(sheet.getByRole('textbox')).toHaveValue('500');
   await shot(page, 'sheet');
 
+  // Letters pasted into the field are no amount.
+  const field = sheet.getByRole('textbox');
+  await field.fill('');
+  await field.focus();
+  await page.keyboard.insertText('5OO');
+  await sheet.getByRole('button', { name: 'Proceed to Secure Payment' }).click();
+  await expect(page.getByTestId('snackbar').filter({ hasText: 'Invalid Amount' })).toContainText(
+    'Please enter an amount greater than ₹0',
+  );
+  await sheet.getByRole('button', { name: '₹500', exact: true }).click();
+  await expect(field).toHaveValue('500');
+
   // A cancelled checkout leaves the sheet ready for another try.
   await sheet.getByRole('button', { name: 'Proceed to Secure Payment' }).click();
   const checkout = page.getByTestId('sim-checkout');
