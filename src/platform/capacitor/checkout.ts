@@ -32,7 +32,8 @@ export class DeviceCheckout implements Checkout {
 
   on(name: CheckoutEventName, listener: CheckoutListener): void {
     this.listeners.add(name, listener);
-    this.subscription ??= NativeCheckout.addListener('checkoutEvent', (event) => {
+    if (this.subscription) return;
+    this.subscription = NativeCheckout.addListener('checkoutEvent', (event) => {
       if (!isEventName(event?.name)) {
         log.warn('[PAY] Unknown checkout event ignored');
         return;
