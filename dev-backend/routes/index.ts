@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
 import * as auth from './auth';
+import * as bookingDetails from './booking-details';
 import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
@@ -17,6 +18,7 @@ export const routeModules: RouteModule[] = [
   home,
   notifications,
   payments,
+  bookingDetails,
   chat,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];

@@ -1,6 +1,5 @@
-import { type LazyView, lazyView, type RouteDef, registry } from '../../framework';
-import { routeHooks } from '../data/services/route-hooks';
-import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
+import { type LazyView, lazyView, type RouteDef } from '../../framework';
+import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
 import { ChatBinding } from '../modules/chat/bindings/chat-binding';
 import { EarningsBinding } from '../modules/earnings/bindings/earnings-binding';
@@ -37,12 +36,16 @@ const BottomNavView = lazyView('BottomNavView', () =>
 const EarningsView = lazyView('EarningsView', () =>
   import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
 );
+const BookingDetailsView = lazyView('BookingDetailsView', () =>
+  import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
+);
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
 );
 const LAZY_VIEWS: readonly LazyView[] = [
   BottomNavView,
   HomeView,
+  BookingDetailsView,
   LoginView,
   OtpView,
   RegistrationView,
@@ -69,7 +72,7 @@ export class AppPages {
       { path: Routes.REGISTRATION, view: RegistrationView, binding: new RegistrationBinding() },
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
-      { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
+      { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
@@ -92,11 +95,10 @@ export class AppPages {
     return AppPages.table;
   }
 
-  /** Hooks that run before a route opens, from anywhere. */
-  static installRouteHooks(): void {
-    // Every opening of the details shows a fresh controller for the booking it is given.
-    routeHooks.before(Routes.BOOKING_DETAILS, () => {
-      registry.delete(BookingDetailsController);
-    });
-  }
+  /**
+   * Hooks that run before a route opens, from anywhere. The booking details install their own
+   * (a fresh controller for every opening) when their controller's module loads, so this table
+   * need not load it.
+   */
+  static installRouteHooks(): void {}
 }
