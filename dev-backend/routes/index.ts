@@ -10,6 +10,7 @@ import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payments from './payments';
 import * as payouts from './payouts';
 
 export const routeModules: RouteModule[] = [
@@ -17,6 +18,7 @@ export const routeModules: RouteModule[] = [
   auth,
   home,
   notifications,
+  payments,
   bookingDetails,
   chat,
   payouts,

@@ -2,6 +2,7 @@ import { type LazyView, lazyView, type RouteDef } from '../../framework';
 import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
 import { ChatBinding } from '../modules/chat/bindings/chat-binding';
+import { EarningsBinding } from '../modules/earnings/bindings/earnings-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
@@ -33,6 +34,9 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
+const EarningsView = lazyView('EarningsView', () =>
+  import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
+);
 const BookingDetailsView = lazyView('BookingDetailsView', () =>
   import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
 );
@@ -58,6 +62,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   LoginView,
   OtpView,
   RegistrationView,
+  EarningsView,
   ChatView,
 ];
 
@@ -86,7 +91,7 @@ export class AppPages {
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
-      { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
+      { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },

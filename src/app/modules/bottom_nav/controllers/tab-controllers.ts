@@ -1,4 +1,5 @@
 import type { Type } from '../../../../framework';
+import { EarningsController } from '../../earnings/controllers/earnings-controller';
 import { HomeController } from '../../home/controllers/home-controller';
 import { TripsController } from '../../trips/controllers/trips-controller';
 
@@ -29,6 +30,10 @@ export const tabControllers: readonly (TabController | undefined)[] = [
     () => new TripsController(),
     (c) => c.loadTrips(),
   ),
-  undefined,
+  tab(
+    EarningsController,
+    () => new EarningsController(),
+    (c) => c.loadEarnings(),
+  ),
   undefined,
 ];
