@@ -5,10 +5,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
 import * as auth from './auth';
+import * as bookingDetails from './booking-details';
 import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payments from './payments';
+import * as payouts from './payouts';
 import * as profile from './profile';
 import * as support from './support';
 
@@ -17,7 +20,10 @@ export const routeModules: RouteModule[] = [
   auth,
   home,
   notifications,
+  payments,
+  bookingDetails,
   chat,
+  payouts,
   profile,
   support,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`

@@ -290,7 +290,12 @@ function Details({ c }: Props): JSX.Element {
             type="email"
             mode="email"
           />
-          <EditRow icon="licence" tone="#f59e0b" label="Driving License Number" field={c.licenseController} />
+          <EditRow
+            icon="credit-card"
+            tone="#f59e0b"
+            label="Driving License Number"
+            field={c.licenseController}
+          />
           <EditRow
             icon="car"
             tone="#06b6d4"
@@ -304,7 +309,7 @@ function Details({ c }: Props): JSX.Element {
           <InfoRow icon="phone" tone="#10b981" label="Phone Number" value={c.phone.value || 'Not Set'} />
           <InfoRow icon="email" tone="#a855f7" label="Email Address" value={c.email.value || 'Not Set'} />
           <InfoRow
-            icon="licence"
+            icon="credit-card"
             tone="#f59e0b"
             label="Driving License Number"
             value={c.licenseNumber.value || 'Not Provided'}

@@ -15,7 +15,7 @@ function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap?: (
     <button type="button" class="settings-tile" onClick={onTap}>
       <Icon name={icon} />
       <span>{title}</span>
-      <Icon name="chevron" />
+      <Icon name="chevron-right" />
     </button>
   );
 }
