@@ -118,22 +118,58 @@ test('profile: edit and save the name, a live support reply, logout to the login
   await shot(page, 'login');
 });
 
-// Screens of driver A's run that the next driver must not see. The earnings, payout, referral and
-// trips screens join this check when they land.
+const trip = (id: number, driverId: number, customer: string) => ({
+  id,
+  driver_id: driverId,
+  status: 'accepted',
+  user_name: customer,
+  pickup_location: 'Park Street, Kolkata',
+  drop_location: 'Salt Lake Sector V, Kolkata',
+  fare: 650,
+  hours: 4,
+  trip_type: 'incity_oneway',
+});
+
+// Every screen of driver A's run that holds A's data, then driver B on the same page.
 test('logout and a second driver on the same phone: nothing of the first one shows or is saved', async ({
   page,
   standIn,
 }) => {
   await standIn.control.seed({
     drivers: [
-      { id: 8, name: 'Bilal Ahmed', phone: '+919800000008', preset: 'approved', license_number: 'KA05 777' },
+      {
+        id: 8,
+        name: 'Bilal Ahmed',
+        phone: '+919800000008',
+        preset: 'approved',
+        license_number: 'KA05 777',
+        wallet_balance: '75.50',
+      },
     ],
+    bookings: [trip(301, 7, 'Asha Roy'), trip(401, 8, 'Nikhil Sen')],
   });
   await signIn(page, standIn);
-
-  // A: a support reply, then the profile in edit mode with unsaved text and a save still on its way.
-  await page.getByRole('tab', { name: 'Profile' }).tap();
+  const bar = page.locator('.bottom-nav-bar');
+  const trips = page.locator('[data-tab="Bookings"]');
+  const earnings = page.locator('[data-tab="Earnings"]');
   const profile = page.locator('[data-tab="Profile"]');
+
+  // A: trips, earnings, an unsaved payout account, the referral code, a support reply, and the
+  // profile in edit mode with unsaved text and a save still on its way.
+  await bar.getByText('Bookings').tap();
+  await expect(trips.getByText('Asha Roy')).toBeVisible();
+  await bar.getByText('Earnings').tap();
+  await expect(earnings.getByTestId('wallet-balance')).toHaveText('₹250.00');
+  await bar.getByText('Profile').tap();
+  await profile.getByText('Bank & Payout Details').tap();
+  const bank = page.locator('section[data-route="/bank-details"]');
+  await bank.getByPlaceholder('Enter account number', { exact: true }).fill('99990000111');
+  await page.goBack();
+  await profile.getByText('Refer & Earn').tap();
+  await expect(page.locator('section[data-route="/refer-earn"]').getByTestId('referral-code')).toHaveText(
+    'DM0007',
+  );
+  await page.goBack();
   await profile.getByText('Support & Helplines').tap();
   await expect
     .poll(async () => (await standIn.control.joins()).some((j) => j.room === 'support_driver_7'))
@@ -172,7 +208,7 @@ test('logout and a second driver on the same phone: nothing of the first one sho
   for (const [i, digit] of [...code].entries()) await page.getByTestId(`otp-box-${i}`).fill(digit);
   await expect(top(page)).toHaveAttribute('data-route', '/bottom-nav', { timeout: 15_000 });
 
-  await page.getByRole('tab', { name: 'Profile' }).tap();
+  await bar.getByText('Profile').tap();
   await expect(profile.getByRole('heading', { name: 'Bilal Ahmed' })).toBeVisible();
   await expect(profile.getByText('KA05 777')).toBeVisible();
   await expect(profile.getByTestId('profile-edit-save')).toHaveText('Edit');
@@ -184,6 +220,21 @@ test('logout and a second driver on the same phone: nothing of the first one sho
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user') ?? '{}'));
   expect(user).toMatchObject({ id: 8 });
   expect(JSON.stringify(user)).not.toContain('Ravi');
+
+  await bar.getByText('Bookings').tap();
+  await expect(trips.getByText('Nikhil Sen')).toBeVisible();
+  await expect(trips.getByText('Asha Roy')).toHaveCount(0);
+  await bar.getByText('Earnings').tap();
+  await expect(earnings.getByTestId('wallet-balance')).toHaveText('₹75.50');
+  await bar.getByText('Profile').tap();
+  await profile.getByText('Bank & Payout Details').tap();
+  await expect(bank.getByPlaceholder('Enter account number', { exact: true })).toHaveValue('');
+  await page.goBack();
+  await profile.getByText('Refer & Earn').tap();
+  await expect(page.locator('section[data-route="/refer-earn"]').getByTestId('referral-code')).toHaveText(
+    'DM0008',
+  );
+  await page.goBack();
 
   await profile.getByText('Support & Helplines').tap();
   await expect(page.getByText('Have an issue? Message the support team!')).toBeVisible();
