@@ -27,7 +27,6 @@ function Field({
   label,
   type = 'text',
   mode,
-  hint,
   class: className,
   testId,
 }: {
@@ -35,7 +34,6 @@ function Field({
   label: string;
   type?: string;
   mode?: 'tel' | 'email' | 'text';
-  hint?: string;
   class?: string;
   testId?: string;
 }): JSX.Element {
@@ -45,7 +43,6 @@ function Field({
       <input
         type={type}
         inputMode={mode}
-        placeholder={hint}
         value={field.text.value}
         data-testid={testId}
         onInput={(e) => {
