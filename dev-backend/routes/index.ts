@@ -10,7 +10,10 @@ import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payments from './payments';
 import * as payouts from './payouts';
+import * as profile from './profile';
+import * as support from './support';
 import * as tripStart from './trip-start';
 
 export const routeModules: RouteModule[] = [
@@ -19,9 +22,12 @@ export const routeModules: RouteModule[] = [
   home,
   notifications,
   tripStart,
+  payments,
   bookingDetails,
   chat,
   payouts,
+  profile,
+  support,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

@@ -3,14 +3,18 @@ import { BookingDetailsBinding } from '../modules/booking_details/bindings/booki
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
 import { ChatBinding } from '../modules/chat/bindings/chat-binding';
 import { CustomerOtpBinding } from '../modules/customer-otp/bindings/customer-otp-binding';
+import { EarningsBinding } from '../modules/earnings/bindings/earnings-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { ProfileBinding } from '../modules/profile/bindings/profile-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
+import { SettingsBinding } from '../modules/settings/bindings/settings-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { SupportBinding } from '../modules/support/bindings/support-binding';
 import { TripsBinding } from '../modules/trips/bindings/trips-binding';
 import { VehiclePhotosBinding } from '../modules/vehicle-photos/bindings/vehicle-photos-binding';
 import { placeholderView } from '../widgets/placeholder-view';
@@ -46,6 +50,18 @@ const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
     (m) => m.ExtraFareSettlementView,
   ),
 );
+const ProfileView = lazyView('ProfileView', () =>
+  import('../modules/profile/views/profile-view').then((m) => m.ProfileView),
+);
+const SupportView = lazyView('SupportView', () =>
+  import('../modules/support/views/support-view').then((m) => m.SupportView),
+);
+const SettingsView = lazyView('SettingsView', () =>
+  import('../modules/settings/views/settings-view').then((m) => m.SettingsView),
+);
+const EarningsView = lazyView('EarningsView', () =>
+  import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
+);
 const BookingDetailsView = lazyView('BookingDetailsView', () =>
   import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
 );
@@ -74,6 +90,10 @@ const LAZY_VIEWS: readonly LazyView[] = [
   VehiclePhotosView,
   CustomerOtpView,
   ExtraFareSettlementView,
+  ProfileView,
+  SupportView,
+  SettingsView,
+  EarningsView,
   ChatView,
 ];
 
@@ -98,23 +118,23 @@ export class AppPages {
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
       { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
-      { path: Routes.PROFILE, view: placeholderView('ProfileView') },
-      { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
+      { path: Routes.PROFILE, view: ProfileView, binding: new ProfileBinding() },
+      { path: Routes.SETTINGS, view: SettingsView, binding: new SettingsBinding() },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
-      { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
+      { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: VehiclePhotosView, binding: new VehiclePhotosBinding() },
       { path: Routes.CUSTOMER_OTP, view: CustomerOtpView, binding: new CustomerOtpBinding() },
       { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
-      { path: Routes.SUPPORT, view: placeholderView('SupportView') },
+      { path: Routes.SUPPORT, view: SupportView, binding: new SupportBinding() },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: ExtraFareSettlementView },
       { path: Routes.BANK_DETAILS, view: BankDetailsView },
       { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
-      { path: Routes.LEGAL, view: placeholderView('LegalView') },
+      { path: Routes.LEGAL, view: placeholderView('LegalView'), binding: new ProfileBinding() },
     ];
     return AppPages.table;
   }

@@ -15,7 +15,7 @@ export function CustomerOtpView({ entry }: ScreenProps): JSX.Element {
     <div class="screen co-screen">
       <div class="co-content">
         <div class="co-shield">
-          <Icon name="shield" size={72} color="#10b981" />
+          <Icon name="shield-check" size={72} color="#10b981" />
         </div>
         <h1 class="co-title">Customer Verification</h1>
         <p class="co-subtitle">Enter 6-digit OTP shared with customer to start ride</p>

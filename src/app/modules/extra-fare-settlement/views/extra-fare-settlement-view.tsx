@@ -47,7 +47,7 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
     <>
       {cash ? (
         <div class="efs-card efs-cash" data-testid="payment-state" data-state="cash">
-          <Icon name="cash" size={40} color="#b45309" />
+          <Icon name="payments" size={40} color="#b45309" />
           <h2 class="efs-state-title">Customer Selected Cash Payment</h2>
           <p class="efs-state-text">Please collect {total} in cash directly from the customer.</p>
         </div>
