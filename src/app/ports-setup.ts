@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { audioPlayer } from '../platform/audio';
+import { authorizedImageLoader, FetchImageLoader } from '../platform/authorized-image';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
 import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
@@ -80,6 +81,7 @@ export function installDevicePorts(): void {
   haptics.set(new CapacitorHaptics());
   clipboard.set(new CapacitorClipboard());
   imagePreloader.set(new BrowserImagePreloader());
+  authorizedImageLoader.set(new FetchImageLoader());
   geolocation.set(new CapacitorGeolocation());
   if (native) {
     pushPlatform.set(new CapacitorPushPlatform());

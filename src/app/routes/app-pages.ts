@@ -10,6 +10,7 @@ import { LoginBinding } from '../modules/login/bindings/login-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { VerificationBinding } from '../modules/verification/bindings/verification-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -32,7 +33,17 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+const VerificationView = lazyView('VerificationView', () =>
+  import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
+);
+const LAZY_VIEWS: readonly LazyView[] = [
+  BottomNavView,
+  HomeView,
+  LoginView,
+  OtpView,
+  RegistrationView,
+  VerificationView,
+];
 
 export class AppPages {
   /** Loads the code of the screens that follow the first one, most likely first. */
@@ -60,7 +71,7 @@ export class AppPages {
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: placeholderView('TripsView') },
       { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
-      { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
+      { path: Routes.VERIFICATION, view: VerificationView, binding: new VerificationBinding() },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
