@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
 import * as auth from './auth';
 import * as core from './core';
+import * as documents from './documents';
 import * as home from './home';
 import * as notifications from './notifications';
 
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   auth,
   home,
   notifications,
+  documents,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 
