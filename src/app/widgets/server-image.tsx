@@ -34,20 +34,21 @@ export function ServerImage({ url, fallback, class: className }: ServerImageProp
     let release: (() => void) | undefined;
     const token = registry.findExisting(AuthService)?.token;
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-    authorizedImageLoader
-      .get()
-      .load(request.url, headers)
-      .then(
-        (image) => {
-          if (!alive) return image.release();
-          release = image.release;
-          setShown({ key, src: image.src });
-        },
-        (error: unknown) => {
-          log.warn('[IMAGE] Stored picture not loaded: ', errorText(error));
-          if (alive) setShown({ key, failed: true });
-        },
-      );
+    const loader = authorizedImageLoader.isSet ? authorizedImageLoader.get() : undefined;
+    (loader
+      ? loader.load(request.url, headers)
+      : Promise.reject(new Error('no picture loader installed'))
+    ).then(
+      (image) => {
+        if (!alive) return image.release();
+        release = image.release;
+        setShown({ key, src: image.src });
+      },
+      (error: unknown) => {
+        log.warn('[IMAGE] Stored picture not loaded: ', errorText(error));
+        if (alive) setShown({ key, failed: true });
+      },
+    );
     return () => {
       alive = false;
       release?.();
