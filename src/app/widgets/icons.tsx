@@ -52,8 +52,20 @@ export interface IconProps {
   class?: string;
 }
 
-/** A decorative icon; the texts beside it carry the meaning. */
-export function Icon({ name, size = 24, color = 'currentColor', class: className }: IconProps): JSX.Element {
+/** A decorative 24 × 24 icon drawn from one path; the texts beside it carry the meaning. */
+export function PathIcon({
+  name,
+  d,
+  size = 24,
+  color = 'currentColor',
+  class: className,
+}: {
+  name: string;
+  d: string;
+  size?: number;
+  color?: string;
+  class?: string;
+}): JSX.Element {
   return (
     <svg
       class={className ? `icon ${className}` : 'icon'}
@@ -65,7 +77,12 @@ export function Icon({ name, size = 24, color = 'currentColor', class: className
       aria-hidden="true"
       focusable="false"
     >
-      <path d={paths[name]} />
+      <path d={d} />
     </svg>
   );
+}
+
+/** A decorative icon; the texts beside it carry the meaning. */
+export function Icon({ name, size = 24, color = 'currentColor', class: className }: IconProps): JSX.Element {
+  return <PathIcon name={name} d={paths[name]} size={size} color={color} class={className} />;
 }

@@ -1,6 +1,6 @@
-import type { JSX } from 'preact';
 import { nav, type OverlayPromise } from '../../framework';
 import type { ImageSource } from '../../platform/image-picker';
+import { PathIcon } from './icons';
 import './photo-source-sheet.css';
 
 export interface PhotoSourceSheetTexts {
@@ -10,27 +10,12 @@ export interface PhotoSourceSheetTexts {
   gallery: { title: string; subtitle: string };
 }
 
-function CameraIcon(): JSX.Element {
-  return (
-    <svg class="icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" data-icon="camera">
-      <path
-        fill="currentColor"
-        d="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z"
-      />
-    </svg>
-  );
-}
-
-function GalleryIcon(): JSX.Element {
-  return (
-    <svg class="icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" data-icon="gallery">
-      <path
-        fill="currentColor"
-        d="M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4 2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z"
-      />
-    </svg>
-  );
-}
+const ENTRY_ICONS: Record<ImageSource, string> = {
+  camera:
+    'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z',
+  gallery:
+    'M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4 2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z',
+};
 
 /**
  * The camera-or-gallery sheet on a dark panel. Resolves with the chosen source (the sheet closes
@@ -42,24 +27,17 @@ export function openPhotoSourceSheet(texts: PhotoSourceSheetTexts): OverlayPromi
       <div class="photo-sheet-handle" />
       <h2 class="photo-sheet-title">{texts.title}</h2>
       <p class="photo-sheet-line">{texts.line}</p>
-      <button type="button" class="photo-sheet-entry" onClick={() => close('camera')}>
-        <span class="photo-sheet-icon">
-          <CameraIcon />
-        </span>
-        <span class="photo-sheet-texts">
-          <span class="photo-sheet-entry-title">{texts.camera.title}</span>
-          <span class="photo-sheet-entry-sub">{texts.camera.subtitle}</span>
-        </span>
-      </button>
-      <button type="button" class="photo-sheet-entry" onClick={() => close('gallery')}>
-        <span class="photo-sheet-icon">
-          <GalleryIcon />
-        </span>
-        <span class="photo-sheet-texts">
-          <span class="photo-sheet-entry-title">{texts.gallery.title}</span>
-          <span class="photo-sheet-entry-sub">{texts.gallery.subtitle}</span>
-        </span>
-      </button>
+      {(['camera', 'gallery'] as const).map((source) => (
+        <button key={source} type="button" class="photo-sheet-entry" onClick={() => close(source)}>
+          <span class="photo-sheet-icon">
+            <PathIcon name={source} d={ENTRY_ICONS[source]} />
+          </span>
+          <span class="photo-sheet-texts">
+            <span class="photo-sheet-entry-title">{texts[source].title}</span>
+            <span class="photo-sheet-entry-sub">{texts[source].subtitle}</span>
+          </span>
+        </button>
+      ))}
     </div>
   ));
 }

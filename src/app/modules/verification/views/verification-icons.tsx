@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { PathIcon } from '../../../widgets/icons';
 
 const paths = {
   shield:
@@ -28,16 +29,5 @@ export function VIcon({
   size?: number;
   class?: string;
 }): JSX.Element {
-  return (
-    <svg
-      class={className ? `icon ${className}` : 'icon'}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-    >
-      <path fill="currentColor" d={paths[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} d={paths[name]} size={size} class={className} />;
 }
