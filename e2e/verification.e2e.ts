@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { documentPhoto } from './harness/fake-camera';
-import { signInUpToCode, topRoute, typeCode } from './way-in-steps';
+import { signInUpToCode, topRoute, typeCode } from './harness/way-in-steps';
 
 type Win = { __app: { nav: import('../src/framework').Nav } };
 

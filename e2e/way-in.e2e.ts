@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { signInUpToCode, topRoute, typeCode } from './way-in-steps';
+import { signInUpToCode, topRoute, typeCode } from './harness/way-in-steps';
 
 test.use({
   geolocation: { latitude: 22.5726, longitude: 88.3639 },
