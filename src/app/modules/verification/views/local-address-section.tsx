@@ -132,7 +132,7 @@ export function LocalAddressSection({ c }: { c: VerificationController }): JSX.E
           <span class="verify-label">City (Default)</span>
           <div class="verify-locked">
             <span>Kolkata</span>
-            <VIcon name="lock" size={16} />
+            <Icon name="lock" size={16} />
           </div>
         </div>
         <div class="verify-field verify-pin">
