@@ -4,8 +4,6 @@ import type { ImageFile } from '../../../../platform/image-picker';
 import { errorText, log } from '../../../../platform/logger';
 import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
 import { Routes } from '../../../routes/app-routes';
-import { AddressParserHelper } from '../../../utils/address-parser-helper';
-import { ImageHelper } from '../../../utils/image-helper';
 import {
   asText,
   field,
@@ -17,9 +15,7 @@ import {
   parseDecimal,
   textOf,
 } from '../../../utils/read';
-import { openPhotoSourceSheet } from '../../../widgets/photo-source-sheet';
 import { TextFieldController } from '../../login/controllers/text-field-controller';
-import { openLocalAddressPicker } from '../local-address-picker';
 import { DOCUMENT_KINDS, type DocumentKind } from './document-kinds';
 import {
   type AddressDraft,
@@ -221,6 +217,11 @@ export class VerificationController implements Lifecycle {
   /** Shows the camera-or-gallery sheet; completes once it is shown. */
   async pickDocument(fileSlot: Signal<ImageFile | undefined>, label: string): Promise<void> {
     try {
+      // The sheet and the photo pipeline load with the first pick, not with the screen.
+      const [{ openPhotoSourceSheet }, { ImageHelper }] = await Promise.all([
+        import('../../../widgets/photo-source-sheet'),
+        import('../../../utils/image-helper'),
+      ]);
       const chosen = openPhotoSourceSheet({
         title: `Upload & Crop ${label}`,
         line: 'You can crop and rotate your photo before saving.',
@@ -434,6 +435,10 @@ export class VerificationController implements Lifecycle {
 
   /** Opens the map picker and merges what it returns into the form. */
   async pickLocalAddressOnMap(): Promise<void> {
+    const [{ openLocalAddressPicker }, { AddressParserHelper }] = await Promise.all([
+      import('../local-address-picker'),
+      import('../../../utils/address-parser-helper'),
+    ]);
     const result = await openLocalAddressPicker({
       initialLat: this.localLat.value,
       initialLng: this.localLng.value,

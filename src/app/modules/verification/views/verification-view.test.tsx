@@ -125,8 +125,7 @@ describe('the document cards', () => {
     expect([police.style.height, stored.style.height]).toEqual(['130px', '150px']);
 
     fireEvent.click(within(police).getByRole('button'));
-    await settle();
-    const sheet = screen.getByTestId('photo-source-sheet');
+    const sheet = await screen.findByTestId('photo-source-sheet');
     expect(within(sheet).getByText('Upload & Crop Police Verification')).toBeTruthy();
     expect(within(sheet).getByText('Take Photo via Camera')).toBeTruthy();
     expect(within(sheet).getByText('Select from phone gallery')).toBeTruthy();
