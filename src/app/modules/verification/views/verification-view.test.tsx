@@ -52,6 +52,26 @@ beforeEach(async () => {
 });
 afterEach(() => app.logs.stop());
 
+describe('the top bar', () => {
+  it('goes back to the screen below, or to the tab shell when there is none; refresh reloads the list', async () => {
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.BOTTOM_NAV]);
+
+    act(() => {
+      nav.offAllNamed(Routes.VERIFICATION).catch(() => {});
+    });
+    await settle();
+    app.http.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh Documents' }));
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /drivers/my-documents']);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.BOTTOM_NAV]);
+  });
+});
+
 describe('the submit button', () => {
   it.each([
     [
