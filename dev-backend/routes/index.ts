@@ -8,6 +8,7 @@ import * as auth from './auth';
 import * as bookingDetails from './booking-details';
 import * as chat from './chat';
 import * as core from './core';
+import * as documents from './documents';
 import * as home from './home';
 import * as notifications from './notifications';
 import * as payments from './payments';
@@ -26,6 +27,7 @@ export const routeModules: RouteModule[] = [
   payouts,
   profile,
   support,
+  documents,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 
