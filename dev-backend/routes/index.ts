@@ -8,12 +8,14 @@ import * as auth from './auth';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as trip from './trip';
 
 export const routeModules: RouteModule[] = [
   core,
   auth,
   home,
   notifications,
+  trip,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 
