@@ -7,6 +7,7 @@ import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { NavigationBinding } from '../modules/navigation/bindings/navigation-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
@@ -32,7 +33,17 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+const NavigationView = lazyView('NavigationView', () =>
+  import('../modules/navigation/views/navigation-view').then((m) => m.NavigationView),
+);
+const LAZY_VIEWS: readonly LazyView[] = [
+  BottomNavView,
+  HomeView,
+  LoginView,
+  OtpView,
+  RegistrationView,
+  NavigationView,
+];
 
 export class AppPages {
   /** Loads the code of the screens that follow the first one, most likely first. */
@@ -54,7 +65,7 @@ export class AppPages {
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
       { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
-      { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
+      { path: Routes.NAVIGATION, view: NavigationView, binding: new NavigationBinding() },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
