@@ -253,6 +253,15 @@ describe('position and distance', () => {
     expect(geo.activeWatches).toHaveLength(1);
   });
 
+  it('a failed first fix is logged and the stream starts all the same', async () => {
+    geo.nextFix = new Error('position unavailable');
+    await open({ booking: booking() });
+    await until(() => geo.activeWatches.length === 1);
+    expect(app.logs.texts().join('\n')).toMatch(
+      /^NavigationController: Location init error: .*position unavailable/m,
+    );
+  });
+
   it('leaving the screen stops the stream and the clock', async () => {
     const { c } = await open({ booking: booking({ status: 'ongoing' }) });
     await until(() => geo.activeWatches.length === 1);

@@ -243,9 +243,10 @@ export class NavigationController implements Lifecycle {
           '[GPS] Position report failed: ',
         );
       } catch (error) {
-        // A slow first fix must not leave the trip without route and distance: the stream starts anyway.
-        if (!(error instanceof LocationTimeoutError)) throw error;
-        log.info('NavigationController: no first fix in time; waiting for the stream');
+        // A slow or failed first fix must not leave the trip without route and distance: the stream
+        // starts anyway and its first position does the same work.
+        if (error instanceof LocationTimeoutError) log.info('NavigationController: no first fix in time');
+        else log.error('NavigationController: Location init error: ', errorText(error));
       }
       if (this.closed) return;
       this.positionSubscription = geo.watchPosition(
@@ -445,7 +446,7 @@ export class NavigationController implements Lifecycle {
         title: 'Verification Failed',
         message: refusal,
         duration: 4000,
-        icon: 'error',
+        icon: '⚠',
         colors: { background: RED, text: WHITE },
       });
       this.isEnding.value = false;
@@ -481,7 +482,7 @@ export class NavigationController implements Lifecycle {
         message: 'Trip ended successfully. Your earnings have been updated.',
         position: 'bottom',
         duration: 4000,
-        icon: 'check',
+        icon: '✓',
         colors: { background: GREEN, text: WHITE },
       });
     }

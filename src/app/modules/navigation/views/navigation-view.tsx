@@ -24,6 +24,8 @@ const RED = '#D32F2F';
 const ORANGE = '#EF6C00';
 const PURPLE = '#7B1FA2';
 const FALLBACK_CENTER = { lat: 22.5726, lng: 88.3639 };
+/** The lowest round button's bottom, above the bottom inset. */
+const BUTTONS_BASE_PX = 280;
 
 /** The full-screen map: markers and the route line follow the controller's state. */
 function TripMap({ c }: Props): JSX.Element {
@@ -220,7 +222,15 @@ function InfoChip({
   );
 }
 
-function BottomPanel({ c }: Props): JSX.Element {
+function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }): JSX.Element {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => onHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onHeight]);
   let content: JSX.Element;
   if (c.isRideStarted.value) {
     const round = c.isRoundTrip;
@@ -307,7 +317,7 @@ function BottomPanel({ c }: Props): JSX.Element {
     );
   }
   return (
-    <div class="trip-panel" data-testid="trip-panel">
+    <div class="trip-panel" data-testid="trip-panel" ref={box}>
       <div class="trip-panel-handle" />
       {content}
     </div>
@@ -330,20 +340,24 @@ export function NavigationView({ entry }: ScreenProps): JSX.Element {
   }, [entry]);
   // Rebuilds on arrival and ride start.
   c.updates.value;
+  const [panelHeight, setPanelHeight] = useState(0);
+  // The round buttons keep their places above the bottom inset, raised only where a tall panel would cover them.
+  const lift = Math.max(0, panelHeight + 12 - BUTTONS_BASE_PX);
   return (
     <div class="screen trip-screen" data-testid="trip-screen">
       <TripMap c={c} />
       <div class="trip-top">
         <PersistentChatAlertBanner />
       </div>
+      {/* The turn banner sits under the route card rather than over it, so both stay readable. */}
       <div class="trip-route-slot">
         <RouteCard c={c} />
-      </div>
-      <div class="trip-turn-slot">
         <TurnBanner c={c} />
       </div>
-      <RoundButtons c={c} />
-      <BottomPanel c={c} />
+      <div class="trip-buttons" style={{ bottom: `${lift}px` }}>
+        <RoundButtons c={c} />
+      </div>
+      <BottomPanel c={c} onHeight={setPanelHeight} />
     </div>
   );
 }
