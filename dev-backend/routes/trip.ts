@@ -216,6 +216,9 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (!booking || !ctx.state.bookingBelongsTo(booking, driver.id)) return;
     const km = typeof body.distance_traveled === 'number' ? body.distance_traveled : undefined;
     if (km !== undefined && Number.isFinite(km) && km >= 0) booking.distance_traveled = km;
+    if (booking.status === 'ongoing' && (booking.start_time === undefined || booking.start_time === null)) {
+      booking.start_time = backendUtcText();
+    }
     if (RUNNING.has(String(booking.status)) && id !== null) endCodeFor(ctx, id);
   });
 

@@ -269,7 +269,8 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
         <PrimaryButton
           text="Complete Ride"
           backgroundColor={GREEN}
-          isLoading={c.isEnding.value}
+          // An ended ride keeps the button busy until the home tab has reloaded and taken over.
+          isLoading={c.isEnding.value || c.isRideCompleted.value}
           onPressed={() => c.endRide()}
         />
       </>
