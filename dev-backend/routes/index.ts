@@ -5,9 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
 import * as auth from './auth';
+import * as bookingDetails from './booking-details';
+import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payouts from './payouts';
 import * as trip from './trip';
 
 export const routeModules: RouteModule[] = [
@@ -15,6 +18,9 @@ export const routeModules: RouteModule[] = [
   auth,
   home,
   notifications,
+  bookingDetails,
+  chat,
+  payouts,
   trip,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];

@@ -8,6 +8,7 @@ import { CapacitorLocalNotifications } from '../platform/capacitor/local-notific
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
 import { CapacitorPushPlatform } from '../platform/capacitor/push';
 import { createSecretStore } from '../platform/capacitor/secure-store';
+import { CapacitorShareSheet } from '../platform/capacitor/share';
 import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
 import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
 import { clipboard } from '../platform/clipboard';
@@ -22,6 +23,7 @@ import { errorText, log } from '../platform/logger';
 import { mapFactory } from '../platform/map';
 import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
+import { shareSheet } from '../platform/share';
 import { socketConnector, socketIoConnector } from '../platform/socket';
 import { guardedLauncher, urlLauncher } from '../platform/url-launcher';
 import { config } from './config';
@@ -81,6 +83,7 @@ export function installDevicePorts(): void {
   audioPlayer.set(new HtmlAudioPlayer());
   haptics.set(new CapacitorHaptics());
   clipboard.set(new CapacitorClipboard());
+  shareSheet.set(new CapacitorShareSheet());
   imagePreloader.set(new BrowserImagePreloader());
   geolocation.set(new CapacitorGeolocation());
   mapFactory.set(new LeafletMapFactory(config.mapTileUrl));

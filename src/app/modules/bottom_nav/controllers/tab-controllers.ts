@@ -1,5 +1,6 @@
 import type { Type } from '../../../../framework';
 import { HomeController } from '../../home/controllers/home-controller';
+import { TripsController } from '../../trips/controllers/trips-controller';
 
 /** A tab's controller: how the shell's binding makes it and what choosing the tab reloads. */
 export interface TabController<T = unknown> {
@@ -23,7 +24,11 @@ export const tabControllers: readonly (TabController | undefined)[] = [
     () => new HomeController(),
     (c) => c.loadAvailableJobs({ showLoading: false }),
   ),
-  undefined,
+  tab(
+    TripsController,
+    () => new TripsController(),
+    (c) => c.loadTrips(),
+  ),
   undefined,
   undefined,
 ];

@@ -2,6 +2,7 @@ import type { ComponentType, JSX } from 'preact';
 import type { ScreenProps } from '../../../../framework';
 import type { IconName } from '../../../widgets/icons';
 import { HomeView } from '../../home/views/home-view';
+import { TripsView } from '../../trips/views/trips-view';
 
 export interface TabScreen {
   label: string;
@@ -26,7 +27,7 @@ function comingSoon(title: string): ComponentType<ScreenProps> {
  */
 export const tabScreens: readonly TabScreen[] = [
   { label: 'Home', icon: 'home', view: HomeView },
-  { label: 'Bookings', icon: 'receipt', view: comingSoon('Bookings') },
+  { label: 'Bookings', icon: 'receipt', view: TripsView },
   { label: 'Earnings', icon: 'wallet', view: comingSoon('Earnings') },
   { label: 'Profile', icon: 'person', view: comingSoon('Profile') },
 ];
