@@ -115,10 +115,20 @@ describe('tab shell', () => {
     await setUp();
     await openShell();
     app.http.clear();
-    for (const label of ['Bookings', 'Earnings', 'Profile']) fireEvent.click(tab(label));
+    for (const label of ['Earnings', 'Profile']) fireEvent.click(tab(label));
     await settle();
     expect(app.http.paths()).toEqual([]);
     expect(registry.find(BottomNavController).currentIndex.value).toBe(3);
+  });
+
+  it('choosing the Bookings tab reloads the trips', async () => {
+    await setUp();
+    await openShell();
+    await settle();
+    app.http.clear();
+    fireEvent.click(tab('Bookings'));
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /bookings/my-bookings']);
   });
 
   it('the shell owns its controller: a new stack drops it, the home controller stays', async () => {

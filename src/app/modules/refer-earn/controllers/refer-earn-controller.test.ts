@@ -6,8 +6,7 @@ import { FakeShareSheet } from '../../../../platform/fake/fake-share';
 import { shareSheet } from '../../../../platform/share';
 import { config } from '../../../config';
 import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { rewardRideText } from '../views/refer-earn-view';
-import { ReferEarnController } from './refer-earn-controller';
+import { ReferEarnController, rewardRideText } from './refer-earn-controller';
 
 let app: TestApp;
 let copied: FakeClipboard;

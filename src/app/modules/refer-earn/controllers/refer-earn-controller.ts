@@ -5,7 +5,15 @@ import { errorText, log } from '../../../../platform/logger';
 import { shareSheet } from '../../../../platform/share';
 import { config } from '../../../config';
 import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { field, isAbsent, isJsonMap, type JsonMap, textOf } from '../../../utils/read';
+import {
+  field,
+  isAbsent,
+  isJsonMap,
+  type JsonMap,
+  lenientNumber,
+  roundHalfAway,
+  textOf,
+} from '../../../utils/read';
 
 /** The invitation the share sheet carries. */
 export function invitationText(code: string, storePageUrl: string): string {
@@ -14,6 +22,15 @@ export function invitationText(code: string, storePageUrl: string): string {
     'Earn great income, get transparent fares and instant wallet payouts.\n' +
     `Download the DriverMorvek Partner App now: ${storePageUrl}`
   );
+}
+
+/** "Ride #MV-000042 (Fare: ₹300)": the booking id padded to six digits, the fare in whole rupees. */
+export function rewardRideText(entry: JsonMap): string {
+  const id = (isAbsent(field(entry, 'booking_id')) ? '' : textOf(field(entry, 'booking_id'))).padStart(
+    6,
+    '0',
+  );
+  return `Ride #MV-${id} (Fare: ₹${roundHalfAway(lenientNumber(field(entry, 'trip_fare'), 0))})`;
 }
 
 /** Stops a load at a value the backend should not have sent. */

@@ -13,7 +13,7 @@ import {
 import { Icon } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Spinner } from '../../../widgets/spinner';
-import { ReferEarnController } from '../controllers/refer-earn-controller';
+import { ReferEarnController, rewardRideText } from '../controllers/refer-earn-controller';
 import './refer-earn.css';
 
 function controller(): ReferEarnController {
@@ -26,12 +26,6 @@ const textOr = (m: JsonMap, key: string, fallback: string) => {
   const v = field(m, key);
   return isAbsent(v) ? fallback : textOf(v);
 };
-
-/** "Ride #MV-000042 (Fare: ₹300)": the booking id padded to six digits, the fare in whole rupees. */
-export function rewardRideText(entry: JsonMap): string {
-  const id = textOr(entry, 'booking_id', '').padStart(6, '0');
-  return `Ride #MV-${id} (Fare: ₹${roundHalfAway(lenientNumber(field(entry, 'trip_fare'), 0))})`;
-}
 
 const STEPS = [
   ['1', 'Share your code', 'Tell your driver friends to use your code during account registration.'],

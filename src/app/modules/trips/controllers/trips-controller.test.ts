@@ -74,7 +74,7 @@ describe('opening a trip', () => {
     const opened = c.viewTripDetails(c.activeTrips.value[0]);
     await settle();
     expect(nav.currentRoute).toBe('/booking-details');
-    expect((nav.top?.args as { booking: { id: string } }).booking.id).toBe('2');
+    expect(nav.top?.args).toMatchObject({ booking: { id: '2' } });
     nav.back();
     await opened;
     expect(app.http.paths()).toEqual(['GET /bookings/my-bookings']);
