@@ -24,18 +24,25 @@ export interface TripFacts {
 
 const ROUND = 'incity_round';
 
+/** What both booking records hold under the same names. */
+function recordFacts(booking: OwnerBooking | Booking) {
+  return {
+    bookingId: booking.id,
+    pickupAddress: booking.pickupLocation,
+    dropAddress: booking.dropLocation,
+    pLat: booking.pickupLat,
+    pLng: booking.pickupLng,
+    dLat: booking.dropLat,
+    dLng: booking.dropLng,
+    fareAmount: booking.fare,
+  };
+}
+
 export function tripFacts(booking: TripBooking): TripFacts {
   if (booking instanceof OwnerBooking) {
     return {
-      bookingId: booking.id,
+      ...recordFacts(booking),
       status: booking.status,
-      pickupAddress: booking.pickupLocation,
-      dropAddress: booking.dropLocation,
-      pLat: booking.pickupLat,
-      pLng: booking.pickupLng,
-      dLat: booking.dropLat,
-      dLng: booking.dropLng,
-      fareAmount: booking.fare,
       tripType: booking.tripType,
       isRoundTrip: booking.isRoundTrip,
       bookedHours: booking.hours,
@@ -46,15 +53,8 @@ export function tripFacts(booking: TripBooking): TripFacts {
     // The accepted booking carries its own type; only an empty one falls back to a round trip.
     const tripType = booking.tripType.trim() === '' ? ROUND : booking.tripType;
     return {
-      bookingId: booking.id,
+      ...recordFacts(booking),
       status: 'accepted',
-      pickupAddress: booking.pickupLocation,
-      dropAddress: booking.dropLocation,
-      pLat: booking.pickupLat,
-      pLng: booking.pickupLng,
-      dLat: booking.dropLat,
-      dLng: booking.dropLng,
-      fareAmount: booking.fare,
       tripType,
       isRoundTrip: tripType.toLowerCase().includes('round'),
     };

@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorText, log } from '../../../../platform/logger';
+import { Icon } from '../../../widgets/icons';
 import type { NavigationController } from '../controllers/navigation-controller';
-import { TripIcon } from './trip-icons';
 
 /** How far the on-screen keyboard covers the bottom of the page, so the sheet can sit above it. */
 function useKeyboardInset(): number {
@@ -52,7 +52,7 @@ export function EndOtpSheet({ c, close }: { c: NavigationController; close: () =
     <div class="end-otp-sheet" data-testid="end-otp-sheet" style={{ paddingBottom: `${24 + inset}px` }}>
       <div class="end-otp-handle" />
       <span class="end-otp-flag">
-        <TripIcon name="flag" size={28} color="#EF5350" />
+        <Icon name="flag" size={28} color="#EF5350" />
       </span>
       <h2 class="end-otp-title">Enter Ride End OTP</h2>
       <p class="end-otp-text">Please ask the customer for the 4-digit Ride End OTP to complete this trip.</p>

@@ -7,13 +7,13 @@ import { mapFactory } from '../../../../platform/map';
 import { config } from '../../../config';
 import type { JsonMap } from '../../../utils/read';
 import { ChatBadgeIcon } from '../../../widgets/chat-badge-icon';
+import { Icon, type IconName } from '../../../widgets/icons';
 import { PersistentChatAlertBanner } from '../../../widgets/persistent-chat-alert-banner';
 import { PrimaryButton } from '../../../widgets/primary-button';
 import { SosButton } from '../../../widgets/sos-button';
 import { NavigationController } from '../controllers/navigation-controller';
 import { stepDistanceText, stepText } from '../controllers/trip-texts';
 import { EndOtpSheet } from './end-otp-sheet';
-import { TripIcon, type TripIconName } from './trip-icons';
 import './navigation.css';
 
 type Props = { c: NavigationController };
@@ -70,7 +70,7 @@ function RouteCard({ c }: Props): JSX.Element | null {
   return (
     <div class="trip-route-card" data-testid="route-card">
       <span class="trip-route-badge" style={{ color: riding ? ORANGE : BLUE }}>
-        <TripIcon name={riding ? 'pin' : 'car'} size={20} />
+        <Icon name={riding ? 'pin' : 'car'} size={20} />
       </span>
       <div class="trip-route-left">
         <div class="trip-caption">{riding ? 'Traveled' : 'To Pickup'}</div>
@@ -95,7 +95,7 @@ function TurnBySheet({ steps, close }: { steps: readonly JsonMap[]; close: () =>
       <div class="trip-steps-head">
         <h2>Turn-by-Turn</h2>
         <button type="button" class="trip-steps-close" aria-label="Close" onClick={close}>
-          <TripIcon name="close" size={22} />
+          <Icon name="close" size={22} />
         </button>
       </div>
       <ol class="trip-steps-list">
@@ -125,12 +125,12 @@ function TurnBanner({ c }: Props): JSX.Element | null {
   };
   return (
     <button type="button" class="trip-turn-banner" data-testid="turn-banner" onClick={open}>
-      <TripIcon name="turn-right" size={28} color="#ffffff" />
+      <Icon name="turn-right" size={28} color="#ffffff" />
       <span class="trip-turn-texts">
         {hasDistance ? <span class="trip-turn-distance">{stepDistanceText(first)}</span> : null}
         <span class="trip-turn-text">{stepText(first)}</span>
       </span>
-      <TripIcon name="chevron" size={22} color="#ffffff" />
+      <Icon name="chevron" size={22} color="#ffffff" />
     </button>
   );
 }
@@ -148,7 +148,7 @@ function MapsAppButton({ c }: Props): JSX.Element {
       }
     >
       {failed ? (
-        <TripIcon name="map" size={22} color={RED} />
+        <Icon name="map" size={22} color={RED} />
       ) : (
         <img src={config.mapsLogoUrl} alt="" width={22} height={22} onError={() => setFailed(true)} />
       )}
@@ -167,7 +167,7 @@ function RoundButtons({ c }: Props): JSX.Element {
         style={{ bottom: 'calc(280px + env(safe-area-inset-bottom, 0px))' }}
         onClick={() => c.recenter()}
       >
-        <TripIcon name="locate" size={22} color={BLUE} />
+        <Icon name="my-location" size={22} color={BLUE} />
       </button>
       <MapsAppButton c={c} />
       <div class="trip-round-slot" style={{ bottom: 'calc(400px + env(safe-area-inset-bottom, 0px))' }}>
@@ -187,13 +187,13 @@ function LocationRow({
   address,
 }: {
   color: string;
-  icon: TripIconName;
+  icon: IconName;
   caption: string;
   address: string;
 }): JSX.Element {
   return (
     <div class="trip-location-row">
-      <TripIcon name={icon} size={16} color={color} />
+      <Icon name={icon} size={16} color={color} />
       <div class="trip-location-texts">
         <div class="trip-location-caption">{caption}</div>
         <div class="trip-location-address">{address}</div>
@@ -208,14 +208,14 @@ function InfoChip({
   caption,
   color,
 }: {
-  icon: TripIconName;
+  icon: IconName;
   value: string;
   caption: string;
   color: string;
 }): JSX.Element {
   return (
     <div class="trip-chip" style={{ color, background: `color-mix(in srgb, ${color} 10%, white)` }}>
-      <TripIcon name={icon} size={18} color={color} />
+      <Icon name={icon} size={18} color={color} />
       <div class="trip-chip-value">{value}</div>
       <div class="trip-chip-caption">{caption}</div>
     </div>
@@ -280,7 +280,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
     if (!c.isArrived.value) {
       step = (
         <button type="button" class="trip-arrive-button" onClick={() => c.arrivedAtPickup()}>
-          <TripIcon name="check-circle" size={20} color="#ffffff" />
+          <Icon name="check-circle" size={20} color="#ffffff" />
           <span>I've Arrived at Pickup</span>
         </button>
       );
@@ -299,7 +299,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
       step = (
         <>
           <div class="trip-note trip-note-blue">
-            <TripIcon name="camera" size={18} color={BLUE} />
+            <Icon name="camera" size={18} color={BLUE} />
             <span>Photos Uploaded Successfully</span>
           </div>
           <PrimaryButton
@@ -312,7 +312,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
     }
     content = (
       <>
-        <LocationRow color={GREEN} icon="locate" caption="PICKUP" address={c.pickupAddress} />
+        <LocationRow color={GREEN} icon="my-location" caption="PICKUP" address={c.pickupAddress} />
         {step}
       </>
     );
