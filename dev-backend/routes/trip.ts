@@ -189,18 +189,22 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (isMap(ends)) {
       for (const [key, mode] of Object.entries(ends)) {
         const id = parseId(key);
-        if (id !== null && END_MODES.has(mode as EndMode)) trip.endModes.set(id, mode as EndMode);
+        if (id !== null && END_MODES.has(mode as EndMode) && trip.endModes.size < MAX_CODES) {
+          trip.endModes.set(id, mode as EndMode);
+        }
+      }
+    }
+    // Rides put into "ongoing" by any seed kind (new bookings, updates of stored ones) start now.
+    for (const booking of ctx.state.bookings.values()) {
+      if (booking.status === 'ongoing' && (booking.start_time === undefined || booking.start_time === null)) {
+        booking.start_time = backendUtcText();
       }
     }
     const seeded = Array.isArray(result.bookings) ? result.bookings : [];
     const codes: JsonMap = {};
     for (const id of seeded) {
       const booking = ctx.state.bookings.get(Number(id));
-      if (!booking || !RUNNING.has(String(booking.status))) continue;
-      if (booking.status === 'ongoing' && (booking.start_time === undefined || booking.start_time === null)) {
-        booking.start_time = backendUtcText();
-      }
-      codes[String(id)] = endCodeFor(ctx, Number(id));
+      if (booking && RUNNING.has(String(booking.status))) codes[String(id)] = endCodeFor(ctx, Number(id));
     }
     if (Object.keys(codes).length > 0) result.end_codes = codes;
   });
