@@ -84,6 +84,14 @@ test('to the pickup: markers, the route and its card, arrival and the photo step
   await page.screenshot({ path: 'test-results/trip-steps.png' });
   await page.getByLabel('Close').click();
 
+  // The chat with the customer, and back to the same trip.
+  await trip.getByLabel('Chat').click();
+  const chat = page.locator('section[data-route="/chat"]');
+  await expect(chat).toBeVisible();
+  await expect(chat).toContainText('Asha Roy');
+  await chat.getByLabel('Back').click();
+  await expect(trip.getByTestId('route-card')).toContainText('To Pickup');
+
   await trip.getByText("I've Arrived at Pickup").click();
   await expect(trip.getByText('Arrived at pickup point!')).toBeVisible();
   await page.screenshot({ path: 'test-results/trip-arrived.png' });
@@ -134,6 +142,25 @@ test('riding: the trip facts, a refused end code, then the printed one ends the 
   expect(ends.map((e) => e.body)).toEqual([{ otp: wrong }, { otp: code }]);
   const after = await standIn.control.state();
   expect((after.bookings as Json[]).find((b) => b.id === 1001)?.status).toBe('completed');
+});
+
+test('arrived with the photos already uploaded: the start-code step at once', async ({
+  app: page,
+  standIn,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.photos_1001', 'true'));
+  await signedIn(page, standIn, { bookings: [booking({ status: 'arrived' })] });
+  await openTrip(page, booking({ status: 'arrived' }));
+  const panel = page.locator('section[data-route="/navigation"]').getByTestId('trip-panel');
+  await expect(panel).toContainText('Photos Uploaded Successfully');
+  await page.screenshot({ path: 'test-results/trip-photos-done.png' });
+  await panel.getByText('Start Ride (Enter OTP)').click();
+  await expect(page.locator('section[data-route="/customer-otp"]')).toBeVisible();
+  // The system back leaves the trip screen with no question.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible();
+  await expect(page.getByTestId('trip-screen')).toHaveCount(0);
 });
 
 test('an overtime end hands the answer to the settlement screen', async ({ app: page, standIn }) => {
