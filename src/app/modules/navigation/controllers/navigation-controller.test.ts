@@ -388,6 +388,23 @@ describe('end of the ride', () => {
     expect([c.isEnding.value, submitting.value, c.isRideCompleted.value]).toEqual([false, false, false]);
   });
 
+  it('a refusal whose "message" is not text is an unexpected error', async () => {
+    const { c } = await riding();
+    await standIn.control.script({
+      method: 'PUT',
+      path: '/api/bookings/1001/end',
+      status: 400,
+      body: { message: 5 },
+    });
+    expect(await c.completeRideWithOtp('1234')).toBe(false);
+    expect(lastMessage()).toMatchObject({
+      title: 'Error',
+      message: 'An unexpected error occurred while ending the trip',
+    });
+    expect(app.logs.texts().some((t) => t.startsWith('Failed to end ride on backend: '))).toBe(true);
+    expect(c.isEnding.value).toBe(false);
+  });
+
   it('a dropped connection says the network text', async () => {
     const { c } = await riding();
     await standIn.control.script({ method: 'PUT', path: '/api/bookings/1001/end', hangUp: true });
@@ -447,17 +464,14 @@ describe('end of the ride', () => {
     home.onClose();
   });
 
-  it('"Booking ID not found" for a booking without id; a non-integer id sends nothing', async () => {
+  it('"Booking ID not found" for a booking without id or with a non-integer one; nothing is sent', async () => {
     const { c } = await open({ booking: booking({ id: undefined, status: 'ongoing' }) });
     expect(await c.completeRideWithOtp('1234')).toBe(false);
     expect(lastMessage()).toMatchObject({ title: 'Error', message: 'Booking ID not found' });
     registry.delete(NavigationController);
     const other = await open({ booking: booking({ id: '10x', status: 'ongoing' }) });
     expect(await other.c.completeRideWithOtp('1234')).toBe(false);
-    expect(lastMessage()).toMatchObject({
-      title: 'Error',
-      message: 'An unexpected error occurred while ending the trip',
-    });
+    expect(lastMessage()).toMatchObject({ title: 'Error', message: 'Booking ID not found' });
     expect(app.logs.texts().join('\n')).not.toContain('1234');
     expect(await requests('PUT', '/api/bookings')).toHaveLength(0);
   });

@@ -402,7 +402,9 @@ export class NavigationController implements Lifecycle {
     if (this.isRideCompleted.value) return false;
     this.isEnding.value = true;
     try {
-      if (this.bookingId === '') {
+      // An id that is not a whole number never goes into a path: to the driver it is no id at all.
+      const id = optionalInt(this.bookingId);
+      if (id === undefined) {
         messages.snackbar({
           title: 'Error',
           message: 'Booking ID not found',
@@ -411,8 +413,6 @@ export class NavigationController implements Lifecycle {
         this.isEnding.value = false;
         return false;
       }
-      const id = optionalInt(this.bookingId);
-      if (id === undefined) throw new Error(`Booking id "${this.bookingId}" is not a whole number`);
       const response = await this.api.updateStatus(id, 'end', code);
       if (isSuccess(response)) {
         const body = isJsonMap(response.body) ? response.body : undefined;
