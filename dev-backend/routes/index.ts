@@ -10,7 +10,10 @@ import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payments from './payments';
 import * as payouts from './payouts';
+import * as profile from './profile';
+import * as support from './support';
 import * as trip from './trip';
 
 export const routeModules: RouteModule[] = [
@@ -18,9 +21,12 @@ export const routeModules: RouteModule[] = [
   auth,
   home,
   notifications,
+  payments,
   bookingDetails,
   chat,
   payouts,
+  profile,
+  support,
   trip,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];

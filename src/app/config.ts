@@ -27,6 +27,8 @@ export const config = {
   ),
   /** The payment gateway's fallback key id; none is committed. */
   gatewayFallbackKeyId: read('VITE_GATEWAY_KEY_ID'),
+  /** The gateway's web checkout script for browser builds (demo and test builds: the stand-in's). */
+  checkoutScriptUrl: read('VITE_CHECKOUT_SCRIPT_URL'),
   /** Placeholder e-mail address given to the checkout. */
   checkoutEmail: read('VITE_CHECKOUT_EMAIL', 'driver@drivermorvek.com'),
   supportPhone: read('VITE_SUPPORT_PHONE', '+911234567890'),

@@ -11,6 +11,7 @@ import { createSecretStore } from '../platform/capacitor/secure-store';
 import { CapacitorShareSheet } from '../platform/capacitor/share';
 import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
 import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
+import { checkout, deferredCheckoutFactory } from '../platform/checkout';
 import { clipboard } from '../platform/clipboard';
 import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
 import { geolocation } from '../platform/geolocation';
@@ -87,6 +88,15 @@ export function installDevicePorts(): void {
   imagePreloader.set(new BrowserImagePreloader());
   geolocation.set(new CapacitorGeolocation());
   mapFactory.set(new LeafletMapFactory(config.mapTileUrl));
+  checkout.set(
+    deferredCheckoutFactory(
+      () =>
+        import('../platform/capacitor/checkout').then(
+          (m) => new m.CapacitorCheckoutFactory(native, config.checkoutScriptUrl),
+        ),
+      (error) => log.warn('[PAY] Checkout adapter: ', errorText(error)),
+    ),
+  );
   if (native) {
     pushPlatform.set(new CapacitorPushPlatform());
     localNotifications.set(new CapacitorLocalNotifications());

@@ -1,5 +1,7 @@
 import type { Type } from '../../../../framework';
+import { EarningsController } from '../../earnings/controllers/earnings-controller';
 import { HomeController } from '../../home/controllers/home-controller';
+import { ProfileController } from '../../profile/controllers/profile-controller';
 import { TripsController } from '../../trips/controllers/trips-controller';
 
 /** A tab's controller: how the shell's binding makes it and what choosing the tab reloads. */
@@ -29,6 +31,14 @@ export const tabControllers: readonly (TabController | undefined)[] = [
     () => new TripsController(),
     (c) => c.loadTrips(),
   ),
-  undefined,
-  undefined,
+  tab(
+    EarningsController,
+    () => new EarningsController(),
+    (c) => c.loadEarnings(),
+  ),
+  tab(
+    ProfileController,
+    () => new ProfileController(),
+    (c) => c.loadProfile(),
+  ),
 ];

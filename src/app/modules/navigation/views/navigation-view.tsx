@@ -130,7 +130,7 @@ function TurnBanner({ c }: Props): JSX.Element | null {
         {hasDistance ? <span class="trip-turn-distance">{stepDistanceText(first)}</span> : null}
         <span class="trip-turn-text">{stepText(first)}</span>
       </span>
-      <Icon name="chevron" size={22} color="#ffffff" />
+      <Icon name="chevron-right" size={22} color="#ffffff" />
     </button>
   );
 }
