@@ -15,6 +15,7 @@ import * as payments from './payments';
 import * as payouts from './payouts';
 import * as profile from './profile';
 import * as support from './support';
+import * as trip from './trip';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   profile,
   support,
   documents,
+  trip,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

@@ -8,6 +8,7 @@ import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { NavigationBinding } from '../modules/navigation/bindings/navigation-binding';
 import { ProfileBinding } from '../modules/profile/bindings/profile-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SettingsBinding } from '../modules/settings/bindings/settings-binding';
@@ -68,6 +69,9 @@ const ReferEarnView = lazyView('ReferEarnView', () =>
 const VerificationView = lazyView('VerificationView', () =>
   import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
 );
+const NavigationView = lazyView('NavigationView', () =>
+  import('../modules/navigation/views/navigation-view').then((m) => m.NavigationView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BankDetailsView,
   ReferEarnView,
@@ -84,6 +88,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   EarningsView,
   ChatView,
   VerificationView,
+  NavigationView,
 ];
 
 export class AppPages {
@@ -106,7 +111,7 @@ export class AppPages {
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
       { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
-      { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
+      { path: Routes.NAVIGATION, view: NavigationView, binding: new NavigationBinding() },
       { path: Routes.PROFILE, view: ProfileView, binding: new ProfileBinding() },
       { path: Routes.SETTINGS, view: SettingsView, binding: new SettingsBinding() },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
