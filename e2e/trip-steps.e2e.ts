@@ -7,6 +7,11 @@ import { screenshot, signIn } from './harness/sign-in';
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
 
+test.use({
+  geolocation: { latitude: 22.5535, longitude: 88.352 },
+  permissions: ['geolocation'],
+});
+
 const BOOKING: Json = {
   id: 81,
   driver_id: 7,
@@ -87,19 +92,29 @@ async function takePhoto(page: Page, slot: number, name: 'Capture' | 'Retake' = 
 
 const snackbar = (page: Page, title: string) => page.getByTestId('snackbar').filter({ hasText: title });
 
-test('at pickup: six photos, a refused one retaken, the customer’s start code, then the settlement paid online', async ({
+test('from arrival to settlement: six photos with a refused one retaken, the start code, the ride, an overtime end, paid online', async ({
   page,
   standIn,
 }) => {
-  await signedIn(page, standIn);
-  const trip = { booking: { ...BOOKING } };
-  await open(page, '/navigation', trip);
-  await open(page, '/vehicle-photos', trip);
-  const screen = page.locator('section[data-route="/vehicle-photos"]');
-  const main = screen.getByRole('button', { name: /Upload All Photos|Confirm & Start Ride/ });
+  await signIn(page, standIn, {
+    seed: { bookings: [{ ...BOOKING, status: 'accepted' }], trip_end: { 81: 'overtime' } },
+  });
+  await page.evaluate(
+    (booking) => {
+      (window as unknown as Win).__app.nav.toNamed('/navigation', { booking }).catch(() => {});
+    },
+    { ...BOOKING, status: 'accepted' },
+  );
+  const trip = page.locator('section[data-route="/navigation"]');
+  await expect(page.getByTestId('trip-screen')).toBeVisible();
+  await trip.getByText("I've Arrived at Pickup").click();
+  await trip.getByText('Upload Vehicle Photos').click();
+
+  const photos = page.locator('section[data-route="/vehicle-photos"]');
+  await expect(photos).toBeVisible();
+  const main = photos.getByRole('button', { name: /Upload All Photos|Confirm & Start Ride/ });
   await expect(main).toHaveText('Upload All Photos');
   await shot(page, 'photos-empty');
-
   for (let slot = 0; slot < 5; slot++) await takePhoto(page, slot);
   await main.click();
   await expect(snackbar(page, 'Photos Required')).toBeVisible();
@@ -140,9 +155,17 @@ test('at pickup: six photos, a refused one retaken, the customer’s start code,
   );
   expect(stack.slice(-2)).toEqual(['/navigation', '/customer-otp']);
 
+  // Back on the trip screen the start-code step waits; it opens the same screen again.
+  await page.goBack();
+  const panel = trip.getByTestId('trip-panel');
+  await expect(panel).toContainText('Photos Uploaded Successfully');
+  await shot(page, 'photos-done');
+  await panel.getByText('Start Ride (Enter OTP)').click();
+
   // The customer reads the code out; the sixth digit sends it.
   const field = page.getByTestId('start-code');
   await expect(field).toHaveAttribute('placeholder', 'Enter OTP');
+  await expect(field).not.toBeFocused();
   await shot(page, 'start-code-empty');
   const code = (await tripControl(standIn.control).startCode(81)) as string;
   expect(code).toMatch(/^\d{6}$/);
@@ -153,31 +176,29 @@ test('at pickup: six photos, a refused one retaken, the customer’s start code,
   await expect(field).toHaveValue(wrong);
   await shot(page, 'start-code-refused');
   await field.fill('');
-  await page.keyboard.type(code.slice(0, 5));
-  await page.keyboard.type(code.slice(5));
-  await expect(page.locator('section[data-route="/navigation"]')).toBeVisible();
+  await page.keyboard.type(code);
+  await expect(trip).toBeVisible();
   await expect(snackbar(page, 'Ride Started')).toContainText('OTP verified and trip started.');
+  await expect(panel.getByText('Complete Ride')).toBeVisible();
   const starts = (await standIn.control.log()).filter((e) => e.path === '/api/bookings/81/start');
   expect(starts.map((e) => e.body)).toEqual([{ otp: wrong }, { otp: code }]);
-  expect((await standIn.control.state()).bookings).toEqual(
-    expect.arrayContaining([expect.objectContaining({ id: 81, status: 'ongoing' })]),
-  );
-  await shot(page, 'ride-started');
+  await shot(page, 'riding');
 
-  // The ride ran over: the backend waits for the overtime fare, and the trip screen hands over.
-  await standIn.control.seed({
-    bookings: [{ ...BOOKING, status: 'pending_extra_payment', extra_fare: 120.5 }],
-  });
-  await open(page, '/extra-fare-settlement', OVERTIME, 'replace');
+  // The ride ran over: the end code hands over to the settlement.
+  const state = await standIn.control.state();
+  const endCode = ((state.extra as Json).trip_end_codes as Record<string, string>)['81'];
+  await panel.getByText('Complete Ride').click();
+  await page.getByTestId('end-otp-field').pressSequentially(endCode);
   const settlement = page.locator('section[data-route="/extra-fare-settlement"]');
+  await expect(settlement).toBeVisible();
   await expect(settlement.getByTestId('fare-row')).toHaveText([
     /Booked Package Base Fare\s*₹450\.00/,
-    /Total Extra Duration\s*\+40 mins/,
+    /Total Extra Duration\s*\+45 mins/,
     /Complimentary Grace Period\s*-15 mins \(Free\)/,
-    /Overtime Fare \(25 mins\)\s*\+₹120\.50/,
+    /Overtime Fare \(30 mins\)\s*\+₹150\.00/,
   ]);
-  await expect(settlement.getByTestId('total')).toHaveText('₹570.50');
-  await expect(settlement.getByRole('button', { name: 'Confirm Received ₹570.50 Cash' })).toBeVisible();
+  await expect(settlement.getByTestId('total')).toHaveText('₹600.00');
+  await expect(settlement.getByRole('button', { name: 'Confirm Received ₹600.00 Cash' })).toBeVisible();
   await expect
     .poll(async () => (await standIn.control.joins()).filter((j) => j.room === 'booking_81').length)
     .toBe(1);
@@ -193,7 +214,7 @@ test('at pickup: six photos, a refused one retaken, the customer’s start code,
     sockets: 1,
   });
   await expect(snackbar(page, 'Payment Received!')).toContainText(
-    'Customer paid ₹570.50 online. Trip is settled.',
+    'Customer paid ₹600.00 online. Trip is settled.',
   );
   await expect(settlement.getByTestId('payment-state')).toHaveAttribute('data-state', 'settled');
   await expect(settlement).toContainText('Payment Settled Successfully!');

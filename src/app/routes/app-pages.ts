@@ -9,6 +9,7 @@ import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { NavigationBinding } from '../modules/navigation/bindings/navigation-binding';
 import { ProfileBinding } from '../modules/profile/bindings/profile-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SettingsBinding } from '../modules/settings/bindings/settings-binding';
@@ -17,6 +18,7 @@ import { SplashView } from '../modules/splash/views/splash-view';
 import { SupportBinding } from '../modules/support/bindings/support-binding';
 import { TripsBinding } from '../modules/trips/bindings/trips-binding';
 import { VehiclePhotosBinding } from '../modules/vehicle-photos/bindings/vehicle-photos-binding';
+import { VerificationBinding } from '../modules/verification/bindings/verification-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -77,6 +79,12 @@ const BankDetailsView = lazyView('BankDetailsView', () =>
 const ReferEarnView = lazyView('ReferEarnView', () =>
   import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
 );
+const VerificationView = lazyView('VerificationView', () =>
+  import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
+);
+const NavigationView = lazyView('NavigationView', () =>
+  import('../modules/navigation/views/navigation-view').then((m) => m.NavigationView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BankDetailsView,
   ReferEarnView,
@@ -95,6 +103,8 @@ const LAZY_VIEWS: readonly LazyView[] = [
   SettingsView,
   EarningsView,
   ChatView,
+  VerificationView,
+  NavigationView,
 ];
 
 export class AppPages {
@@ -117,13 +127,13 @@ export class AppPages {
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
       { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
-      { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
+      { path: Routes.NAVIGATION, view: NavigationView, binding: new NavigationBinding() },
       { path: Routes.PROFILE, view: ProfileView, binding: new ProfileBinding() },
       { path: Routes.SETTINGS, view: SettingsView, binding: new SettingsBinding() },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
       { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
-      { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
+      { path: Routes.VERIFICATION, view: VerificationView, binding: new VerificationBinding() },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: VehiclePhotosView, binding: new VehiclePhotosBinding() },
       { path: Routes.CUSTOMER_OTP, view: CustomerOtpView, binding: new CustomerOtpBinding() },
