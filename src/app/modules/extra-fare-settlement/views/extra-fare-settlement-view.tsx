@@ -5,6 +5,7 @@ import { logFailure } from '../../../../platform/logger';
 import { Icon } from '../../../widgets/icons';
 import { Spinner } from '../../../widgets/spinner';
 import { _ExtraFareSettlementViewState, rupees } from './extra-fare-settlement-state';
+import '../../../widgets/primary-button.css';
 import './extra-fare-settlement.css';
 
 /** One breakdown row; `isSuccess` wins over `isWarning`. */
@@ -67,7 +68,7 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
         onClick={() => logFailure(s._handleConfirmCash(), '[SETTLEMENT] Cash confirmation failed: ')}
       >
         {confirming ? (
-          <span class="efs-button-spinner" role="progressbar" aria-label="Loading" />
+          <span class="primary-button-spinner" role="progressbar" aria-label="Loading" />
         ) : (
           <Icon name="check" size={20} color="#ffffff" />
         )}
