@@ -70,6 +70,21 @@ describe('boxes', () => {
     expect(c.otpControllers[index].value).toBe('');
   });
 
+  it.each([
+    ['a whole code into box 0', '8121', 0, ['8', '1', '2', '1'], 1],
+    ['a whole code into box 2 still fills from the first box', '8121', 2, ['8', '1', '2', '1'], 1],
+    ['a spaced code with more digits', ' 81-21 99', 1, ['8', '1', '2', '1'], 1],
+    ['two digits into box 1', '45', 1, ['', '4', '5', ''], 0],
+  ])('paste or suggestion: %s', async (_name, text, index, boxes, verifies) => {
+    app.http.on(VERIFY, { status: 400, body: { message: 'nope' } });
+    c.onOtpTextEntered(text, index);
+    expect(c.otpControllers.map((b) => b.value)).toEqual(boxes);
+    await settle();
+    expect(app.http.requests.filter((r) => r.path === '/auth/verify-otp').map((r) => r.body)).toEqual(
+      verifies ? [expect.objectContaining({ otp: '8121' })] : [],
+    );
+  });
+
   it('hides a shown error on any keystroke', () => {
     c._showError('Invalid OTP. Please check and try again.');
     c.onOtpDigitEntered('1', 0);

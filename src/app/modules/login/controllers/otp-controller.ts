@@ -90,6 +90,23 @@ export class OtpController implements Lifecycle {
     }
   }
 
+  /**
+   * Text put into box `index` by a paste or the keyboard's code suggestion: a whole code fills
+   * every box from the first, a shorter run fills the boxes from `index` on; either verifies once.
+   */
+  onOtpTextEntered(text: string, index: number): void {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits.length <= 1) {
+      this.onOtpDigitEntered(digits, index);
+      return;
+    }
+    const start = digits.length >= OTP_LENGTH ? 0 : index;
+    const run = digits.slice(0, OTP_LENGTH - start);
+    // Only the last digit goes through the per-box step, so focus moves once and verify runs once.
+    for (let i = 0; i < run.length - 1; i++) this.otpControllers[start + i].value = run[i];
+    this.onOtpDigitEntered(run[run.length - 1], start + run.length - 1);
+  }
+
   onBoxTapped(index: number): void {
     this.focusedIndex.value = index;
   }

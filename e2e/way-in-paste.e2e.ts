@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+test.use({
+  geolocation: { latitude: 22.5726, longitude: 88.3639 },
+  permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+});
+
+const topRoute = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
+
+/** From the splash through the intro to the phone login. */
+async function openLogin(page: Page): Promise<void> {
+  await expect(page.getByTestId('intro')).toBeVisible({ timeout: 10_000 });
+  const shownPage = page.locator('section.intro-page:not([aria-hidden]) h1');
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect(shownPage).toHaveText('Work on\nYour Time');
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect(shownPage).toHaveText('Grow Your\nReputation');
+  await page.getByRole('button', { name: 'Get Started' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+}
+
+/** A real clipboard paste into the focused field. */
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+async function verifyRequests(page: Page, standIn: { control: { log(): Promise<{ path: string }[]> } }) {
+  return (await standIn.control.log()).filter((e) => e.path === '/api/auth/verify-otp').length;
+}
+
+test('a pasted number keeps its ten digits and a pasted code fills every box and verifies once', async ({
+  app,
+  standIn,
+}) => {
+  await standIn.control.seed({
+    drivers: [{ id: 5, phone: '+919876543210', name: 'Asha', preset: 'approved' }],
+  });
+  await openLogin(app);
+  const phone = app.getByPlaceholder('00000 00000');
+  await phone.tap();
+  await paste(app, '98765 43210');
+  await expect(phone).toHaveValue('9876543210');
+  await phone.fill('');
+  await paste(app, '+91 98765 43210');
+  await expect(phone).toHaveValue('9876543210');
+  await app.getByRole('button', { name: 'Send OTP' }).tap();
+  await expect(topRoute(app)).toHaveAttribute('data-route', '/otp');
+  const boxes = app.locator('input.otp-box');
+  await expect(boxes).toHaveCount(4);
+  for (let i = 0; i < 4; i++) {
+    await expect(boxes.nth(i)).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect(boxes.nth(i)).toHaveAttribute('inputmode', 'numeric');
+  }
+  const code = (await standIn.control.otp('+919876543210')) as string;
+  await app.getByTestId('otp-box-2').tap();
+  await paste(app, code);
+  await expect(topRoute(app)).toHaveAttribute('data-route', '/bottom-nav');
+  expect(await verifyRequests(app, standIn)).toBe(1);
+  await app.screenshot({ path: 'test-results/way-in-paste-signed-in.png' });
+});
+
+test("the keyboard's code suggestion in the first box fills all four and verifies once", async ({
+  app,
+  standIn,
+}) => {
+  await openLogin(app);
+  const phone = app.getByPlaceholder('00000 00000');
+  await phone.tap();
+  await app.keyboard.insertText('90000 00003');
+  await expect(phone).toHaveValue('9000000003');
+  await app.getByRole('button', { name: 'Send OTP' }).tap();
+  await expect(topRoute(app)).toHaveAttribute('data-route', '/otp');
+  const code = (await standIn.control.otp('+919000000003')) as string;
+  const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+  await app.getByTestId('otp-box-0').tap();
+  await app.keyboard.insertText(wrong);
+  await expect(app.getByRole('alert')).toHaveText('Invalid OTP. Please check and try again.');
+  expect(await verifyRequests(app, standIn)).toBe(1);
+  await app.getByTestId('otp-box-0').tap();
+  await app.keyboard.insertText(code);
+  await expect(topRoute(app)).toHaveAttribute('data-route', '/registration');
+  expect(await verifyRequests(app, standIn)).toBe(2);
+});
