@@ -26,7 +26,7 @@ async function paste(page: Page, text: string): Promise<void> {
   await page.keyboard.press('ControlOrMeta+V');
 }
 
-async function verifyRequests(page: Page, standIn: { control: { log(): Promise<{ path: string }[]> } }) {
+async function verifyRequests(standIn: { control: { log(): Promise<{ path: string }[]> } }) {
   return (await standIn.control.log()).filter((e) => e.path === '/api/auth/verify-otp').length;
 }
 
@@ -57,7 +57,7 @@ test('a pasted number keeps its ten digits and a pasted code fills every box and
   await app.getByTestId('otp-box-2').tap();
   await paste(app, code);
   await expect(topRoute(app)).toHaveAttribute('data-route', '/bottom-nav');
-  expect(await verifyRequests(app, standIn)).toBe(1);
+  expect(await verifyRequests(standIn)).toBe(1);
   await app.screenshot({ path: 'test-results/way-in-paste-signed-in.png' });
 });
 
@@ -77,9 +77,9 @@ test("the keyboard's code suggestion in the first box fills all four and verifie
   await app.getByTestId('otp-box-0').tap();
   await app.keyboard.insertText(wrong);
   await expect(app.getByRole('alert')).toHaveText('Invalid OTP. Please check and try again.');
-  expect(await verifyRequests(app, standIn)).toBe(1);
+  expect(await verifyRequests(standIn)).toBe(1);
   await app.getByTestId('otp-box-0').tap();
   await app.keyboard.insertText(code);
   await expect(topRoute(app)).toHaveAttribute('data-route', '/registration');
-  expect(await verifyRequests(app, standIn)).toBe(2);
+  expect(await verifyRequests(standIn)).toBe(2);
 });
