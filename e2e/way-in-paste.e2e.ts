@@ -30,13 +30,15 @@ async function verifyRequests(standIn: { control: { log(): Promise<{ path: strin
   return (await standIn.control.log()).filter((e) => e.path === '/api/auth/verify-otp').length;
 }
 
-test('a pasted number keeps its ten digits and a pasted code fills every box and verifies once', async ({
+test('a pasted number keeps its ten digits, a pasted code fills every box and verifies once, and no console line holds the token', async ({
   app,
   standIn,
 }) => {
   await standIn.control.seed({
     drivers: [{ id: 5, phone: '+919876543210', name: 'Asha', preset: 'approved' }],
   });
+  const consoleLines: string[] = [];
+  app.on('console', (message) => consoleLines.push(message.text()));
   await openLogin(app);
   const phone = app.getByPlaceholder('00000 00000');
   await phone.tap();
@@ -59,6 +61,13 @@ test('a pasted number keeps its ten digits and a pasted code fills every box and
   await expect(topRoute(app)).toHaveAttribute('data-route', '/bottom-nav');
   expect(await verifyRequests(standIn)).toBe(1);
   await app.screenshot({ path: 'test-results/way-in-paste-signed-in.png' });
+
+  // The test build logs answer bodies, never the login token inside them.
+  const drivers = (await standIn.control.state()).drivers as { id: number; token: string }[];
+  const token = drivers.find((d) => d.id === 5)?.token as string;
+  expect(token.length).toBeGreaterThan(8);
+  expect(consoleLines.some((line) => line.startsWith('[API] POST /auth/verify-otp -> 200'))).toBe(true);
+  expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
 });
 
 test("the keyboard's code suggestion in the first box fills all four and verifies once", async ({

@@ -150,6 +150,11 @@ describe('answers', () => {
       'Invalid OTP. Please check and try again.',
     ],
     ['no connection', { fail: 'offline' }, 'Invalid OTP. Please check and try again.'],
+    [
+      'a success whose body is a JSON null',
+      { status: 200, body: 'null' },
+      'Invalid OTP. Please check and try again.',
+    ],
   ])('a refusal with %s empties the boxes and shows the message', async (_name, answer, text) => {
     app.http.on(VERIFY, answer);
     await type('1234');
@@ -171,6 +176,10 @@ describe('answers', () => {
     ['a token that is not text', { status: 200, body: { token: 42, user: {} } }],
     ['a missing user', { status: 200, body: { token: 'tok' } }],
     ['a user that is not an object', { status: 200, body: { token: 'tok', user: 'Asha' } }],
+    ['an empty token', { status: 200, body: { token: '', user: { id: 1 } } }],
+    ['a blank token', { status: 200, body: { token: '   ', user: { id: 1 } } }],
+    ['a token with a control character', { status: 200, body: { token: 'ab\ncd', user: { id: 1 } } }],
+    ['a token with a space inside', { status: 200, body: { token: 'ab cd', user: { id: 1 } } }],
   ])('an unreadable success (%s) stores nothing', async (_name, answer) => {
     app.http.on(VERIFY, answer);
     await type('1234');

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { type Lifecycle, messages, nav, registry } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
+import { AuthService, isUsableToken } from '../../../data/services/auth-service';
 import { Routes } from '../../../routes/app-routes';
 import { field, isAbsent, isJsonMap, requireText } from '../../../utils/read';
 import { readDevicePushToken } from './push-token';
@@ -149,6 +149,7 @@ export class OtpController implements Lifecycle {
       const token = field(body, 'token');
       if (!isAbsent(token)) {
         const tokenText = requireText(token, '', 'token');
+        if (!isUsableToken(tokenText)) throw new TypeError('"token" is empty or not printable');
         const user = field(body, 'user');
         if (!isJsonMap(user)) throw new TypeError('"user" is not a JSON object');
         this.auth.setAuth(tokenText, user);
