@@ -225,6 +225,19 @@ describe('foreground rule', () => {
   });
 });
 
+describe('the siren', () => {
+  beforeEach(() => start());
+
+  it('rings once for a burst: a ring while it starts or plays changes nothing; after its end it rings again', async () => {
+    await Promise.all([service.playSirenSound(), service.playSirenSound()]);
+    await service.playSirenSound();
+    expect(audio.calls).toEqual(['stop', 'loop false', 'volume 1', 'play sounds/siren.mp3']);
+    audio.finish();
+    await service.playSirenSound();
+    expect(audio.plays).toBe(2);
+  });
+});
+
 describe('taps', () => {
   const routing: { name: string; data: Record<string, unknown>; to?: { name: string; args: unknown } }[] = [
     { name: 'support', data: { type: 'support_message' }, to: { name: '/support', args: undefined } },
