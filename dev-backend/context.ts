@@ -53,6 +53,8 @@ export interface StandInContext {
   multipart(request: FastifyRequest): Promise<MultipartBody>;
   /** Runs after POST /__control/reset emptied the state (also in demo mode, before the demo seed). */
   onReset(fn: () => void): void;
+  /** Runs for POST /__control/limits/clear (and after a reset): forget rate-limit counts. */
+  onClearLimits(fn: () => void): void;
   /** Runs for every POST /__control/seed after the built-in kinds; may add keys to `result`. */
   onSeed(fn: (data: SeedData, result: JsonMap) => void): void;
   /** One console line of the stand-in (silent in the test fixture unless asked). */

@@ -50,6 +50,8 @@ export interface ControlClient {
   devices(): Promise<DeviceInfo[]>;
   /** Plain dump of the whole state (drivers with tokens, bookings, push tokens, SOS alerts, extra). */
   state(): Promise<JsonMap>;
+  /** Forgets the rate limits, for tests that need many one-time codes for one phone. */
+  clearLimits(): Promise<void>;
 }
 
 export function createControlClient(origin: string): ControlClient {
@@ -87,5 +89,6 @@ export function createControlClient(origin: string): ControlClient {
     push: (mode, message, target) => call('POST', '/push', { mode, message, ...(target ?? {}) }),
     devices: () => call('GET', '/push/devices'),
     state: () => call('GET', '/state'),
+    clearLimits: async () => void (await call('POST', '/limits/clear')),
   };
 }

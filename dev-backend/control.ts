@@ -19,6 +19,8 @@ export interface ControlDeps {
   sockets: SocketHub;
   push: PushHub;
   reset(): Promise<void>;
+  /** Forgets every rate-limit count (one-time code sends and wrong tries). */
+  clearLimits(): void;
   seed(data: SeedData): JsonMap;
 }
 
@@ -78,6 +80,11 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         } catch (error) {
           return bad(reply, 'seed refused: ' + (error instanceof Error ? error.message : String(error)));
         }
+      });
+
+      control.post('/limits/clear', async () => {
+        deps.clearLimits();
+        return { ok: true };
       });
 
       control.get('/log', async () => deps.log.all());

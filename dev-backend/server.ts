@@ -87,6 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logEntries = new WeakMap<FastifyRequest, LogEntry>();
   const forms = new WeakMap<FastifyRequest, MultipartBody>();
   const resetHooks: (() => void)[] = [];
+  const limitHooks: (() => void)[] = [];
   const seedHooks: ((data: SeedData, result: JsonMap) => void)[] = [];
 
   for (const name of await readdir(ASSETS_DIR)) uploads.addAsset(name, resolve(ASSETS_DIR, name));
@@ -119,6 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploads,
     multipart: (request) => readFormOnce(request),
     onReset: (fn) => void resetHooks.push(fn),
+    onClearLimits: (fn) => void limitHooks.push(fn),
     onSeed: (fn) => void seedHooks.push(fn),
     print,
   };
@@ -242,7 +244,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     push.reset();
     await uploads.clear();
     for (const fn of resetHooks) fn();
+    clearLimits();
     if (mode === 'demo') seedDemo(ctx);
+  }
+
+  function clearLimits(): void {
+    for (const fn of limitHooks) fn();
   }
 
   function seed(data: SeedData): JsonMap {
@@ -277,7 +284,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return result;
   }
 
-  registerControl(app, { mode, state, log, scripts, sockets, push, reset, seed });
+  registerControl(app, { mode, state, log, scripts, sockets, push, reset, seed, clearLimits });
   registerRoutes(app, ctx);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
