@@ -5,8 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
 import * as auth from './auth';
+import * as avatar from './avatar';
 import * as core from './core';
 import * as home from './home';
+import * as legal from './legal';
 import * as notifications from './notifications';
 
 export const routeModules: RouteModule[] = [
@@ -14,6 +16,8 @@ export const routeModules: RouteModule[] = [
   auth,
   home,
   notifications,
+  avatar,
+  legal,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

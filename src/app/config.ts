@@ -34,7 +34,10 @@ export const config = {
   legalEmail: read('VITE_LEGAL_EMAIL', 'legal@drivermorvek.com'),
   /** Map tiles; empty means markers, lines and circles are drawn with no tiles. */
   mapTileUrl: read('VITE_MAP_TILE_URL'),
-  /** The avatar service's origin for name-initial pictures. */
+  /**
+   * The avatar service's origin for name-initial pictures; demo and test builds give "/avatar",
+   * the stand-in's own copy of the service on the server that served the page.
+   */
   avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
   /** The build's version code, sent to the version check. */
   versionCode: 5,
