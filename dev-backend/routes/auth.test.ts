@@ -97,7 +97,9 @@ describe('one-time codes', () => {
   /** Moves every send of the stand-in back in time, as if the driver had waited. */
   function ageSends(ms: number): void {
     const bag = standIn.ctx.state.extra.auth as { sends: Map<string, number[]> };
-    for (const times of bag.sends.values()) times.forEach((t, i) => (times[i] = t - ms));
+    for (const times of bag.sends.values()) {
+      for (let i = 0; i < times.length; i++) times[i] -= ms;
+    }
   }
 
   it('limits sends per phone: one per 30 s and five an hour, answering 429 with a message', async () => {
