@@ -53,10 +53,13 @@ export interface StandInContext {
   multipart(request: FastifyRequest): Promise<MultipartBody>;
   /** Runs after POST /__control/reset emptied the state (also in demo mode, before the demo seed). */
   onReset(fn: () => void): void;
-  /** Runs for POST /__control/limits/clear (and after a reset): forget rate-limit counts. */
-  onClearLimits(fn: () => void): void;
   /** Runs for every POST /__control/seed after the built-in kinds; may add keys to `result`. */
   onSeed(fn: (data: SeedData, result: JsonMap) => void): void;
+  /**
+   * Adds a control action of a feature: POST /__control/action/<name> with a JSON body runs it
+   * (loopback only, like the rest of the control API) and answers what it returns.
+   */
+  controlAction(name: string, run: (body: JsonMap) => unknown): void;
   /** One console line of the stand-in (silent in the test fixture unless asked). */
   print(line: string): void;
 }

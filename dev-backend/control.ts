@@ -19,9 +19,9 @@ export interface ControlDeps {
   sockets: SocketHub;
   push: PushHub;
   reset(): Promise<void>;
-  /** Forgets every rate-limit count (one-time code sends and wrong tries). */
-  clearLimits(): void;
   seed(data: SeedData): JsonMap;
+  /** Feature actions added through `ctx.controlAction`. */
+  actions: ReadonlyMap<string, (body: JsonMap) => unknown>;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -80,11 +80,6 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         } catch (error) {
           return bad(reply, 'seed refused: ' + (error instanceof Error ? error.message : String(error)));
         }
-      });
-
-      control.post('/limits/clear', async () => {
-        deps.clearLimits();
-        return { ok: true };
       });
 
       control.get('/log', async () => deps.log.all());
@@ -153,6 +148,15 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
       control.get('/push/devices', async () => deps.push.devices());
 
       control.get('/state', async () => deps.state.snapshot());
+
+      control.get('/socket/connections', async () => deps.sockets.connections());
+
+      control.post('/action/:name', async (request, reply) => {
+        const run = deps.actions.get((request.params as { name: string }).name);
+        if (!run) return reply.code(404).send({ message: 'No such action' });
+        if (!isMap(request.body)) return bad(reply, 'an action takes an object');
+        return (await run(request.body)) ?? { ok: true };
+      });
 
       control.all('/*', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
     },

@@ -88,7 +88,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logEntries = new WeakMap<FastifyRequest, LogEntry>();
   const forms = new WeakMap<FastifyRequest, MultipartBody>();
   const resetHooks: (() => void)[] = [];
-  const limitHooks: (() => void)[] = [];
+  const actions = new Map<string, (body: JsonMap) => unknown>();
   const seedHooks: ((data: SeedData, result: JsonMap) => void)[] = [];
 
   for (const name of await readdir(ASSETS_DIR)) uploads.addAsset(name, resolve(ASSETS_DIR, name));
@@ -121,8 +121,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploads,
     multipart: (request) => readFormOnce(request),
     onReset: (fn) => void resetHooks.push(fn),
-    onClearLimits: (fn) => void limitHooks.push(fn),
     onSeed: (fn) => void seedHooks.push(fn),
+    controlAction: (name, run) => void actions.set(name, run),
     print,
   };
 
@@ -245,12 +245,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     push.reset();
     await uploads.clear();
     for (const fn of resetHooks) fn();
-    clearLimits();
     if (mode === 'demo') seedDemo(ctx);
-  }
-
-  function clearLimits(): void {
-    for (const fn of limitHooks) fn();
   }
 
   function seed(data: SeedData): JsonMap {
@@ -285,7 +280,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return result;
   }
 
-  registerControl(app, { mode, state, log, scripts, sockets, push, reset, seed, clearLimits });
+  registerControl(app, { mode, state, log, scripts, sockets, push, reset, seed, actions });
   registerRoutes(app, ctx);
   for (const module of options.extraRoutes ?? []) module.register(app, ctx);
 

@@ -125,10 +125,12 @@ function userOf(state: StandInState, driver: Driver): JsonMap {
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   const { state } = ctx;
 
-  ctx.onClearLimits(() => {
+  // Tests that need many codes for one phone forget the limits (a reset empties them too).
+  ctx.controlAction('clear-otp-limits', () => {
     const bag = bagOf(state);
     bag.sends.clear();
     bag.wrongTries.clear();
+    return { ok: true };
   });
 
   ctx.onSeed((data, result) => {

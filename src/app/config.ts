@@ -27,6 +27,8 @@ export const config = {
   ),
   /** The payment gateway's fallback key id; none is committed. */
   gatewayFallbackKeyId: read('VITE_GATEWAY_KEY_ID'),
+  /** The gateway's web checkout script for browser builds (demo and test builds: the stand-in's). */
+  checkoutScriptUrl: read('VITE_CHECKOUT_SCRIPT_URL'),
   /** Placeholder e-mail address given to the checkout. */
   checkoutEmail: read('VITE_CHECKOUT_EMAIL', 'driver@drivermorvek.com'),
   supportPhone: read('VITE_SUPPORT_PHONE', '+911234567890'),
@@ -39,6 +41,8 @@ export const config = {
    * the stand-in's own copy of the service on the server that served the page.
    */
   avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
+  /** The maps provider's web origin for directions pages ("/maps/dir/?api=1&destination=…"). */
+  mapsWebOrigin: read('VITE_MAPS_WEB_ORIGIN', 'https://www.google.com'),
   /** The build's version code, sent to the version check. */
   versionCode: 5,
   versionName: '1.0.5',

@@ -3,12 +3,15 @@ import { audioPlayer } from '../platform/audio';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
 import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
+import { LeafletMapFactory } from '../platform/capacitor/leaflet-map';
 import { CapacitorLocalNotifications } from '../platform/capacitor/local-notifications';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
 import { CapacitorPushPlatform } from '../platform/capacitor/push';
 import { createSecretStore } from '../platform/capacitor/secure-store';
+import { CapacitorShareSheet } from '../platform/capacitor/share';
 import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
 import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
+import { checkout, deferredCheckoutFactory } from '../platform/checkout';
 import { clipboard } from '../platform/clipboard';
 import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
 import { geolocation } from '../platform/geolocation';
@@ -18,8 +21,10 @@ import { imagePreloader } from '../platform/image-preload';
 import { keyValueStore } from '../platform/key-value-store';
 import { localNotifications } from '../platform/local-notifications';
 import { errorText, log } from '../platform/logger';
+import { mapFactory } from '../platform/map';
 import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
+import { shareSheet } from '../platform/share';
 import { socketConnector, socketIoConnector } from '../platform/socket';
 import { guardedLauncher, urlLauncher } from '../platform/url-launcher';
 import { config } from './config';
@@ -79,8 +84,19 @@ export function installDevicePorts(): void {
   audioPlayer.set(new HtmlAudioPlayer());
   haptics.set(new CapacitorHaptics());
   clipboard.set(new CapacitorClipboard());
+  shareSheet.set(new CapacitorShareSheet());
   imagePreloader.set(new BrowserImagePreloader());
   geolocation.set(new CapacitorGeolocation());
+  mapFactory.set(new LeafletMapFactory(config.mapTileUrl));
+  checkout.set(
+    deferredCheckoutFactory(
+      () =>
+        import('../platform/capacitor/checkout').then(
+          (m) => new m.CapacitorCheckoutFactory(native, config.checkoutScriptUrl),
+        ),
+      (error) => log.warn('[PAY] Checkout adapter: ', errorText(error)),
+    ),
+  );
   if (native) {
     pushPlatform.set(new CapacitorPushPlatform());
     localNotifications.set(new CapacitorLocalNotifications());

@@ -1,16 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav, type RouteDef, registry, type Type } from '../../framework';
-import { routeHooks } from '../data/services/route-hooks';
+import { openRoute } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
 import { BottomNavController } from '../modules/bottom_nav/controllers/bottom-nav-controller';
 import { tabControllers } from '../modules/bottom_nav/controllers/tab-controllers';
+import { ChatController } from '../modules/chat/controllers/chat-controller';
+import { EarningsController } from '../modules/earnings/controllers/earnings-controller';
 import { HomeController } from '../modules/home/controllers/home-controller';
 import { IntroController } from '../modules/intro/controllers/intro-controller';
 import { LoginController } from '../modules/login/controllers/login-controller';
 import { OtpController } from '../modules/login/controllers/otp-controller';
 import { RegistrationController } from '../modules/registration/controllers/registration-controller';
 import { SplashController } from '../modules/splash/controllers/splash-controller';
-import { setUpTestApp, type TestApp } from '../testing/harness';
+import { TripsController } from '../modules/trips/controllers/trips-controller';
+import { settle, setUpTestApp, type TestApp } from '../testing/harness';
 import { AppPages } from './app-pages';
 
 /** What a row's binding registers: none, or these controllers. */
@@ -19,7 +22,8 @@ const tabs = tabControllers.flatMap((tab) => (tab ? [tab.type] : []));
 
 /**
  * The route table, one line per row: path, the screen's view name, the controllers its binding
- * registers, and the controllers its before-hooks delete (so every opening gets a fresh one).
+ * registers, and the controllers an opening releases first (by a before-hook or the binding), so
+ * the screen never shows the previous opening's controller.
  */
 const TABLE: [string, string, Type<unknown>[], Type<unknown>[]][] = [
   ['/splash', 'SplashView', [SplashController], []],
@@ -28,18 +32,18 @@ const TABLE: [string, string, Type<unknown>[], Type<unknown>[]][] = [
   ['/registration', 'RegistrationView', [RegistrationController], []],
   ['/otp', 'OtpView', [LoginController, OtpController], []],
   ['/home', 'HomeView', [HomeController], []],
-  ['/booking-details', 'BookingDetailsView', NONE, [BookingDetailsController]],
+  ['/booking-details', 'BookingDetailsView', [BookingDetailsController], [BookingDetailsController]],
   ['/navigation', 'NavigationView', NONE, []],
   ['/profile', 'ProfileView', NONE, []],
   ['/settings', 'SettingsView', NONE, []],
   ['/bottom-nav', 'BottomNavView', [BottomNavController, ...tabs], []],
-  ['/trips', 'TripsView', NONE, []],
-  ['/earnings', 'EarningsView', NONE, []],
+  ['/trips', 'TripsView', [TripsController], []],
+  ['/earnings', 'EarningsView', [EarningsController], []],
   ['/verification', 'VerificationView', NONE, []],
   ['/physical-test', 'PhysicalTestView', NONE, []],
   ['/vehicle-photos', 'VehiclePhotosView', NONE, []],
   ['/customer-otp', 'CustomerOtpView', NONE, []],
-  ['/chat', 'ChatView', NONE, []],
+  ['/chat', 'ChatView', NONE, [ChatController]],
   ['/ratings', 'MyRatingsScreen', NONE, []],
   ['/support', 'SupportView', NONE, []],
   ['/extra-fare-settlement', 'ExtraFareSettlementView', NONE, []],
@@ -81,10 +85,11 @@ describe('the route table', () => {
     expect([...registered].map((t) => t.name).sort()).toEqual(registers.map((t) => t.name).sort());
   });
 
-  it.each(TABLE)('%s (%s): before it opens, its hooks release what the row says', (path, _v, _r, fresh) => {
-    const watched = [BookingDetailsController];
-    for (const type of watched) registry.put(type, {} as never);
-    routeHooks.run(path);
-    expect(watched.filter((type) => !registry.isRegistered(type))).toEqual(fresh);
+  it.each(TABLE)('%s (%s): opening it releases what the row says', async (path, _v, _r, released) => {
+    const watched: Type<unknown>[] = [BookingDetailsController, ChatController];
+    const kept = new Map(watched.map((type) => [type, registry.put(type, { type } as never)]));
+    openRoute(path).catch(() => {});
+    await settle();
+    expect(watched.filter((type) => registry.findExisting(type) !== kept.get(type))).toEqual(released);
   });
 });

@@ -1,7 +1,8 @@
-import { type LazyView, lazyView, type RouteDef, registry } from '../../framework';
-import { routeHooks } from '../data/services/route-hooks';
-import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
+import { type LazyView, lazyView, type RouteDef } from '../../framework';
+import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
 import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
+import { ChatBinding } from '../modules/chat/bindings/chat-binding';
+import { EarningsBinding } from '../modules/earnings/bindings/earnings-binding';
 import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
 import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
@@ -10,6 +11,7 @@ import { LoginBinding } from '../modules/login/bindings/login-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { TripsBinding } from '../modules/trips/bindings/trips-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -32,7 +34,37 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+const EarningsView = lazyView('EarningsView', () =>
+  import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
+);
+const BookingDetailsView = lazyView('BookingDetailsView', () =>
+  import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
+);
+const ChatView = lazyView('ChatView', () =>
+  import('../modules/chat/views/chat-view').then((m) => m.ChatView),
+);
+const TripsView = lazyView('TripsView', () =>
+  import('../modules/trips/views/trips-view').then((m) => m.TripsView),
+);
+const BankDetailsView = lazyView('BankDetailsView', () =>
+  import('../modules/bank-details/views/bank-details-view').then((m) => m.BankDetailsView),
+);
+const ReferEarnView = lazyView('ReferEarnView', () =>
+  import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
+);
+const LAZY_VIEWS: readonly LazyView[] = [
+  BankDetailsView,
+  ReferEarnView,
+  TripsView,
+  BottomNavView,
+  HomeView,
+  BookingDetailsView,
+  LoginView,
+  OtpView,
+  RegistrationView,
+  EarningsView,
+  ChatView,
+];
 
 export class AppPages {
   /** Loads the code of the screens that follow the first one, most likely first. */
@@ -53,34 +85,33 @@ export class AppPages {
       { path: Routes.REGISTRATION, view: RegistrationView, binding: new RegistrationBinding() },
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
-      { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
+      { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
-      { path: Routes.TRIPS, view: placeholderView('TripsView') },
-      { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
+      { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
+      { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
-      { path: Routes.CHAT, view: placeholderView('ChatView') },
+      { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
-      { path: Routes.BANK_DETAILS, view: placeholderView('BankDetailsView') },
-      { path: Routes.REFER_EARN, view: placeholderView('ReferEarnView') },
+      { path: Routes.BANK_DETAILS, view: BankDetailsView },
+      { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
       { path: Routes.LEGAL, view: placeholderView('LegalView') },
     ];
     return AppPages.table;
   }
 
-  /** Hooks that run before a route opens, from anywhere. */
-  static installRouteHooks(): void {
-    // Every opening of the details shows a fresh controller for the booking it is given.
-    routeHooks.before(Routes.BOOKING_DETAILS, () => {
-      registry.delete(BookingDetailsController);
-    });
-  }
+  /**
+   * Hooks that run before a route opens, from anywhere. The booking details install their own
+   * (a fresh controller for every opening) when their controller's module loads, so this table
+   * need not load it.
+   */
+  static installRouteHooks(): void {}
 }

@@ -41,6 +41,11 @@ const paths = {
     'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2H6zm10 14.5V20H8v-3.5l4-4 4 4zm-4-5-4-4V4h8v3.5l-4 4z',
   warning: 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z',
   bank: 'M4 10v7h3v-7H4zm6 0v7h3v-7h-3zM2 22h19v-3H2v3zm14-12v7h3v-7h-3zm-4.5-9L2 6v2h19V6l-9.5-5z',
+  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+  'chevron-right': 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
+  lock: 'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z',
+  'credit-card':
+    'M20 4H4c-1.11 0-1.99.89-1.99 2L2 18c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V6c0-1.11-.89-2-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z',
 } as const;
 
 export type IconName = keyof typeof paths;
@@ -53,7 +58,21 @@ export interface IconProps {
 }
 
 /** A decorative icon; the texts beside it carry the meaning. */
-export function Icon({ name, size = 24, color = 'currentColor', class: className }: IconProps): JSX.Element {
+export function Icon({ name, ...rest }: IconProps): JSX.Element {
+  return <PathIcon name={name} d={paths[name]} {...rest} />;
+}
+
+/**
+ * An icon from a 24 × 24 path of the caller's own: screens that load on demand keep their extra
+ * shapes in their own chunk instead of this shared table.
+ */
+export function PathIcon({
+  name,
+  d,
+  size = 24,
+  color = 'currentColor',
+  class: className,
+}: Omit<IconProps, 'name'> & { name: string; d: string }): JSX.Element {
   return (
     <svg
       class={className ? `icon ${className}` : 'icon'}
@@ -65,7 +84,7 @@ export function Icon({ name, size = 24, color = 'currentColor', class: className
       aria-hidden="true"
       focusable="false"
     >
-      <path d={paths[name]} />
+      <path d={d} />
     </svg>
   );
 }

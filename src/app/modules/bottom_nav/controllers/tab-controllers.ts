@@ -1,5 +1,7 @@
 import type { Type } from '../../../../framework';
+import { EarningsController } from '../../earnings/controllers/earnings-controller';
 import { HomeController } from '../../home/controllers/home-controller';
+import { TripsController } from '../../trips/controllers/trips-controller';
 
 /** A tab's controller: how the shell's binding makes it and what choosing the tab reloads. */
 export interface TabController<T = unknown> {
@@ -23,7 +25,15 @@ export const tabControllers: readonly (TabController | undefined)[] = [
     () => new HomeController(),
     (c) => c.loadAvailableJobs({ showLoading: false }),
   ),
-  undefined,
-  undefined,
+  tab(
+    TripsController,
+    () => new TripsController(),
+    (c) => c.loadTrips(),
+  ),
+  tab(
+    EarningsController,
+    () => new EarningsController(),
+    (c) => c.loadEarnings(),
+  ),
   undefined,
 ];

@@ -111,14 +111,27 @@ describe('tab shell', () => {
     ]);
   });
 
-  it('tabs without a controller to reload send nothing', async () => {
+  it('tabs without a controller to reload send nothing; the earnings tab reloads its figures each time', async () => {
     await setUp();
     await openShell();
     app.http.clear();
-    for (const label of ['Bookings', 'Earnings', 'Profile']) fireEvent.click(tab(label));
+    fireEvent.click(tab('Profile'));
     await settle();
     expect(app.http.paths()).toEqual([]);
     expect(registry.find(BottomNavController).currentIndex.value).toBe(3);
+    for (let i = 0; i < 2; i++) fireEvent.click(tab('Earnings'));
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /drivers/earnings', 'GET /drivers/earnings']);
+  });
+
+  it('choosing the Bookings tab reloads the trips', async () => {
+    await setUp();
+    await openShell();
+    await settle();
+    app.http.clear();
+    fireEvent.click(tab('Bookings'));
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /bookings/my-bookings']);
   });
 
   it('the shell owns its controller: a new stack drops it, the home controller stays', async () => {
