@@ -1,7 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test } from './fixtures';
-
-const DRIVER = { id: 9, name: 'Kiran Pal', phone: '+919876500009' };
+import { signIn } from './harness/sign-in';
 
 test.use({
   geolocation: { latitude: 22.5535, longitude: 88.352 },
@@ -17,31 +15,24 @@ test('a job card draws its initials picture from the stand-in and nothing leaves
     const url = new URL(request.url());
     if (url.protocol.startsWith('http') && url.origin !== standIn.origin) outside.push(request.url());
   });
-  const token = `e2e-${randomUUID()}`;
-  await standIn.control.seed({
-    drivers: [{ ...DRIVER, token, preset: 'approved', is_online: 1 }],
-    bookings: [
-      {
-        id: 2101,
-        status: 'pending',
-        user_name: 'Asha Roy',
-        pickup_location: 'Park Street, Kolkata',
-        drop_location: 'Salt Lake Sector V',
-        fare: 650,
-        trip_type: 'incity_oneway',
-        scheduled_time: 'now',
-        created_at: new Date().toISOString(),
-      },
-    ],
-  });
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+  await signIn(page, standIn, {
+    driver: { is_online: 1 },
+    seed: {
+      bookings: [
+        {
+          id: 2101,
+          status: 'pending',
+          user_name: 'Asha Roy',
+          pickup_location: 'Park Street, Kolkata',
+          drop_location: 'Salt Lake Sector V',
+          fare: 650,
+          trip_type: 'incity_oneway',
+          scheduled_time: 'now',
+          created_at: new Date().toISOString(),
+        },
+      ],
     },
-    { token, user: DRIVER },
-  );
-  await page.goto(standIn.origin + '/');
+  });
   const card = page.getByTestId('job-card').first();
   await expect(card).toBeVisible({ timeout: 15_000 });
   const avatar = card.locator('img.home-avatar');

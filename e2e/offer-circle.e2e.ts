@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
-
-const DRIVER = { id: 8, name: 'Meena Das', phone: '+919876500008' };
+import { signIn } from './harness/sign-in';
 
 test.use({
   geolocation: { latitude: 22.5535, longitude: 88.352 },
@@ -12,22 +10,14 @@ test.use({
 
 /** A signed-in approved driver with two banners; the pop-up is closed, so the circle waits. */
 async function homeWithCircle(page: Page, standIn: InProcessStandIn) {
-  const token = `e2e-${randomUUID()}`;
-  await standIn.control.seed({
-    drivers: [{ ...DRIVER, token, preset: 'approved' }],
-    banners: [
-      { image_url: '/uploads/banner-bonus.png', action_type: 'coupon', action_value: 'FUEL100' },
-      { image_url: '/uploads/banner-fuel.png' },
-    ],
-  });
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+  await signIn(page, standIn, {
+    seed: {
+      banners: [
+        { image_url: '/uploads/banner-bonus.png', action_type: 'coupon', action_value: 'FUEL100' },
+        { image_url: '/uploads/banner-fuel.png' },
+      ],
     },
-    { token, user: DRIVER },
-  );
-  await page.goto(standIn.origin + '/');
+  });
   const dialog = page.getByTestId('banner-dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await dialog.getByRole('button', { name: 'Close' }).tap();
