@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInContext } from './context';
 import { type InProcessStandIn, startStandIn } from './fixture';
 import { LOG_BODY_LIMIT, LOG_ENTRY_LIMIT, type LogEntry, RequestLog } from './request-log';
+import { jpegForm } from './test-support';
 
 let standIn: InProcessStandIn;
 let token: string;
@@ -18,17 +19,6 @@ const formRoute = {
     });
   },
 };
-
-function jpegForm(): FormData {
-  const form = new FormData();
-  form.append('doc_type', 'license_front');
-  form.append(
-    'document',
-    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
-    'a.jpg',
-  );
-  return form;
-}
 
 beforeAll(async () => {
   standIn = await startStandIn({ extraRoutes: [formRoute] });

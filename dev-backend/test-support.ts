@@ -111,3 +111,15 @@ export async function connectSocket(origin: string, token?: string): Promise<Soc
 export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
   return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 }
+
+/** A small upload form as the app sends it: a document type and a tiny JPEG. */
+export function jpegForm(): FormData {
+  const form = new FormData();
+  form.append('doc_type', 'license_front');
+  form.append(
+    'document',
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+    'a.jpg',
+  );
+  return form;
+}

@@ -8,15 +8,10 @@ test.use({
 
 const topRoute = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
 
-/** From the splash through the intro to the phone login. */
+/** From the splash past the intro (its "Skip") to the phone login. */
 async function openLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('intro')).toBeVisible({ timeout: 10_000 });
-  const shownPage = page.locator('section.intro-page:not([aria-hidden]) h1');
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect(shownPage).toHaveText('Work on\nYour Time');
-  await page.getByRole('button', { name: 'Next' }).tap();
-  await expect(shownPage).toHaveText('Grow Your\nReputation');
-  await page.getByRole('button', { name: 'Get Started' }).tap();
+  await page.getByRole('button', { name: 'Skip' }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 }
 
