@@ -123,3 +123,20 @@ export function jpegForm(): FormData {
   );
   return form;
 }
+
+/** One JSON request to the REST interface with a bearer token; the answer's body decoded (undefined when empty). */
+export async function callApi<T = Record<string, unknown>>(
+  origin: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(origin + '/api' + path, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text === '' ? undefined : JSON.parse(text)) as T };
+}

@@ -10,8 +10,11 @@ import { HomeController } from '../modules/home/controllers/home-controller';
 import { IntroController } from '../modules/intro/controllers/intro-controller';
 import { LoginController } from '../modules/login/controllers/login-controller';
 import { OtpController } from '../modules/login/controllers/otp-controller';
+import { ProfileController } from '../modules/profile/controllers/profile-controller';
 import { RegistrationController } from '../modules/registration/controllers/registration-controller';
+import { SettingsController } from '../modules/settings/controllers/settings-controller';
 import { SplashController } from '../modules/splash/controllers/splash-controller';
+import { SupportController } from '../modules/support/controllers/support-controller';
 import { TripsController } from '../modules/trips/controllers/trips-controller';
 import { settle, setUpTestApp, type TestApp } from '../testing/harness';
 import { AppPages } from './app-pages';
@@ -34,8 +37,8 @@ const TABLE: [string, string, Type<unknown>[], Type<unknown>[]][] = [
   ['/home', 'HomeView', [HomeController], []],
   ['/booking-details', 'BookingDetailsView', [BookingDetailsController], [BookingDetailsController]],
   ['/navigation', 'NavigationView', NONE, []],
-  ['/profile', 'ProfileView', NONE, []],
-  ['/settings', 'SettingsView', NONE, []],
+  ['/profile', 'ProfileView', [ProfileController], []],
+  ['/settings', 'SettingsView', [SettingsController], []],
   ['/bottom-nav', 'BottomNavView', [BottomNavController, ...tabs], []],
   ['/trips', 'TripsView', [TripsController], []],
   ['/earnings', 'EarningsView', [EarningsController], []],
@@ -45,12 +48,12 @@ const TABLE: [string, string, Type<unknown>[], Type<unknown>[]][] = [
   ['/customer-otp', 'CustomerOtpView', NONE, []],
   ['/chat', 'ChatView', NONE, [ChatController]],
   ['/ratings', 'MyRatingsScreen', NONE, []],
-  ['/support', 'SupportView', NONE, []],
+  ['/support', 'SupportView', [SupportController], []],
   ['/extra-fare-settlement', 'ExtraFareSettlementView', NONE, []],
   ['/bank-details', 'BankDetailsView', NONE, []],
   ['/refer-earn', 'ReferEarnView', NONE, []],
   ['/force-update', 'ForceUpdateView', NONE, []],
-  ['/legal', 'LegalView', NONE, []],
+  ['/legal', 'LegalView', [ProfileController], []],
 ];
 
 const viewName = (row: RouteDef) =>
