@@ -116,6 +116,10 @@ describe('answers', () => {
     // Only debug builds log bodies (the client's own lines); the screen never writes the token.
     const lines = app.logs.lines.filter((l) => l.level !== 'debug').map((l) => l.text);
     expect(lines.join('\n')).not.toContain('tok-1');
+    // Debug builds log the answer's body too, with the token taken out.
+    const debug = app.logs.lines.filter((l) => l.level === 'debug').map((l) => l.text);
+    expect(debug.some((l) => l.startsWith('[API] POST /auth/verify-otp -> 200'))).toBe(true);
+    expect(debug.join('\n')).not.toContain('tok-1');
   });
 
   it.each([
