@@ -8,7 +8,8 @@ const STAND_IN_AVATARS = '/avatar';
 
 export default defineConfig(({ mode }) => {
   // Vite reads VITE_* variables after this file, so a value set here is the build's setting.
-  if ((mode === 'demo' || mode === 'test') && !process.env.VITE_AVATAR_ORIGIN) {
+  // The dev server (`npm run dev`, mode "development") proxies them to its stand-in as well.
+  if (['demo', 'test', 'development'].includes(mode) && !process.env.VITE_AVATAR_ORIGIN) {
     process.env.VITE_AVATAR_ORIGIN = STAND_IN_AVATARS;
   }
   return {
@@ -33,6 +34,8 @@ export default defineConfig(({ mode }) => {
         '/socket.io': { target: process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080', ws: true },
         '/uploads': { target: process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080' },
         '/__dev': { target: process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080' },
+        '/avatar/': { target: process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080' },
+        '^/legal/(partner-terms|privacy)$': { target: process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080' },
       },
     },
   };
