@@ -70,12 +70,12 @@ function OtpBox({ c, index }: { c: OtpController; index: number }): JSX.Element 
           el.value = c.otpControllers[index].text.value;
           return;
         }
-        let text = data;
-        if (!text) {
+        let entered = data;
+        if (!entered) {
           const digits = el.value.replace(/[^0-9]/g, '');
-          text = digits.length > OTP_LENGTH ? digits.slice(-OTP_LENGTH) : digits;
+          entered = digits.length > OTP_LENGTH ? digits.slice(-OTP_LENGTH) : digits;
         }
-        c.onOtpTextEntered(text, index);
+        c.onOtpTextEntered(entered, index);
         el.value = c.otpControllers[index].text.value;
       }}
     />
