@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { topRoute } from './harness/way-in-steps';
 
 // No location permission: the browser refuses, as for a driver who tapped "Block".
 test.use({ geolocation: { latitude: 22.5726, longitude: 88.3639 }, permissions: [] });
-
-const topRoute = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
 
 async function getStarted(page: Page): Promise<void> {
   await expect(page.getByTestId('intro')).toBeVisible({ timeout: 10_000 });

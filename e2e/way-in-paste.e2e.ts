@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { topRoute } from './harness/way-in-steps';
 
 test.use({
   geolocation: { latitude: 22.5726, longitude: 88.3639 },
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
 });
-
-const topRoute = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
 
 /** From the splash past the intro (its "Skip") to the phone login. */
 async function openLogin(page: Page): Promise<void> {

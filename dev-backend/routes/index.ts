@@ -9,6 +9,7 @@ import * as avatar from './avatar';
 import * as bookingDetails from './booking-details';
 import * as chat from './chat';
 import * as core from './core';
+import * as documents from './documents';
 import * as home from './home';
 import * as legal from './legal';
 import * as notifications from './notifications';
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   payouts,
   profile,
   support,
+  documents,
   avatar,
   legal,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`

@@ -16,6 +16,7 @@ import { SettingsController } from '../modules/settings/controllers/settings-con
 import { SplashController } from '../modules/splash/controllers/splash-controller';
 import { SupportController } from '../modules/support/controllers/support-controller';
 import { TripsController } from '../modules/trips/controllers/trips-controller';
+import { VerificationController } from '../modules/verification/controllers/verification-controller';
 import { settle, setUpTestApp, type TestApp } from '../testing/harness';
 import { AppPages } from './app-pages';
 
@@ -42,7 +43,7 @@ const TABLE: [string, string, Type<unknown>[], Type<unknown>[]][] = [
   ['/bottom-nav', 'BottomNavView', [BottomNavController, ...tabs], []],
   ['/trips', 'TripsView', [TripsController], []],
   ['/earnings', 'EarningsView', [EarningsController], []],
-  ['/verification', 'VerificationView', NONE, []],
+  ['/verification', 'VerificationView', [VerificationController], []],
   ['/physical-test', 'PhysicalTestView', NONE, []],
   ['/vehicle-photos', 'VehiclePhotosView', NONE, []],
   ['/customer-otp', 'CustomerOtpView', NONE, []],

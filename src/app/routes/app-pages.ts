@@ -15,6 +15,7 @@ import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { SupportBinding } from '../modules/support/bindings/support-binding';
 import { TripsBinding } from '../modules/trips/bindings/trips-binding';
+import { VerificationBinding } from '../modules/verification/bindings/verification-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -64,6 +65,9 @@ const BankDetailsView = lazyView('BankDetailsView', () =>
 const ReferEarnView = lazyView('ReferEarnView', () =>
   import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
 );
+const VerificationView = lazyView('VerificationView', () =>
+  import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BankDetailsView,
   ReferEarnView,
@@ -79,6 +83,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   SettingsView,
   EarningsView,
   ChatView,
+  VerificationView,
 ];
 
 export class AppPages {
@@ -107,7 +112,7 @@ export class AppPages {
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
       { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
-      { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
+      { path: Routes.VERIFICATION, view: VerificationView, binding: new VerificationBinding() },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
