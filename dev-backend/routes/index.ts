@@ -9,6 +9,7 @@ import * as bookingDetails from './booking-details';
 import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
+import * as legal from './legal';
 import * as notifications from './notifications';
 import * as payments from './payments';
 import * as payouts from './payouts';
@@ -22,6 +23,7 @@ export const routeModules: RouteModule[] = [
   bookingDetails,
   chat,
   payouts,
+  legal,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

@@ -52,6 +52,9 @@ const BankDetailsView = lazyView('BankDetailsView', () =>
 const ReferEarnView = lazyView('ReferEarnView', () =>
   import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
 );
+const MyRatingsScreen = lazyView('MyRatingsScreen', () =>
+  import('../modules/ratings/views/my-ratings-screen').then((m) => m.MyRatingsScreen),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BankDetailsView,
   ReferEarnView,
@@ -64,6 +67,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   RegistrationView,
   EarningsView,
   ChatView,
+  MyRatingsScreen,
 ];
 
 export class AppPages {
@@ -97,7 +101,7 @@ export class AppPages {
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
       { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
-      { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
+      { path: Routes.RATINGS, view: MyRatingsScreen },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
       { path: Routes.BANK_DETAILS, view: BankDetailsView },
