@@ -13,6 +13,8 @@ import * as legal from './legal';
 import * as notifications from './notifications';
 import * as payments from './payments';
 import * as payouts from './payouts';
+import * as profile from './profile';
+import * as support from './support';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -23,6 +25,8 @@ export const routeModules: RouteModule[] = [
   bookingDetails,
   chat,
   payouts,
+  profile,
+  support,
   legal,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];

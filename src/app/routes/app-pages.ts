@@ -8,9 +8,12 @@ import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { ProfileBinding } from '../modules/profile/bindings/profile-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
+import { SettingsBinding } from '../modules/settings/bindings/settings-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { SupportBinding } from '../modules/support/bindings/support-binding';
 import { TripsBinding } from '../modules/trips/bindings/trips-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
@@ -33,6 +36,15 @@ const HomeView = lazyView('HomeView', () =>
 );
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
+);
+const ProfileView = lazyView('ProfileView', () =>
+  import('../modules/profile/views/profile-view').then((m) => m.ProfileView),
+);
+const SupportView = lazyView('SupportView', () =>
+  import('../modules/support/views/support-view').then((m) => m.SupportView),
+);
+const SettingsView = lazyView('SettingsView', () =>
+  import('../modules/settings/views/settings-view').then((m) => m.SettingsView),
 );
 const EarningsView = lazyView('EarningsView', () =>
   import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
@@ -65,6 +77,9 @@ const LAZY_VIEWS: readonly LazyView[] = [
   LoginView,
   OtpView,
   RegistrationView,
+  ProfileView,
+  SupportView,
+  SettingsView,
   EarningsView,
   ChatView,
   MyRatingsScreen,
@@ -91,8 +106,8 @@ export class AppPages {
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
       { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
-      { path: Routes.PROFILE, view: placeholderView('ProfileView') },
-      { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
+      { path: Routes.PROFILE, view: ProfileView, binding: new ProfileBinding() },
+      { path: Routes.SETTINGS, view: SettingsView, binding: new SettingsBinding() },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
       { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
@@ -102,12 +117,12 @@ export class AppPages {
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
       { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
       { path: Routes.RATINGS, view: MyRatingsScreen },
-      { path: Routes.SUPPORT, view: placeholderView('SupportView') },
+      { path: Routes.SUPPORT, view: SupportView, binding: new SupportBinding() },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
       { path: Routes.BANK_DETAILS, view: BankDetailsView },
       { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
-      { path: Routes.LEGAL, view: placeholderView('LegalView') },
+      { path: Routes.LEGAL, view: placeholderView('LegalView'), binding: new ProfileBinding() },
     ];
     return AppPages.table;
   }

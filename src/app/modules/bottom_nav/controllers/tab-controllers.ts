@@ -1,6 +1,7 @@
 import type { Type } from '../../../../framework';
 import { EarningsController } from '../../earnings/controllers/earnings-controller';
 import { HomeController } from '../../home/controllers/home-controller';
+import { ProfileController } from '../../profile/controllers/profile-controller';
 import { TripsController } from '../../trips/controllers/trips-controller';
 
 /** A tab's controller: how the shell's binding makes it and what choosing the tab reloads. */
@@ -35,5 +36,9 @@ export const tabControllers: readonly (TabController | undefined)[] = [
     () => new EarningsController(),
     (c) => c.loadEarnings(),
   ),
-  undefined,
+  tab(
+    ProfileController,
+    () => new ProfileController(),
+    (c) => c.loadProfile(),
+  ),
 ];

@@ -3,6 +3,7 @@ import type { ScreenProps } from '../../../../framework';
 import type { IconName } from '../../../widgets/icons';
 import { EarningsView } from '../../earnings/views/earnings-view';
 import { HomeView } from '../../home/views/home-view';
+import { ProfileView } from '../../profile/views/profile-view';
 import { TripsView } from '../../trips/views/trips-view';
 
 export interface TabScreen {
@@ -30,5 +31,5 @@ export const tabScreens: readonly TabScreen[] = [
   { label: 'Home', icon: 'home', view: HomeView },
   { label: 'Bookings', icon: 'receipt', view: TripsView },
   { label: 'Earnings', icon: 'wallet', view: EarningsView },
-  { label: 'Profile', icon: 'person', view: comingSoon('Profile') },
+  { label: 'Profile', icon: 'person', view: ProfileView },
 ];
