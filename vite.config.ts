@@ -1,10 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { thirdPartyLicenses } from './scripts/third-party-licenses.mjs';
 
 // The demo and test builds talk to the local stand-in that serves the bundle, so their
 // backend origin is the page's own origin (see src/app/config.ts).
 export default defineConfig(({ mode }) => ({
-  plugins: [preact()],
+  plugins: [preact(), thirdPartyLicenses()],
   define: {
     __DEBUG_BUILD__: JSON.stringify(mode !== 'production'),
   },

@@ -67,6 +67,9 @@ const ReferEarnView = lazyView('ReferEarnView', () =>
 const MyRatingsScreen = lazyView('MyRatingsScreen', () =>
   import('../modules/ratings/views/my-ratings-screen').then((m) => m.MyRatingsScreen),
 );
+const LegalView = lazyView('LegalView', () =>
+  import('../modules/legal/views/legal-view').then((m) => m.LegalView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BankDetailsView,
   ReferEarnView,
@@ -83,6 +86,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   EarningsView,
   ChatView,
   MyRatingsScreen,
+  LegalView,
 ];
 
 export class AppPages {
@@ -122,7 +126,7 @@ export class AppPages {
       { path: Routes.BANK_DETAILS, view: BankDetailsView },
       { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
-      { path: Routes.LEGAL, view: placeholderView('LegalView'), binding: new ProfileBinding() },
+      { path: Routes.LEGAL, view: LegalView, binding: new ProfileBinding() },
     ];
     return AppPages.table;
   }
