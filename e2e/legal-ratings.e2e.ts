@@ -10,6 +10,15 @@ test.use({
 /** The screen on top (lower screens stay mounted, hidden). */
 const top = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
 
+/** The page's console errors from now on. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}
+
 async function openFromProfile(page: Page, tile: string): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).tap();
   await page.locator('[data-tab="Profile"]').getByText(tile, { exact: true }).tap();
@@ -33,10 +42,7 @@ test('legal hub, the reader with its search and browser button, a sheet and the 
   page,
   standIn,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = consoleErrors(page);
   await signIn(page, standIn);
   await openFromProfile(page, 'Legal & Policies');
   const hub = top(page);
@@ -100,10 +106,7 @@ test('ratings: the summary counts up, the review cards, and closing during a slo
   page,
   standIn,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = consoleErrors(page);
   await signIn(page, standIn, {
     seed: {
       review_summary: [

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { nav, type ScreenDef, type ScreenProps } from '../../../../framework';
+import type { ScreenDef, ScreenProps } from '../../../../framework';
 import { logFailure } from '../../../../platform/logger';
 import { config } from '../../../config';
 import { Icon } from '../../../widgets/icons';
@@ -15,6 +15,7 @@ import {
   TERMS_TAB,
 } from '../controllers/legal-document-state';
 import type { LegalSectionItem } from '../controllers/legal-parser';
+import { LegalBar, LegalBarAction } from './legal-bar';
 import { LegalIconView } from './legal-icons';
 import { COMPANY, contactEmails } from './legal-texts';
 
@@ -118,32 +119,14 @@ export function LegalDocumentView({ initialTab }: ScreenProps & { initialTab: nu
   const query = state.searchController.text.value;
   return (
     <div class="legal-screen legal-reader">
-      <header class="legal-bar legal-bar-white">
-        <button type="button" class="legal-back legal-back-grey" aria-label="Back" onClick={() => nav.back()}>
-          <Icon name="back" size={20} />
-        </button>
-        <h1 class="legal-bar-title" data-testid="legal-reader-title">
-          {state.title}
-        </h1>
-        <button
-          type="button"
-          class="legal-icon-button"
-          title="Refresh Policy Content"
-          aria-label="Refresh Policy Content"
-          onClick={() => logFailure(state.refresh(), '[LEGAL] ')}
-        >
+      <LegalBar title={state.title} white titleTestId="legal-reader-title">
+        <LegalBarAction label="Refresh Policy Content" onTap={() => logFailure(state.refresh(), '[LEGAL] ')}>
           <Icon name="refresh" size={22} />
-        </button>
-        <button
-          type="button"
-          class="legal-icon-button"
-          title="Open in Browser"
-          aria-label="Open in Browser"
-          onClick={() => logFailure(state._openInBrowser(), '[LEGAL] ')}
-        >
+        </LegalBarAction>
+        <LegalBarAction label="Open in Browser" onTap={() => logFailure(state._openInBrowser(), '[LEGAL] ')}>
           <LegalIconView name="open-in-browser" size={22} />
-        </button>
-      </header>
+        </LegalBarAction>
+      </LegalBar>
       <div class="legal-tabs" role="tablist">
         {[
           [TERMS_TAB, 'Partner Terms'],

@@ -5,6 +5,7 @@ import { logFailure } from '../../../../platform/logger';
 import { config } from '../../../config';
 import { Icon } from '../../../widgets/icons';
 import { legalSource, PRIVACY_TAB, TERMS_TAB } from '../controllers/legal-document-state';
+import { LegalBar } from './legal-bar';
 import { legalDocumentView } from './legal-document-view';
 import { type LegalIconName, LegalIconView } from './legal-icons';
 import { COMPANY, contactEmails, VERSION_TEXT } from './legal-texts';
@@ -143,13 +144,7 @@ export function LegalView(_props: ScreenProps): JSX.Element {
   const open = (tab: number) => logFailure(nav.to(legalDocumentView(tab)), '[LEGAL] ');
   return (
     <div class="legal-screen">
-      <header class="legal-bar">
-        <button type="button" class="legal-back" aria-label="Back" onClick={() => nav.back()}>
-          <Icon name="back" size={20} />
-        </button>
-        <h1 class="legal-bar-title">Legal &amp; Policies</h1>
-        <span class="legal-bar-spacer" />
-      </header>
+      <LegalBar title="Legal & Policies" />
       <div class="legal-body">
         <section class="legal-hero" data-testid="legal-hero">
           <span class="legal-hero-icon">

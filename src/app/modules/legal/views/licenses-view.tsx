@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { nav, type ScreenDef, type ScreenProps } from '../../../../framework';
+import type { ScreenDef, ScreenProps } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
 import { Spinner } from '../../../widgets/spinner';
+import { LegalBar } from './legal-bar';
 
 export interface LicensePageInfo {
   applicationName: string;
@@ -64,13 +64,7 @@ function LicensesView({ info }: { info: LicensePageInfo }): JSX.Element {
 
   return (
     <div class="legal-screen">
-      <header class="legal-bar legal-bar-white">
-        <button type="button" class="legal-back legal-back-grey" aria-label="Back" onClick={() => nav.back()}>
-          <Icon name="back" size={20} />
-        </button>
-        <h1 class="legal-bar-title">Licenses</h1>
-        <span class="legal-bar-spacer" />
-      </header>
+      <LegalBar title="Licenses" white />
       <div class="legal-body">
         <section class="legal-licenses-head" data-testid="license-head">
           <p class="legal-hero-title">{info.applicationName}</p>
