@@ -107,7 +107,7 @@ test('ratings: the summary counts up, the review cards, and closing during a slo
   standIn,
 }) => {
   const errors = consoleErrors(page);
-  await signIn(page, standIn, {
+  const token = await signIn(page, standIn, {
     seed: {
       review_summary: [
         {
@@ -153,6 +153,7 @@ test('ratings: the summary counts up, the review cards, and closing during a slo
     '/api/reviews/7/driver',
     '/api/reviews/driver/7/average',
   ]);
+  expect(ratings.map((e) => e.headers.authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`]);
   await page.goBack();
 
   // A slow answer: the driver leaves before it comes; nothing fails afterwards.

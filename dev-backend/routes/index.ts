@@ -8,6 +8,7 @@ import * as auth from './auth';
 import * as bookingDetails from './booking-details';
 import * as chat from './chat';
 import * as core from './core';
+import * as documents from './documents';
 import * as home from './home';
 import * as legal from './legal';
 import * as notifications from './notifications';
@@ -15,6 +16,7 @@ import * as payments from './payments';
 import * as payouts from './payouts';
 import * as profile from './profile';
 import * as support from './support';
+import * as trip from './trip';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -27,6 +29,8 @@ export const routeModules: RouteModule[] = [
   payouts,
   profile,
   support,
+  documents,
+  trip,
   legal,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];

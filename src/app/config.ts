@@ -40,6 +40,14 @@ export const config = {
   legalNotice: read('VITE_LEGAL_NOTICE', '© 2026 Bramid Driver Private Limited. All rights reserved.'),
   /** Map tiles; empty means markers, lines and circles are drawn with no tiles. */
   mapTileUrl: read('VITE_MAP_TILE_URL'),
+  /**
+   * The maps provider's small logo on the trip screen's maps button. Demo and test builds reach no
+   * outside host, so they show the map icon unless one is set.
+   */
+  mapsLogoUrl: read(
+    'VITE_MAPS_LOGO_URL',
+    __DEBUG_BUILD__ ? '' : 'https://www.google.com/s2/favicons?domain=maps.google.com&sz=64',
+  ),
   /** The avatar service's origin for name-initial pictures. */
   avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
   /** The maps provider's web origin for directions pages ("/maps/dir/?api=1&destination=…"). */

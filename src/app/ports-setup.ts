@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { audioPlayer } from '../platform/audio';
+import { authorizedImageLoader, FetchImageLoader } from '../platform/authorized-image';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
 import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
@@ -86,6 +87,7 @@ export function installDevicePorts(): void {
   clipboard.set(new CapacitorClipboard());
   shareSheet.set(new CapacitorShareSheet());
   imagePreloader.set(new BrowserImagePreloader());
+  authorizedImageLoader.set(new FetchImageLoader());
   geolocation.set(new CapacitorGeolocation());
   mapFactory.set(new LeafletMapFactory(config.mapTileUrl));
   checkout.set(

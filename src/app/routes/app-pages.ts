@@ -8,6 +8,7 @@ import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { NavigationBinding } from '../modules/navigation/bindings/navigation-binding';
 import { ProfileBinding } from '../modules/profile/bindings/profile-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SettingsBinding } from '../modules/settings/bindings/settings-binding';
@@ -15,6 +16,7 @@ import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { SupportBinding } from '../modules/support/bindings/support-binding';
 import { TripsBinding } from '../modules/trips/bindings/trips-binding';
+import { VerificationBinding } from '../modules/verification/bindings/verification-binding';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
@@ -70,6 +72,12 @@ const MyRatingsScreen = lazyView('MyRatingsScreen', () =>
 const LegalView = lazyView('LegalView', () =>
   import('../modules/legal/views/legal-view').then((m) => m.LegalView),
 );
+const VerificationView = lazyView('VerificationView', () =>
+  import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
+);
+const NavigationView = lazyView('NavigationView', () =>
+  import('../modules/navigation/views/navigation-view').then((m) => m.NavigationView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BankDetailsView,
   ReferEarnView,
@@ -87,6 +95,8 @@ const LAZY_VIEWS: readonly LazyView[] = [
   ChatView,
   MyRatingsScreen,
   LegalView,
+  VerificationView,
+  NavigationView,
 ];
 
 export class AppPages {
@@ -109,13 +119,13 @@ export class AppPages {
       { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
       { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
       { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
-      { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
+      { path: Routes.NAVIGATION, view: NavigationView, binding: new NavigationBinding() },
       { path: Routes.PROFILE, view: ProfileView, binding: new ProfileBinding() },
       { path: Routes.SETTINGS, view: SettingsView, binding: new SettingsBinding() },
       { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
       { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
       { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
-      { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
+      { path: Routes.VERIFICATION, view: VerificationView, binding: new VerificationBinding() },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
