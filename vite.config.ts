@@ -1,5 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { thirdPartyLicenses } from './scripts/third-party-licenses.mjs';
 
 // The demo and test builds talk to the local stand-in that serves the bundle, so their
 // backend origin is the page's own origin (see src/app/config.ts), and they take the initials
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_AVATAR_ORIGIN = STAND_IN_AVATARS;
   }
   return {
-    plugins: [preact()],
+    plugins: [preact(), thirdPartyLicenses()],
     define: {
       __DEBUG_BUILD__: JSON.stringify(mode !== 'production'),
     },

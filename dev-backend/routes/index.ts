@@ -12,6 +12,7 @@ import * as core from './core';
 import * as documents from './documents';
 import * as home from './home';
 import * as legal from './legal';
+import * as legalContent from './legal-content';
 import * as notifications from './notifications';
 import * as payments from './payments';
 import * as payouts from './payouts';
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   trip,
   avatar,
   legal,
+  legalContent,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

@@ -66,6 +66,12 @@ const BankDetailsView = lazyView('BankDetailsView', () =>
 const ReferEarnView = lazyView('ReferEarnView', () =>
   import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
 );
+const MyRatingsScreen = lazyView('MyRatingsScreen', () =>
+  import('../modules/ratings/views/my-ratings-screen').then((m) => m.MyRatingsScreen),
+);
+const LegalView = lazyView('LegalView', () =>
+  import('../modules/legal/views/legal-view').then((m) => m.LegalView),
+);
 const VerificationView = lazyView('VerificationView', () =>
   import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
 );
@@ -87,6 +93,8 @@ const LAZY_VIEWS: readonly LazyView[] = [
   SettingsView,
   EarningsView,
   ChatView,
+  MyRatingsScreen,
+  LegalView,
   VerificationView,
   NavigationView,
 ];
@@ -122,13 +130,13 @@ export class AppPages {
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
       { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
-      { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
+      { path: Routes.RATINGS, view: MyRatingsScreen },
       { path: Routes.SUPPORT, view: SupportView, binding: new SupportBinding() },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
       { path: Routes.BANK_DETAILS, view: BankDetailsView },
       { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
-      { path: Routes.LEGAL, view: placeholderView('LegalView'), binding: new ProfileBinding() },
+      { path: Routes.LEGAL, view: LegalView, binding: new ProfileBinding() },
     ];
     return AppPages.table;
   }
