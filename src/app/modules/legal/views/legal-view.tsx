@@ -89,7 +89,8 @@ const SAFETY: SheetContent = {
   bullets: [
     'Strict Zero Tolerance Policy: Drivers must never consume alcohol, drugs, or intoxicating substances prior to or during a duty drive.',
     'Pre-Trip Inspection: Always inspect the customer vehicle and take 4-angle vehicle photos before starting navigation.',
-    'OTP Verification: Always confirm the 4-digit ride start OTP with the vehicle owner before putting the car in gear.',
+    // The start code the customer reads out has six digits (the end code has four).
+    'OTP Verification: Always confirm the 6-digit ride start OTP with the vehicle owner before putting the car in gear.',
     'Safe Driving: Observe all posted traffic signals, speed limits, and passenger privacy guidelines at all times.',
   ],
   button: 'I Understand & Agree',

@@ -118,6 +118,7 @@ it('the hub shows the revision badges, opens the reader, the sheets and the lice
   const sheet = screen.getByTestId('legal-sheet');
   expect(sheet.textContent).toContain('Driver Safety Standards');
   expect(sheet.querySelector('.legal-sheet-text')?.textContent?.split('\n\n')).toHaveLength(4);
+  expect(sheet.textContent).toContain('confirm the 6-digit ride start OTP');
   fireEvent.click(within(sheet).getByRole('button', { name: 'I Understand & Agree' }));
   await settle();
   expect(screen.queryByTestId('legal-sheet')).toBeNull();
