@@ -1,10 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { precompress, websocketOnly } from './scripts/vite-plugins.ts';
 
 // The demo and test builds talk to the local stand-in that serves the bundle, so their
 // backend origin is the page's own origin (see src/app/config.ts).
 export default defineConfig(({ mode }) => ({
-  plugins: [preact()],
+  plugins: [preact(), websocketOnly(), precompress()],
   define: {
     __DEBUG_BUILD__: JSON.stringify(mode !== 'production'),
   },

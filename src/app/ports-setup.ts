@@ -20,9 +20,10 @@ import { localNotifications } from '../platform/local-notifications';
 import { errorText, log } from '../platform/logger';
 import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
-import { socketConnector, socketIoConnector } from '../platform/socket';
+import { socketConnector, socketIoConnectorAfter } from '../platform/socket';
 import { guardedLauncher, urlLauncher } from '../platform/url-launcher';
 import { config } from './config';
+import { firstScreenDrawn } from './startup';
 
 async function askBrowserPermission(): Promise<PushPermissionStatus> {
   if (typeof Notification === 'undefined') return 'authorized';
@@ -75,7 +76,7 @@ export function installDevicePorts(): void {
   secretStore.set(createSecretStore(kv));
   urlLauncher.set(guardedLauncher(new CapacitorUrlLauncher()));
   httpTransport.set(new FetchTransport());
-  socketConnector.set(socketIoConnector);
+  socketConnector.set(socketIoConnectorAfter(() => firstScreenDrawn));
   audioPlayer.set(new HtmlAudioPlayer());
   haptics.set(new CapacitorHaptics());
   clipboard.set(new CapacitorClipboard());

@@ -1,24 +1,21 @@
-import { type LazyView, lazyView, type RouteDef, registry } from '../../framework';
+import { type LazyView, lazyBinding, lazyView, nav, type RouteDef, registry } from '../../framework';
 import { routeHooks } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
-import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
-import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
-import { HomeBinding } from '../modules/home/bindings/home-binding';
-import { IntroBinding } from '../modules/intro/bindings/intro-binding';
-import { IntroView } from '../modules/intro/views/intro-view';
-import { LoginBinding } from '../modules/login/bindings/login-binding';
-import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
+import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
 /**
  * The route table: path, screen and the binding that registers the screen's controller lazily.
  * Rows without a binding register nothing; their screens find or create their own controller.
+ *
+ * Every screen after the splash loads on first use (and is preloaded once the first screen is
+ * drawn), and so does its binding with the controllers it registers: a row is
+ *   { path: Routes.X, view: XView, binding: lazyBinding(() => import('…/x-binding').then((m) => new m.XBinding())) }
+ * with `XView` a `lazyView` listed in LAZY_VIEWS, keeping both out of the first screen's bundle.
  */
-// Screens after the start-up decision load on first use (and are preloaded once the first screen is
-// drawn), keeping them out of the first screen's bundle.
 const LoginView = lazyView('LoginView', () =>
   import('../modules/login/views/login-view').then((m) => m.LoginView),
 );
@@ -32,14 +29,26 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
-const LAZY_VIEWS: readonly LazyView[] = [BottomNavView, HomeView, LoginView, OtpView, RegistrationView];
+const LAZY_VIEWS: readonly LazyView[] = [
+  IntroView,
+  LoginView,
+  OtpView,
+  BottomNavView,
+  HomeView,
+  RegistrationView,
+  ForceUpdateView,
+];
+
+const loginBinding = lazyBinding(() =>
+  import('../modules/login/bindings/login-binding').then((m) => new m.LoginBinding()),
+);
 
 export class AppPages {
   /** Loads the code of the screens that follow the first one, most likely first. */
   static preloadScreens(): Promise<void> {
     return LAZY_VIEWS.reduce<Promise<void>>(
       (chain, view) => chain.then(() => view.preload()),
-      Promise.resolve(),
+      nav.preloadBindings(),
     );
   }
 
@@ -48,16 +57,42 @@ export class AppPages {
   static get routes(): RouteDef[] {
     AppPages.table ??= [
       { path: Routes.SPLASH, view: SplashView, binding: new SplashBinding() },
-      { path: Routes.INTRO, view: IntroView, binding: new IntroBinding() },
-      { path: Routes.LOGIN, view: LoginView, binding: new LoginBinding() },
-      { path: Routes.REGISTRATION, view: RegistrationView, binding: new RegistrationBinding() },
-      { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
-      { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
+      {
+        path: Routes.INTRO,
+        view: IntroView,
+        binding: lazyBinding(() =>
+          import('../modules/intro/bindings/intro-binding').then((m) => new m.IntroBinding()),
+        ),
+      },
+      { path: Routes.LOGIN, view: LoginView, binding: loginBinding },
+      {
+        path: Routes.REGISTRATION,
+        view: RegistrationView,
+        binding: lazyBinding(() =>
+          import('../modules/registration/bindings/registration-binding').then(
+            (m) => new m.RegistrationBinding(),
+          ),
+        ),
+      },
+      { path: Routes.OTP, view: OtpView, binding: loginBinding },
+      {
+        path: Routes.HOME,
+        view: HomeView,
+        binding: lazyBinding(() =>
+          import('../modules/home/bindings/home-binding').then((m) => new m.HomeBinding()),
+        ),
+      },
       { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
-      { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
+      {
+        path: Routes.BOTTOM_NAV,
+        view: BottomNavView,
+        binding: lazyBinding(() =>
+          import('../modules/bottom_nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
+        ),
+      },
       { path: Routes.TRIPS, view: placeholderView('TripsView') },
       { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
