@@ -7,12 +7,23 @@ const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// The stand-in runs as one node process of its own group, so Ctrl+C and SIGTERM both stop it.
 const server = spawn(
-  'npx',
-  ['tsx', 'dev-backend/main.ts', '--mode', 'demo', '--port', port, '--static', 'dist'],
-  {
-    stdio: 'inherit',
-  },
+  process.execPath,
+  ['--import', 'tsx', 'dev-backend/main.ts', '--mode', 'demo', '--port', port, '--static', 'dist'],
+  { stdio: 'inherit', detached: true },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+const stop = (signal) => {
+  try {
+    process.kill(-server.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stop(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    setTimeout(() => stop('SIGKILL'), 5000).unref();
+  });
+}
 server.on('exit', (code) => process.exit(code ?? 0));
