@@ -52,7 +52,7 @@ export function websocketOnly(): Plugin {
   };
 }
 
-const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest|txt|map)$/;
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|webmanifest|txt)$/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

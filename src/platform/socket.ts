@@ -15,6 +15,8 @@ export interface AppSocket {
   emit(event: string, ...args: unknown[]): void;
   on(event: string, handler: SocketHandler): void;
   off(event: string, handler: SocketHandler): void;
+  /** Listeners held by the client (socket and its manager); read by the long-run benchmark. */
+  listenerTotal?(): number;
 }
 
 /** What every connection of the app uses. Callers cannot change these. */
@@ -115,9 +117,16 @@ export function socketIoConnectorAfter(gate: () => Promise<void>): SocketConnect
           if (real) real.off(event, handler);
           else handlers = handlers.filter(([e, h]) => e !== event || h !== handler);
         },
+        listenerTotal: () => (real ? listenersOf(real) + listenersOf(real.io) : handlers.length),
       };
     },
   };
+}
+
+/** Listeners on one of the client's emitters (they keep them in `_callbacks`, one list per event). */
+function listenersOf(emitter: object): number {
+  const callbacks = (emitter as { _callbacks?: Record<string, unknown[]> })._callbacks ?? {};
+  return Object.values(callbacks).reduce<number>((n, list) => n + list.length, 0);
 }
 
 /** The Socket.IO client, fetched at the first connection (tests and tools). */
