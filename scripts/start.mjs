@@ -27,3 +27,14 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 server.on('exit', (code) => process.exit(code ?? 0));
+// npm passes a SIGTERM to the shell it runs this in, which may end without passing it on: when
+// the process that started us is gone, stop as on SIGTERM.
+const parent = process.ppid;
+setInterval(() => {
+  try {
+    process.kill(parent, 0);
+  } catch {
+    stop('SIGTERM');
+    setTimeout(() => stop('SIGKILL'), 5000).unref();
+  }
+}, 1000).unref();
