@@ -55,6 +55,11 @@ export interface StandInContext {
   onReset(fn: () => void): void;
   /** Runs for every POST /__control/seed after the built-in kinds; may add keys to `result`. */
   onSeed(fn: (data: SeedData, result: JsonMap) => void): void;
+  /**
+   * Adds a control action of a feature: POST /__control/action/<name> with a JSON body runs it
+   * (loopback only, like the rest of the control API) and answers what it returns.
+   */
+  controlAction(name: string, run: (body: JsonMap) => unknown): void;
   /** One console line of the stand-in (silent in the test fixture unless asked). */
   print(line: string): void;
 }

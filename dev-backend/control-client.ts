@@ -48,6 +48,10 @@ export interface ControlClient {
   refused(): Promise<RefusedJoin[]>;
   push(mode: PushMode, message: PushMessage, target?: PushTarget): Promise<PushResult>;
   devices(): Promise<DeviceInfo[]>;
+  /** Runs a feature's control action (POST /__control/action/<name>). */
+  action<T = JsonMap>(name: string, body?: JsonMap): Promise<T>;
+  /** Open engine connections and the connected sockets with their drivers. */
+  connections(): Promise<{ engine: number; sockets: { id: string; driverId: number | null }[] }>;
   /** Plain dump of the whole state (drivers with tokens, bookings, push tokens, SOS alerts, extra). */
   state(): Promise<JsonMap>;
 }
@@ -87,5 +91,7 @@ export function createControlClient(origin: string): ControlClient {
     push: (mode, message, target) => call('POST', '/push', { mode, message, ...(target ?? {}) }),
     devices: () => call('GET', '/push/devices'),
     state: () => call('GET', '/state'),
+    action: (name, body) => call('POST', '/action/' + encodeURIComponent(name), body ?? {}),
+    connections: () => call('GET', '/socket/connections'),
   };
 }

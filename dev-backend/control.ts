@@ -20,6 +20,8 @@ export interface ControlDeps {
   push: PushHub;
   reset(): Promise<void>;
   seed(data: SeedData): JsonMap;
+  /** Feature actions added through `ctx.controlAction`. */
+  actions: ReadonlyMap<string, (body: JsonMap) => unknown>;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -146,6 +148,15 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
       control.get('/push/devices', async () => deps.push.devices());
 
       control.get('/state', async () => deps.state.snapshot());
+
+      control.get('/socket/connections', async () => deps.sockets.connections());
+
+      control.post('/action/:name', async (request, reply) => {
+        const run = deps.actions.get((request.params as { name: string }).name);
+        if (!run) return reply.code(404).send({ message: 'No such action' });
+        if (!isMap(request.body)) return bad(reply, 'an action takes an object');
+        return (await run(request.body)) ?? { ok: true };
+      });
 
       control.all('/*', async (_request, reply) => reply.code(404).send({ message: 'Not found' }));
     },

@@ -93,6 +93,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logEntries = new WeakMap<FastifyRequest, LogEntry>();
   const forms = new WeakMap<FastifyRequest, MultipartBody>();
   const resetHooks: (() => void)[] = [];
+  const actions = new Map<string, (body: JsonMap) => unknown>();
   const seedHooks: ((data: SeedData, result: JsonMap) => void)[] = [];
 
   for (const name of await readdir(ASSETS_DIR)) uploads.addAsset(name, resolve(ASSETS_DIR, name));
@@ -126,6 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     multipart: (request) => readFormOnce(request),
     onReset: (fn) => void resetHooks.push(fn),
     onSeed: (fn) => void seedHooks.push(fn),
+    controlAction: (name, run) => void actions.set(name, run),
     print,
   };
 
@@ -283,7 +285,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return result;
   }
 
-  registerControl(app, { mode, state, log, scripts, sockets, push, reset, seed });
+  registerControl(app, { mode, state, log, scripts, sockets, push, reset, seed, actions });
   registerRoutes(app, ctx);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

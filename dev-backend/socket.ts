@@ -91,6 +91,16 @@ export class SocketHub {
     return clients.length;
   }
 
+  /** The open engine connections, and each connected socket with its driver. */
+  connections(): { engine: number; sockets: { id: string; driverId: number | null }[] } {
+    const engine = this.io.engine as unknown as { clientsCount: number };
+    const sockets = [...this.io.of('/').sockets.values()].map((s) => ({
+      id: s.id,
+      driverId: this.driverIdOf(s),
+    }));
+    return { engine: engine.clientsCount, sockets };
+  }
+
   reset(): void {
     this.drop();
     this.joins = [];

@@ -5,6 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context';
 import * as auth from './auth';
+import * as bookingDetails from './booking-details';
+import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
@@ -14,6 +16,8 @@ export const routeModules: RouteModule[] = [
   auth,
   home,
   notifications,
+  bookingDetails,
+  chat,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

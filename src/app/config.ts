@@ -36,6 +36,8 @@ export const config = {
   mapTileUrl: read('VITE_MAP_TILE_URL'),
   /** The avatar service's origin for name-initial pictures. */
   avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
+  /** The maps provider's web origin for directions pages ("/maps/dir/?api=1&destination=…"). */
+  mapsWebOrigin: read('VITE_MAPS_WEB_ORIGIN', 'https://www.google.com'),
   /** The build's version code, sent to the version check. */
   versionCode: 5,
   versionName: '1.0.5',

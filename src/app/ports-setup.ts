@@ -3,6 +3,7 @@ import { audioPlayer } from '../platform/audio';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
 import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
+import { LeafletMapFactory } from '../platform/capacitor/leaflet-map';
 import { CapacitorLocalNotifications } from '../platform/capacitor/local-notifications';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
 import { CapacitorPushPlatform } from '../platform/capacitor/push';
@@ -18,6 +19,7 @@ import { imagePreloader } from '../platform/image-preload';
 import { keyValueStore } from '../platform/key-value-store';
 import { localNotifications } from '../platform/local-notifications';
 import { errorText, log } from '../platform/logger';
+import { mapFactory } from '../platform/map';
 import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
 import { socketConnector, socketIoConnectorAfter } from '../platform/socket';
@@ -82,6 +84,7 @@ export function installDevicePorts(): void {
   clipboard.set(new CapacitorClipboard());
   imagePreloader.set(new BrowserImagePreloader());
   geolocation.set(new CapacitorGeolocation());
+  mapFactory.set(new LeafletMapFactory(config.mapTileUrl));
   if (native) {
     pushPlatform.set(new CapacitorPushPlatform());
     localNotifications.set(new CapacitorLocalNotifications());

@@ -43,6 +43,7 @@ export interface MapCircle {
   readonly radiusMeters: number;
   readonly strokeColor: string;
   readonly strokeWidth: number;
+  /** CSS colour; its alpha is the fill's opacity. No fill when absent. */
   readonly fillColor?: string;
 }
 

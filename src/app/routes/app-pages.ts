@@ -1,6 +1,4 @@
-import { type LazyView, lazyBinding, lazyView, nav, type RouteDef, registry } from '../../framework';
-import { routeHooks } from '../data/services/route-hooks';
-import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
+import { type LazyView, lazyBinding, lazyView, nav, type RouteDef } from '../../framework';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
@@ -29,13 +27,21 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
+const BookingDetailsView = lazyView('BookingDetailsView', () =>
+  import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
+);
+const ChatView = lazyView('ChatView', () =>
+  import('../modules/chat/views/chat-view').then((m) => m.ChatView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   IntroView,
   LoginView,
   OtpView,
   BottomNavView,
   HomeView,
+  BookingDetailsView,
   RegistrationView,
+  ChatView,
   ForceUpdateView,
 ];
 
@@ -82,7 +88,15 @@ export class AppPages {
           import('../modules/home/bindings/home-binding').then((m) => new m.HomeBinding()),
         ),
       },
-      { path: Routes.BOOKING_DETAILS, view: placeholderView('BookingDetailsView') },
+      {
+        path: Routes.BOOKING_DETAILS,
+        view: BookingDetailsView,
+        binding: lazyBinding(() =>
+          import('../modules/booking_details/bindings/booking-details-binding').then(
+            (m) => new m.BookingDetailsBinding(),
+          ),
+        ),
+      },
       { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
       { path: Routes.PROFILE, view: placeholderView('ProfileView') },
       { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
@@ -99,7 +113,13 @@ export class AppPages {
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
-      { path: Routes.CHAT, view: placeholderView('ChatView') },
+      {
+        path: Routes.CHAT,
+        view: ChatView,
+        binding: lazyBinding(() =>
+          import('../modules/chat/bindings/chat-binding').then((m) => new m.ChatBinding()),
+        ),
+      },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
       { path: Routes.SUPPORT, view: placeholderView('SupportView') },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
@@ -111,11 +131,10 @@ export class AppPages {
     return AppPages.table;
   }
 
-  /** Hooks that run before a route opens, from anywhere. */
-  static installRouteHooks(): void {
-    // Every opening of the details shows a fresh controller for the booking it is given.
-    routeHooks.before(Routes.BOOKING_DETAILS, () => {
-      registry.delete(BookingDetailsController);
-    });
-  }
+  /**
+   * Hooks that run before a route opens, from anywhere. The booking details install their own
+   * (a fresh controller for every opening) when their controller's module loads, so this table
+   * need not load it.
+   */
+  static installRouteHooks(): void {}
 }

@@ -53,7 +53,21 @@ export interface IconProps {
 }
 
 /** A decorative icon; the texts beside it carry the meaning. */
-export function Icon({ name, size = 24, color = 'currentColor', class: className }: IconProps): JSX.Element {
+export function Icon({ name, ...rest }: IconProps): JSX.Element {
+  return <PathIcon name={name} d={paths[name]} {...rest} />;
+}
+
+/**
+ * An icon from a 24 × 24 path of the caller's own: screens that load on demand keep their extra
+ * shapes in their own chunk instead of this shared table.
+ */
+export function PathIcon({
+  name,
+  d,
+  size = 24,
+  color = 'currentColor',
+  class: className,
+}: Omit<IconProps, 'name'> & { name: string; d: string }): JSX.Element {
   return (
     <svg
       class={className ? `icon ${className}` : 'icon'}
@@ -65,7 +79,7 @@ export function Icon({ name, size = 24, color = 'currentColor', class: className
       aria-hidden="true"
       focusable="false"
     >
-      <path d={paths[name]} />
+      <path d={d} />
     </svg>
   );
 }

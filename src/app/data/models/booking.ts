@@ -1,6 +1,6 @@
 import { now } from '../../utils/dates';
 import { asText, field, isJsonMap } from '../../utils/read';
-import type { OwnerBooking } from './owner-booking';
+import { type OwnerBooking, tripTypeCode } from './owner-booking';
 
 /** Every field of a `Booking`. */
 export interface BookingFields {
@@ -62,7 +62,8 @@ export class Booking implements BookingFields {
 
   /**
    * The record built right after an accept: the job's own values, the signed-in driver's name and
-   * phone from the stored user record ("You (Driver)" and "" when missing), accepted now, round trip.
+   * phone from the stored user record ("You (Driver)" and "" when missing), accepted now, with the
+   * job's own trip type as its code (so a one-way job never reads as a round trip).
    */
   static fromAcceptedJob(job: OwnerBooking, user: unknown, createdAt: Date = now()): Booking {
     const record = isJsonMap(user) ? user : {};
@@ -77,7 +78,7 @@ export class Booking implements BookingFields {
       createdAt,
       status: 'accepted',
       avatarUrl: job.avatarUrl,
-      tripType: 'incity_round',
+      tripType: tripTypeCode(job.tripType),
       pickupLat: job.pickupLat,
       pickupLng: job.pickupLng,
       dropLat: job.dropLat,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAbsent, NotTextError } from '../../utils/read';
+import { isAbsent, type JsonMap, NotTextError } from '../../utils/read';
 import { Booking } from './booking';
 import { OwnerBooking, rupeesText } from './owner-booking';
 
@@ -324,13 +324,23 @@ describe('Booking', () => {
       createdAt: at,
       status: 'accepted',
       avatarUrl: 'https://ui-avatars.com/api/?name=Asha&background=random',
-      tripType: 'incity_round',
+      tripType: 'incity_oneway',
       pickupLat: 22.55,
       pickupLng: 88.35,
       dropLat: undefined,
       dropLng: undefined,
     });
-    expect(b.isRoundTrip).toBe(true);
+    expect(b.isRoundTrip).toBe(false);
+  });
+
+  it.each<[JsonMap, string, boolean]>([
+    [{ trip_type: 'incity_round' }, 'incity_round', true],
+    [{ trip_type: 'outstation_oneway' }, 'outstation_oneway', false],
+    [{ trip_type: 'hourly' }, 'hourly', false],
+    [{}, 'In-City', false],
+  ])('an accepted job %j carries its own trip type %j', (keys, code, round) => {
+    const b = Booking.fromAcceptedJob(read({ id: 1, ...keys }), undefined);
+    expect([b.tripType, b.isRoundTrip]).toEqual([code, round]);
   });
 
   it.each<[unknown, string, string]>([
@@ -350,13 +360,13 @@ describe('Booking', () => {
     expect(b.isRoundTrip).toBe(expected);
   });
 
-  it('turns back into the booking the details screen shows', () => {
+  it('turns back into the booking the details screen shows, never with the driver as the customer', () => {
     const b = Booking.fromAcceptedJob(job, { name: 'Driver Dev', phone: '+919800000001' });
     const o = OwnerBooking.fromBooking(b);
     expect(o).toMatchObject({
       id: '42',
-      userName: 'Driver Dev',
-      userPhone: '+919800000001',
+      userName: 'Customer',
+      userPhone: '',
       status: 'accepted',
       carModel: '',
       tripType: '',

@@ -82,6 +82,12 @@ const tripTypeLabels = new Map<string, string>([
   ['outstation_round', 'Outstation Round Trip'],
 ]);
 
+/** The trip-type code of a label (the backend's value); a value without a label is its own code. */
+export function tripTypeCode(label: string): string {
+  for (const [code, known] of tripTypeLabels) if (known === label) return code;
+  return label;
+}
+
 const onlineMethods = new Set(['online', 'prepaid', 'razorpay', 'cashfree']);
 
 /** The "₹" text of an amount, rounded to whole rupees with halves away from zero: 1199.5 gives "₹1200". */
@@ -238,12 +244,15 @@ export class OwnerBooking implements OwnerBookingFields {
     });
   }
 
-  /** The booking shown right after an accept, when only the short `Booking` is at hand. */
+  /**
+   * The booking shown when only the short `Booking` is at hand. Its name and phone are the
+   * driver's own, so the customer is shown as "Customer" without a number.
+   */
   static fromBooking(booking: Booking): OwnerBooking {
     return new OwnerBooking({
       id: booking.id,
-      userName: booking.driverName,
-      userPhone: booking.driverPhone,
+      userName: 'Customer',
+      userPhone: '',
       carModel: '',
       pickupLocation: booking.pickupLocation,
       dropLocation: booking.dropLocation,

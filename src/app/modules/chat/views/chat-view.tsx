@@ -1,0 +1,126 @@
+import type { JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { nav, type ScreenProps, useOwnedController } from '../../../../framework';
+import { DatePatterns, formatDate, parseDateTime } from '../../../utils/dates';
+import { field, isAbsent, type JsonMap, textOf } from '../../../utils/read';
+import { ChatBubbleIcon } from '../../../widgets/chat-icons';
+import { Icon } from '../../../widgets/icons';
+import { Spinner } from '../../../widgets/spinner';
+import { ChatController } from '../controllers/chat-controller';
+import './chat.css';
+
+/** "hh:mm a" in local time, or "" when the message carries no readable time. */
+export function bubbleTime(message: JsonMap): string {
+  const at = field(message, 'created_at');
+  if (isAbsent(at)) return '';
+  const date = parseDateTime(textOf(at));
+  return date ? formatDate(date, DatePatterns.time) : '';
+}
+
+function ChatBubble({ message }: { message: JsonMap }): JSX.Element {
+  const own = textOf(field(message, 'sender_role')) === 'driver';
+  const text = field(message, 'message');
+  return (
+    <div class={own ? 'chat-row chat-row-own' : 'chat-row'} data-testid="chat-bubble" data-own={String(own)}>
+      <div class="chat-bubble">{isAbsent(text) ? '' : textOf(text)}</div>
+      <span class="chat-time">{bubbleTime(message)}</span>
+    </div>
+  );
+}
+
+function SendIcon(): JSX.Element {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />
+    </svg>
+  );
+}
+
+/** The trip chat with the customer of one booking. */
+export function ChatView({ entry }: ScreenProps): JSX.Element {
+  const c = useOwnedController(ChatController, () => new ChatController(entry.args));
+  const list = useRef<HTMLDivElement>(null);
+  const scrolls = c.scrollRequests.value;
+
+  // 100 ms after a change, glide to the newest message (300 ms, ease-out).
+  useEffect(() => {
+    if (scrolls === 0) return;
+    const timer = setTimeout(() => {
+      const el = list.current;
+      if (!el) return;
+      const from = el.scrollTop;
+      const to = el.scrollHeight - el.clientHeight;
+      if (to <= from) return;
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / 300);
+        el.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+        if (t < 1) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [scrolls]);
+
+  const messages = c.messages.value;
+  let body: JSX.Element;
+  if (c.isLoading.value) {
+    body = (
+      <div class="chat-center">
+        <Spinner />
+      </div>
+    );
+  } else if (messages.length > 0) {
+    body = (
+      <div class="chat-list" ref={list} data-testid="chat-list">
+        {messages.map((m, i) => (
+          <ChatBubble key={isAbsent(field(m, 'id')) ? `i${i}` : `m${textOf(field(m, 'id'))}`} message={m} />
+        ))}
+      </div>
+    );
+  } else {
+    body = (
+      <div class="chat-center chat-empty">
+        <ChatBubbleIcon size={56} color="#b0bec5" />
+        <p>No messages yet.</p>
+      </div>
+    );
+  }
+
+  const send = () => c.sendMessage();
+  return (
+    <div class="chat-screen">
+      <header class="chat-bar">
+        <button type="button" class="chat-back" aria-label="Back" onClick={() => nav.back()}>
+          <Icon name="back" />
+        </button>
+        <div class="chat-title">
+          <span class="chat-name">{c.otherPartyName}</span>
+          <span class="chat-role">Customer</span>
+        </div>
+      </header>
+      <main class="chat-body">{body}</main>
+      <footer class="chat-input-row">
+        <textarea
+          class="chat-input"
+          rows={1}
+          placeholder="Type a message..."
+          enterkeyhint="send"
+          value={c.messageText.value}
+          onInput={(e) => {
+            c.messageText.value = (e.currentTarget as HTMLTextAreaElement).value;
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey) {
+              e.preventDefault();
+              send();
+            }
+          }}
+        />
+        <button type="button" class="chat-send" aria-label="Send" onClick={send}>
+          <SendIcon />
+        </button>
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+import 'leaflet/dist/leaflet.css';
+import './leaflet-map.css';
+import type * as Leaflet from 'leaflet';
+import {
+  type CameraPosition,
+  type LatLng,
+  latLng,
+  type MapCircle,
+  type MapMarker,
+  type MapOptions,
+  type MapPolyline,
+} from '../map';
+
+type LeafletModule = typeof Leaflet;
+
+export interface CameraEvents {
+  move(camera: CameraPosition): void;
+  idle(): void;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const PIN_WIDTH = 28;
+const PIN_HEIGHT = 40;
+/** A camera move that fires no end event (a move to where the map already is) settles after this. */
+const MOVE_SETTLE_MS = 1500;
+
+/** The default pin, tinted by hue, drawn as our own SVG. */
+function pinElement(marker: MapMarker): HTMLElement {
+  const hue = Number.isFinite(marker.hue) ? ((marker.hue % 360) + 360) % 360 : 0;
+  const box = document.createElement('div');
+  box.className = 'dm-map-pin';
+  box.dataset.markerId = marker.id;
+  if (marker.title) box.setAttribute('aria-label', marker.title);
+  if (marker.rotation) box.style.transform = `rotate(${marker.rotation}deg)`;
+  const anchor = marker.anchor ?? { x: 0.5, y: 1 };
+  box.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 28 40');
+  svg.setAttribute('width', String(PIN_WIDTH));
+  svg.setAttribute('height', String(PIN_HEIGHT));
+  const body = document.createElementNS(SVG_NS, 'path');
+  body.setAttribute('d', 'M14 1C6.8 1 1 6.8 1 14c0 9.6 13 25 13 25s13-15.4 13-25C27 6.8 21.2 1 14 1z');
+  body.setAttribute('fill', `hsl(${hue}, 78%, 46%)`);
+  body.setAttribute('stroke', `hsl(${hue}, 80%, 28%)`);
+  body.setAttribute('stroke-width', '1.5');
+  const dot = document.createElementNS(SVG_NS, 'circle');
+  dot.setAttribute('cx', '14');
+  dot.setAttribute('cy', '14');
+  dot.setAttribute('r', '5');
+  dot.setAttribute('fill', '#ffffff');
+  svg.append(body, dot);
+  box.append(svg);
+  return box;
+}
+
+/** The info window: title in bold and the snippet under it, as text. */
+function popupElement(marker: MapMarker): HTMLElement | undefined {
+  if (!marker.title && !marker.snippet) return undefined;
+  const box = document.createElement('div');
+  if (marker.title) {
+    const title = document.createElement('strong');
+    title.textContent = marker.title;
+    box.append(title);
+  }
+  if (marker.snippet) {
+    const snippet = document.createElement('div');
+    snippet.textContent = marker.snippet;
+    box.append(snippet);
+  }
+  return box;
+}
+
+export class LeafletMapImpl {
+  private readonly map: Leaflet.Map;
+  private markerLayers = new Map<string, Leaflet.Marker>();
+  private polyline: Leaflet.Polyline | undefined;
+  private circles: Leaflet.Circle[] = [];
+  private readonly resizeObserver: ResizeObserver | undefined;
+
+  constructor(
+    private readonly L: LeafletModule,
+    container: HTMLElement,
+    options: MapOptions,
+    tileUrl: string,
+    events: CameraEvents,
+  ) {
+    const { target, zoom } = options.initialCamera;
+    this.map = L.map(container, {
+      zoomControl: options.zoomControls ?? false,
+      attributionControl: tileUrl !== '',
+      zoomSnap: 0.5,
+      center: [target.lat, target.lng],
+      zoom,
+    });
+    container.classList.add('dm-map');
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
+    this.map.on('move', () => events.move(this.camera()));
+    this.map.on('moveend', () => events.idle());
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize());
+      this.resizeObserver.observe(container);
+    }
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    const next = new Map<string, Leaflet.Marker>();
+    for (const marker of markers) {
+      const anchor = marker.anchor ?? { x: 0.5, y: 1 };
+      const icon = this.L.divIcon({
+        html: pinElement(marker),
+        className: 'dm-map-pin-box',
+        iconSize: [PIN_WIDTH, PIN_HEIGHT],
+        iconAnchor: [anchor.x * PIN_WIDTH, anchor.y * PIN_HEIGHT],
+        popupAnchor: [0, -anchor.y * PIN_HEIGHT],
+      });
+      const position: Leaflet.LatLngExpression = [marker.position.lat, marker.position.lng];
+      const layer = this.L.marker(position, { icon, keyboard: false, interactive: true });
+      const popup = popupElement(marker);
+      if (popup) layer.bindPopup(popup);
+      layer.addTo(this.map);
+      next.set(marker.id, layer);
+    }
+    for (const layer of this.markerLayers.values()) layer.remove();
+    this.markerLayers = next;
+  }
+
+  setPolyline(line: MapPolyline | null): void {
+    this.polyline?.remove();
+    this.polyline = undefined;
+    if (!line || line.points.length === 0) return;
+    this.polyline = this.L.polyline(
+      line.points.map((p) => [p.lat, p.lng] as [number, number]),
+      {
+        color: line.color,
+        weight: line.width,
+        lineCap: 'round',
+        lineJoin: 'round',
+        className: 'dm-map-line',
+      },
+    ).addTo(this.map);
+  }
+
+  setCircles(circles: readonly MapCircle[]): void {
+    for (const circle of this.circles) circle.remove();
+    this.circles = circles.map((c) =>
+      this.L.circle([c.center.lat, c.center.lng], {
+        radius: c.radiusMeters,
+        color: c.strokeColor,
+        weight: c.strokeWidth,
+        fill: c.fillColor !== undefined,
+        fillColor: c.fillColor,
+        fillOpacity: 1,
+      }).addTo(this.map),
+    );
+  }
+
+  /** Leaflet has no tilt or rotation: only the target and zoom are taken. */
+  animateTo(camera: { target: LatLng; zoom?: number }): Promise<void> {
+    return this.afterMove(() =>
+      this.map.setView([camera.target.lat, camera.target.lng], camera.zoom ?? this.map.getZoom(), {
+        animate: true,
+      }),
+    );
+  }
+
+  fitBounds(southWest: LatLng, northEast: LatLng, paddingPx: number): Promise<void> {
+    const bounds = this.L.latLngBounds([southWest.lat, southWest.lng], [northEast.lat, northEast.lng]);
+    return this.afterMove(() =>
+      this.map.fitBounds(bounds, { padding: [paddingPx, paddingPx], animate: true }),
+    );
+  }
+
+  camera(): CameraPosition {
+    const center = this.map.getCenter();
+    return { target: latLng(center.lat, center.lng), zoom: this.map.getZoom(), tilt: 0, bearing: 0 };
+  }
+
+  destroy(): void {
+    this.resizeObserver?.disconnect();
+    this.map.off();
+    this.map.remove();
+  }
+
+  private afterMove(move: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const done = () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.map.off('moveend', done);
+        resolve();
+      };
+      const timer = setTimeout(done, MOVE_SETTLE_MS);
+      this.map.on('moveend', done);
+      try {
+        move();
+      } catch (error) {
+        settled = true;
+        clearTimeout(timer);
+        this.map.off('moveend', done);
+        reject(error);
+      }
+    });
+  }
+}
+
+export async function createLeafletMap(
+  container: HTMLElement,
+  options: MapOptions,
+  tileUrl: string,
+  events: CameraEvents,
+): Promise<LeafletMapImpl> {
+  const L = await import('leaflet');
+  return new LeafletMapImpl(L, container, options, tileUrl, events);
+}
