@@ -74,6 +74,8 @@ function countTimers(): void {
 }
 
 async function sample(page: Page, cdp: CDPSession, phase: string): Promise<Sample> {
+  // The inspector keeps the console's recent messages (and what they name) alive: not the app's heap.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -197,33 +199,24 @@ async function main(): Promise<number> {
     for (let i = 0; i < 50 && !(await control.joins()).some((j) => j.room === 'driver_7'); i++) {
       await page.waitForTimeout(200);
     }
-    await page.waitForTimeout(6000);
-    samples.push(await sample(page, cdp, 'start'));
 
-    console.log('driving');
-    await timed(`${OFFERS} new_ride_available events`, async () => {
-      for (let i = 0; i < OFFERS; i++) {
+    const offers = async (n: number) => {
+      for (let i = 0; i < n; i++) {
         await control.emit(
           'new_ride_available',
           { id: 9001 + (i % 3), pickup_location: 'Park Street', drop_location: 'Salt Lake', fare: 500 },
           'driver_7',
         );
       }
-      await page.waitForTimeout(6000);
-    });
-    samples.push(await sample(page, cdp, `after ${OFFERS} offers`));
-
-    await timed(`${POSITIONS} position changes`, async () => {
-      for (let i = 0; i < POSITIONS; i++) {
+    };
+    const positions = async (n: number) => {
+      for (let i = 0; i < n; i++) {
         // 30 m apart, so each one passes the 10 m filter.
         await context.setGeolocation({ latitude: 22.5535 + (i % 2) * 0.00027, longitude: 88.352 });
       }
-      await page.waitForTimeout(6000);
-    });
-    samples.push(await sample(page, cdp, `after ${POSITIONS} positions`));
-
-    await timed(`${PUSHES} pushes`, async () => {
-      for (let i = 0; i < PUSHES; i++) {
+    };
+    const pushes = async (n: number) => {
+      for (let i = 0; i < n; i++) {
         // Half of them show as message bars, half as notifications.
         const type = i % 2 === 0 ? 'support_message' : 'promotion';
         await control.push('foreground', {
@@ -231,21 +224,37 @@ async function main(): Promise<number> {
           data: { type, body: 'Hello from support' },
         });
       }
-      await page.waitForTimeout(6000);
-    });
-    samples.push(await sample(page, cdp, `after ${PUSHES} pushes`));
-
-    await timed(`${LIST_OPENINGS} openings of the notification list`, async () => {
-      const list = page.locator('section[data-route="NotificationScreen"]');
-      for (let i = 0; i < LIST_OPENINGS; i++) {
+    };
+    const list = page.locator('section[data-route="NotificationScreen"]');
+    const listOpenings = async (n: number) => {
+      for (let i = 0; i < n; i++) {
         await home.getByTestId('notification-bell').click();
         await list.waitFor();
         await list.getByRole('button', { name: 'Back' }).click();
         await list.waitFor({ state: 'detached' });
       }
-      await page.waitForTimeout(6000);
-    });
-    samples.push(await sample(page, cdp, `after ${LIST_OPENINGS} list openings`));
+    };
+    // A short round of each first, so code loaded on first use is not counted as growth.
+    await offers(20);
+    await positions(20);
+    await pushes(20);
+    await listOpenings(3);
+    // Longer than a message bar's life and the loop's 5 s tick.
+    const settle = () => page.waitForTimeout(6000);
+    await settle();
+    samples.push(await sample(page, cdp, 'start'));
+
+    console.log('driving');
+    for (const [label, short, run, n] of [
+      ['new_ride_available events', 'offers', offers, OFFERS],
+      ['position changes', 'positions', positions, POSITIONS],
+      ['pushes', 'pushes', pushes, PUSHES],
+      ['openings and closings of the notification list', 'list openings', listOpenings, LIST_OPENINGS],
+    ] as const) {
+      await timed(`${n} ${label}`, () => run(n));
+      await settle();
+      samples.push(await sample(page, cdp, `after ${n} ${short}`));
+    }
 
     console.log('idle for a minute');
     await page.waitForTimeout(IDLE_MS);
