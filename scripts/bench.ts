@@ -13,9 +13,9 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { spawnStandIn } from '../dev-backend/fixture.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { runInOwnGroup } from './process-group.ts';
-import { startStandInProcess } from './stand-in-process.ts';
 
 const OUT_DIR = 'dist-bench';
 const RUNS = 5;
@@ -202,9 +202,8 @@ async function main(): Promise<number> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("Debian's chromium was not found (set CHROMIUM_PATH)");
   build();
-  const standIn = await startStandInProcess({
-    mode: 'test',
-    port: process.env.BENCH_PORT ?? '0',
+  const standIn = await spawnStandIn({
+    port: Number(process.env.BENCH_PORT ?? 0),
     staticDir: resolve(OUT_DIR),
   });
   const app = `${standIn.origin}/`;
@@ -268,7 +267,7 @@ async function main(): Promise<number> {
       `${ok ? 'PASS' : 'FAIL'} Lighthouse mobile performance: median ${a.median.toFixed(2)} (min ${a.min.toFixed(2)}, max ${a.max.toFixed(2)} of ${LIGHTHOUSE_RUNS}; budget ≥ 0.95) | trivial page median ${t.median.toFixed(2)} (min ${t.min.toFixed(2)}, max ${t.max.toFixed(2)})`,
     );
   } finally {
-    await standIn.stop();
+    await standIn.close();
   }
 
   console.log('\nsummary');

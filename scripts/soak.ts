@@ -7,10 +7,9 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { createControlClient } from '../dev-backend/control-client.ts';
+import { spawnStandIn } from '../dev-backend/fixture.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { runInOwnGroup } from './process-group.ts';
-import { startStandInProcess } from './stand-in-process.ts';
 
 const OUT_DIR = 'dist-soak';
 const PHONE = '+919876543210';
@@ -74,8 +73,10 @@ function countTimers(): void {
 }
 
 async function sample(page: Page, cdp: CDPSession, phase: string): Promise<Sample> {
-  // The inspector keeps the console's recent messages (and what they name) alive: not the app's heap.
+  // The inspector keeps the console's recent messages (and what they name) alive, and the browser
+  // its resource timing entries (up to 250): neither is the app's heap.
   await cdp.send('Runtime.discardConsoleEntries');
+  await page.evaluate(() => performance.clearResourceTimings());
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -140,12 +141,11 @@ async function main(): Promise<number> {
     { stdio: 'inherit' },
   );
   if (built.status !== 0) throw new Error('the build failed');
-  const standIn = await startStandInProcess({
-    mode: 'test',
-    port: process.env.SOAK_PORT ?? '0',
+  const standIn = await spawnStandIn({
+    port: Number(process.env.SOAK_PORT ?? 0),
     staticDir: resolve(OUT_DIR),
   });
-  const control = createControlClient(standIn.origin);
+  const { control } = standIn;
   const browser = await chromium.launch({ executablePath });
   const samples: Sample[] = [];
   try {
@@ -261,7 +261,7 @@ async function main(): Promise<number> {
     samples.push(await sample(page, cdp, 'after a minute idle'));
   } finally {
     await browser.close();
-    await standIn.stop();
+    await standIn.close();
   }
 
   console.log('');
