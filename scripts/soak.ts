@@ -234,11 +234,12 @@ async function main(): Promise<number> {
         await list.waitFor({ state: 'detached' });
       }
     };
-    // A short round of each first, so code loaded on first use is not counted as growth.
-    await offers(20);
-    await positions(20);
-    await pushes(20);
-    await listOpenings(3);
+    // A warm-up round of each first, so code fetched and compiled on first and frequent use is not
+    // counted as growth (a heap snapshot diff showed the later growth is compiled code, not objects).
+    await offers(500);
+    await positions(500);
+    await pushes(200);
+    await listOpenings(50);
     // Longer than a message bar's life and the loop's 5 s tick.
     const settle = () => page.waitForTimeout(6000);
     await settle();
