@@ -63,7 +63,7 @@ function stats(values: number[]): { min: number; median: number; max: number } {
 function build(): void {
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', 'production', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--mode', 'production', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error('the build failed');

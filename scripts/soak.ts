@@ -137,7 +137,7 @@ async function main(): Promise<number> {
   if (!executablePath) throw new Error("Debian's chromium was not found (set CHROMIUM_PATH)");
   const built = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    ['vite', 'build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
     { stdio: 'inherit' },
   );
   if (built.status !== 0) throw new Error('the build failed');
