@@ -111,3 +111,20 @@ export async function connectSocket(origin: string, token?: string): Promise<Soc
 export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
   return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 }
+
+/** One JSON request to the REST interface with a bearer token; the answer's body decoded (undefined when empty). */
+export async function callApi<T = Record<string, unknown>>(
+  origin: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(origin + '/api' + path, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text === '' ? undefined : JSON.parse(text)) as T };
+}

@@ -8,16 +8,28 @@ import * as auth from './auth';
 import * as bookingDetails from './booking-details';
 import * as chat from './chat';
 import * as core from './core';
+import * as documents from './documents';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as payments from './payments';
+import * as payouts from './payouts';
+import * as profile from './profile';
+import * as support from './support';
+import * as trip from './trip';
 
 export const routeModules: RouteModule[] = [
   core,
   auth,
   home,
   notifications,
+  payments,
   bookingDetails,
   chat,
+  payouts,
+  profile,
+  support,
+  documents,
+  trip,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

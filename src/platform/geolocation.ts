@@ -12,6 +12,8 @@ export interface GeoPosition {
   accuracy?: number;
   /** Milliseconds since the epoch. */
   timestamp: number;
+  /** Direction of travel in degrees clockwise from north, when the platform says. */
+  heading?: number;
 }
 
 export interface PositionStreamOptions {

@@ -27,26 +27,65 @@ const HomeView = lazyView('HomeView', () =>
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
+const ProfileView = lazyView('ProfileView', () =>
+  import('../modules/profile/views/profile-view').then((m) => m.ProfileView),
+);
+const SupportView = lazyView('SupportView', () =>
+  import('../modules/support/views/support-view').then((m) => m.SupportView),
+);
+const SettingsView = lazyView('SettingsView', () =>
+  import('../modules/settings/views/settings-view').then((m) => m.SettingsView),
+);
+const EarningsView = lazyView('EarningsView', () =>
+  import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
+);
 const BookingDetailsView = lazyView('BookingDetailsView', () =>
   import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
 );
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
 );
+const TripsView = lazyView('TripsView', () =>
+  import('../modules/trips/views/trips-view').then((m) => m.TripsView),
+);
+const BankDetailsView = lazyView('BankDetailsView', () =>
+  import('../modules/bank-details/views/bank-details-view').then((m) => m.BankDetailsView),
+);
+const ReferEarnView = lazyView('ReferEarnView', () =>
+  import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
+);
+const VerificationView = lazyView('VerificationView', () =>
+  import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
+);
+const NavigationView = lazyView('NavigationView', () =>
+  import('../modules/navigation/views/navigation-view').then((m) => m.NavigationView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   IntroView,
   LoginView,
   OtpView,
+  BankDetailsView,
+  ReferEarnView,
+  TripsView,
   BottomNavView,
   HomeView,
   BookingDetailsView,
   RegistrationView,
+  ProfileView,
+  SupportView,
+  SettingsView,
+  EarningsView,
   ChatView,
   ForceUpdateView,
+  VerificationView,
+  NavigationView,
 ];
 
 const loginBinding = lazyBinding(() =>
   import('../modules/login/bindings/login-binding').then((m) => new m.LoginBinding()),
+);
+const profileBinding = lazyBinding(() =>
+  import('../modules/profile/bindings/profile-binding').then((m) => new m.ProfileBinding()),
 );
 
 export class AppPages {
@@ -97,9 +136,21 @@ export class AppPages {
           ),
         ),
       },
-      { path: Routes.NAVIGATION, view: placeholderView('NavigationView') },
-      { path: Routes.PROFILE, view: placeholderView('ProfileView') },
-      { path: Routes.SETTINGS, view: placeholderView('SettingsView') },
+      {
+        path: Routes.NAVIGATION,
+        view: NavigationView,
+        binding: lazyBinding(() =>
+          import('../modules/navigation/bindings/navigation-binding').then((m) => new m.NavigationBinding()),
+        ),
+      },
+      { path: Routes.PROFILE, view: ProfileView, binding: profileBinding },
+      {
+        path: Routes.SETTINGS,
+        view: SettingsView,
+        binding: lazyBinding(() =>
+          import('../modules/settings/bindings/settings-binding').then((m) => new m.SettingsBinding()),
+        ),
+      },
       {
         path: Routes.BOTTOM_NAV,
         view: BottomNavView,
@@ -107,9 +158,29 @@ export class AppPages {
           import('../modules/bottom_nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
         ),
       },
-      { path: Routes.TRIPS, view: placeholderView('TripsView') },
-      { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
-      { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
+      {
+        path: Routes.TRIPS,
+        view: TripsView,
+        binding: lazyBinding(() =>
+          import('../modules/trips/bindings/trips-binding').then((m) => new m.TripsBinding()),
+        ),
+      },
+      {
+        path: Routes.EARNINGS,
+        view: EarningsView,
+        binding: lazyBinding(() =>
+          import('../modules/earnings/bindings/earnings-binding').then((m) => new m.EarningsBinding()),
+        ),
+      },
+      {
+        path: Routes.VERIFICATION,
+        view: VerificationView,
+        binding: lazyBinding(() =>
+          import('../modules/verification/bindings/verification-binding').then(
+            (m) => new m.VerificationBinding(),
+          ),
+        ),
+      },
       { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
@@ -121,12 +192,18 @@ export class AppPages {
         ),
       },
       { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
-      { path: Routes.SUPPORT, view: placeholderView('SupportView') },
+      {
+        path: Routes.SUPPORT,
+        view: SupportView,
+        binding: lazyBinding(() =>
+          import('../modules/support/bindings/support-binding').then((m) => new m.SupportBinding()),
+        ),
+      },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: placeholderView('ExtraFareSettlementView') },
-      { path: Routes.BANK_DETAILS, view: placeholderView('BankDetailsView') },
-      { path: Routes.REFER_EARN, view: placeholderView('ReferEarnView') },
+      { path: Routes.BANK_DETAILS, view: BankDetailsView },
+      { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
-      { path: Routes.LEGAL, view: placeholderView('LegalView') },
+      { path: Routes.LEGAL, view: placeholderView('LegalView'), binding: profileBinding },
     ];
     return AppPages.table;
   }

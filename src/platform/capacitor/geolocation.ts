@@ -38,6 +38,7 @@ function toPosition(p: Position): GeoPosition {
     longitude: p.coords.longitude,
     accuracy: p.coords.accuracy,
     timestamp: p.timestamp,
+    heading: p.coords.heading ?? undefined,
   };
 }
 
