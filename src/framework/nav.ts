@@ -13,7 +13,7 @@ export interface LazyBinding extends Binding {
   load(): Promise<void>;
 }
 
-function isLazy(binding: Binding | undefined): binding is LazyBinding {
+export function isLazyBinding(binding: Binding | undefined): binding is LazyBinding {
   return binding !== undefined && 'load' in binding && typeof (binding as LazyBinding).load === 'function';
 }
 
@@ -259,7 +259,7 @@ export class Nav {
   preloadBindings(): Promise<void> {
     return [...this.routes.values()].reduce<Promise<void>>(
       (chain, route) =>
-        isLazy(route.binding) ? chain.then(() => (route.binding as LazyBinding).load()) : chain,
+        isLazyBinding(route.binding) ? chain.then(() => (route.binding as LazyBinding).load()) : chain,
       Promise.resolve(),
     );
   }
@@ -374,13 +374,13 @@ export class Nav {
     return new Promise((resolve, reject) => {
       const binding = bindingOf();
       const run = () => change(resolve as Resolve);
-      if (!this.waiting && !(isLazy(binding) && !binding.ready)) {
+      if (!this.waiting && !(isLazyBinding(binding) && !binding.ready)) {
         run();
         return;
       }
       const generation = this.generation;
       // The code starts loading now, even when earlier changes are still waiting.
-      const loading = isLazy(binding) ? binding.load() : undefined;
+      const loading = isLazyBinding(binding) ? binding.load() : undefined;
       const step = Promise.all([this.waiting, loading])
         .then(() => {
           if (generation === this.generation) run();

@@ -1,4 +1,12 @@
-import { type LazyView, lazyBinding, lazyView, nav, type RouteDef } from '../../framework';
+import {
+  isLazyBinding,
+  isLazyView,
+  type LazyView,
+  lazyBinding,
+  lazyView,
+  nav,
+  type RouteDef,
+} from '../../framework';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
@@ -89,12 +97,21 @@ const profileBinding = lazyBinding(() =>
 );
 
 export class AppPages {
-  /** Loads the code of the screens that follow the first one, most likely first. */
+  /**
+   * Loads the code of the screens that follow the first one: the screens the start-up decision
+   * opens (with their bindings) first, then every other binding and screen.
+   */
   static preloadScreens(): Promise<void> {
-    return LAZY_VIEWS.reduce<Promise<void>>(
-      (chain, view) => chain.then(() => view.preload()),
-      nav.preloadBindings(),
-    );
+    const next = [Routes.INTRO, Routes.LOGIN, Routes.OTP, Routes.BOTTOM_NAV, Routes.HOME];
+    const rows = AppPages.routes.filter((r) => (next as string[]).includes(r.path));
+    let chain = Promise.resolve();
+    for (const row of rows) {
+      chain = chain.then(() => (isLazyBinding(row.binding) ? row.binding.load() : undefined));
+      chain = chain.then(() => (isLazyView(row.view) ? row.view.preload() : undefined));
+    }
+    chain = chain.then(() => nav.preloadBindings());
+    for (const view of LAZY_VIEWS) chain = chain.then(() => view.preload());
+    return chain;
   }
 
   private static table: RouteDef[] | undefined;
