@@ -44,7 +44,10 @@ export const config = {
     'VITE_MAPS_LOGO_URL',
     __DEBUG_BUILD__ ? '' : 'https://www.google.com/s2/favicons?domain=maps.google.com&sz=64',
   ),
-  /** The avatar service's origin for name-initial pictures. */
+  /**
+   * The avatar service's origin for name-initial pictures; demo and test builds give "/avatar",
+   * the stand-in's own copy of the service on the server that served the page.
+   */
   avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
   /** The maps provider's web origin for directions pages ("/maps/dir/?api=1&destination=…"). */
   mapsWebOrigin: read('VITE_MAPS_WEB_ORIGIN', 'https://www.google.com'),
