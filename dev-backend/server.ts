@@ -6,7 +6,7 @@
 import { createReadStream } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -70,6 +70,12 @@ function bearerOf(request: FastifyRequest): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
+}
+
+/** Hashed build assets never change under their name; everything else is checked on each load. */
+function cacheControlFor(root: string, file: string): string {
+  const assets = `${root}${sep}assets${sep}`;
+  return file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -291,6 +297,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('vary', 'accept-encoding');
+        res.setHeader('cache-control', cacheControlFor(staticDir, path));
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>
