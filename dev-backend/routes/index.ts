@@ -10,6 +10,7 @@ import * as chat from './chat';
 import * as core from './core';
 import * as home from './home';
 import * as notifications from './notifications';
+import * as places from './places';
 
 export const routeModules: RouteModule[] = [
   core,
@@ -18,6 +19,7 @@ export const routeModules: RouteModule[] = [
   notifications,
   bookingDetails,
   chat,
+  places,
   // feature route modules go here, e.g. `home,` after `import * as home from './home';`
 ];
 

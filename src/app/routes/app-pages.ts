@@ -7,6 +7,7 @@ import { HomeBinding } from '../modules/home/bindings/home-binding';
 import { IntroBinding } from '../modules/intro/bindings/intro-binding';
 import { IntroView } from '../modules/intro/views/intro-view';
 import { LoginBinding } from '../modules/login/bindings/login-binding';
+import { PhysicalTestBinding } from '../modules/physical-test/bindings/physical-test-binding';
 import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
@@ -38,6 +39,9 @@ const BookingDetailsView = lazyView('BookingDetailsView', () =>
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
 );
+const PhysicalTestView = lazyView('PhysicalTestView', () =>
+  import('../modules/physical-test/views/physical-test-view').then((m) => m.PhysicalTestView),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
   BottomNavView,
   HomeView,
@@ -46,6 +50,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   OtpView,
   RegistrationView,
   ChatView,
+  PhysicalTestView,
 ];
 
 export class AppPages {
@@ -75,7 +80,7 @@ export class AppPages {
       { path: Routes.TRIPS, view: placeholderView('TripsView') },
       { path: Routes.EARNINGS, view: placeholderView('EarningsView') },
       { path: Routes.VERIFICATION, view: placeholderView('VerificationView') },
-      { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
+      { path: Routes.PHYSICAL_TEST, view: PhysicalTestView, binding: new PhysicalTestBinding() },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
       { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
