@@ -208,7 +208,7 @@ export class PhysicalTestController implements Lifecycle {
           message: 'You will receive ride bookings matching your selected car types.',
           position: 'top',
           colors: GREEN,
-          icon: 'check',
+          icon: '✓',
         });
         await new Promise((resolve) => setTimeout(resolve, SAVED_WAIT_MS));
         // The driver may have left meanwhile: never close a screen that is not this one.
