@@ -43,7 +43,14 @@ async function main(): Promise<void> {
 
 // Test builds hand the toolkit to the browser journeys, so they can check what the driver was told.
 if (import.meta.env.MODE === 'test') {
-  (window as unknown as { __app: unknown }).__app = { nav, messages, registry, session };
+  (window as unknown as { __app: unknown }).__app = {
+    nav,
+    messages,
+    registry,
+    session,
+    // The pickers are pushed by screens; journeys may open them directly.
+    pickers: () => import('./app/modules/map-picker/open-pickers'),
+  };
 }
 
 main().catch((error: unknown) => log.error('[STARTUP] failed: ', errorText(error)));
