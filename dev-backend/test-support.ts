@@ -111,3 +111,32 @@ export async function connectSocket(origin: string, token?: string): Promise<Soc
 export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T> {
   return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 }
+
+/** A small upload form as the app sends it: a document type and a tiny JPEG. */
+export function jpegForm(): FormData {
+  const form = new FormData();
+  form.append('doc_type', 'license_front');
+  form.append(
+    'document',
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+    'a.jpg',
+  );
+  return form;
+}
+
+/** One JSON request to the REST interface with a bearer token; the answer's body decoded (undefined when empty). */
+export async function callApi<T = Record<string, unknown>>(
+  origin: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(origin + '/api' + path, {
+    method,
+    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text === '' ? undefined : JSON.parse(text)) as T };
+}

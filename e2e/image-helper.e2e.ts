@@ -1,51 +1,17 @@
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import preact from '@preact/preset-vite';
-import { build, type Rolldown } from 'vite';
+import { bundleHarness, type HarnessBundle, openHarness } from './harness/bundle';
 import type * as Kit from './harness/image-kit';
 
 type Win = { ImageKit: typeof Kit };
 
-let bundle: { js: string; css: string };
+let bundle: HarnessBundle;
 
 // The pipeline is bundled on its own (no app, no backend) so this test pins down the browser adapters.
 test.beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [preact()],
-    define: { __DEBUG_BUILD__: 'true' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./harness/image-kit.tsx', import.meta.url)),
-        formats: ['iife'],
-        name: 'ImageKit',
-      },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
-  bundle = {
-    js: chunks
-      .filter((c) => c.type === 'chunk')
-      .map((c) => (c.type === 'chunk' ? c.code : ''))
-      .join('\n'),
-    css: chunks
-      .filter((c) => c.type === 'asset' && c.fileName.endsWith('.css'))
-      .map((c) => (c.type === 'asset' ? String(c.source) : ''))
-      .join('\n'),
-  };
+  bundle = await bundleHarness(new URL('./harness/image-kit.tsx', import.meta.url), 'ImageKit');
 });
 
-async function openKit(page: Page): Promise<void> {
-  await page.setContent(
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body></body></html>',
-  );
-  await page.addStyleTag({ content: bundle.css });
-  await page.addScriptTag({ content: bundle.js });
-  await page.waitForFunction(() => Boolean((window as unknown as Win).ImageKit));
-}
+const openKit = (page: Page) => openHarness(page, bundle, 'ImageKit');
 
 test('a JPEG picked through the file input is cropped and compressed within the bounds, upright, without EXIF', async ({
   page,

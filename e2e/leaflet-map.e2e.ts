@@ -1,46 +1,17 @@
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
+import { bundleHarness, type HarnessBundle, openHarness } from './harness/bundle';
 import type * as Kit from './harness/map-kit';
 
 type Win = { MapKit: typeof Kit; map: ReturnType<typeof Kit.openMap>; order: string[] };
 
-let bundle: { js: string; css: string };
+let bundle: HarnessBundle;
 
 // The adapter is bundled on its own (Leaflet inlined) so this journey pins down the drawing.
 test.beforeAll(async () => {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { __DEBUG_BUILD__: 'true' },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: fileURLToPath(new URL('./harness/map-kit.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'MapKit',
-      },
-      rolldownOptions: { output: { inlineDynamicImports: true } },
-    },
-  })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
-  bundle = {
-    js: chunks.map((c) => (c.type === 'chunk' ? c.code : '')).join('\n'),
-    css: chunks
-      .map((c) => (c.type === 'asset' && c.fileName.endsWith('.css') ? String(c.source) : ''))
-      .join('\n'),
-  };
+  bundle = await bundleHarness(new URL('./harness/map-kit.ts', import.meta.url), 'MapKit');
 });
 
-async function openKit(page: Page): Promise<void> {
-  await page.setContent(
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body></body></html>',
-  );
-  await page.addStyleTag({ content: bundle.css });
-  await page.addScriptTag({ content: bundle.js });
-  await page.waitForFunction(() => Boolean((window as unknown as Win).MapKit));
-}
+const openKit = (page: Page) => openHarness(page, bundle, 'MapKit');
 
 test('calls made before the map is ready are drawn in order; pins, line, fit and camera events', async ({
   page,

@@ -27,6 +27,8 @@ export const config = {
   ),
   /** The payment gateway's fallback key id; none is committed. */
   gatewayFallbackKeyId: read('VITE_GATEWAY_KEY_ID'),
+  /** The gateway's web checkout script for browser builds (demo and test builds: the stand-in's). */
+  checkoutScriptUrl: read('VITE_CHECKOUT_SCRIPT_URL'),
   /** Placeholder e-mail address given to the checkout. */
   checkoutEmail: read('VITE_CHECKOUT_EMAIL', 'driver@drivermorvek.com'),
   supportPhone: read('VITE_SUPPORT_PHONE', '+911234567890'),
@@ -34,7 +36,18 @@ export const config = {
   legalEmail: read('VITE_LEGAL_EMAIL', 'legal@drivermorvek.com'),
   /** Map tiles; empty means markers, lines and circles are drawn with no tiles. */
   mapTileUrl: read('VITE_MAP_TILE_URL'),
-  /** The avatar service's origin for name-initial pictures. */
+  /**
+   * The maps provider's small logo on the trip screen's maps button. Demo and test builds reach no
+   * outside host, so they show the map icon unless one is set.
+   */
+  mapsLogoUrl: read(
+    'VITE_MAPS_LOGO_URL',
+    __DEBUG_BUILD__ ? '' : 'https://www.google.com/s2/favicons?domain=maps.google.com&sz=64',
+  ),
+  /**
+   * The avatar service's origin for name-initial pictures; demo and test builds give "/avatar",
+   * the stand-in's own copy of the service on the server that served the page.
+   */
   avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
   /** The maps provider's web origin for directions pages ("/maps/dir/?api=1&destination=…"). */
   mapsWebOrigin: read('VITE_MAPS_WEB_ORIGIN', 'https://www.google.com'),

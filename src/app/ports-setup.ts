@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { audioPlayer } from '../platform/audio';
+import { authorizedImageLoader, FetchImageLoader } from '../platform/authorized-image';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
 import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
@@ -8,8 +9,10 @@ import { CapacitorLocalNotifications } from '../platform/capacitor/local-notific
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
 import { CapacitorPushPlatform } from '../platform/capacitor/push';
 import { createSecretStore } from '../platform/capacitor/secure-store';
+import { CapacitorShareSheet } from '../platform/capacitor/share';
 import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
 import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
+import { checkout, deferredCheckoutFactory } from '../platform/checkout';
 import { clipboard } from '../platform/clipboard';
 import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
 import { geolocation } from '../platform/geolocation';
@@ -22,6 +25,7 @@ import { errorText, log } from '../platform/logger';
 import { mapFactory } from '../platform/map';
 import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
+import { shareSheet } from '../platform/share';
 import { socketConnector, socketIoConnector } from '../platform/socket';
 import { guardedLauncher, urlLauncher } from '../platform/url-launcher';
 import { config } from './config';
@@ -81,9 +85,20 @@ export function installDevicePorts(): void {
   audioPlayer.set(new HtmlAudioPlayer());
   haptics.set(new CapacitorHaptics());
   clipboard.set(new CapacitorClipboard());
+  shareSheet.set(new CapacitorShareSheet());
   imagePreloader.set(new BrowserImagePreloader());
+  authorizedImageLoader.set(new FetchImageLoader());
   geolocation.set(new CapacitorGeolocation());
   mapFactory.set(new LeafletMapFactory(config.mapTileUrl));
+  checkout.set(
+    deferredCheckoutFactory(
+      () =>
+        import('../platform/capacitor/checkout').then(
+          (m) => new m.CapacitorCheckoutFactory(native, config.checkoutScriptUrl),
+        ),
+      (error) => log.warn('[PAY] Checkout adapter: ', errorText(error)),
+    ),
+  );
   if (native) {
     pushPlatform.set(new CapacitorPushPlatform());
     localNotifications.set(new CapacitorLocalNotifications());

@@ -1,4 +1,6 @@
 import { frames, messages, nav, type RouteDef, registry, session } from '../../framework';
+import { checkout } from '../../platform/checkout';
+import { FakeCheckout } from '../../platform/fake/fake-checkout';
 import { FakeTransport } from '../../platform/fake/fake-transport';
 import { FakeUrlLauncher } from '../../platform/fake/fake-url-launcher';
 import { MemorySecretStore, MemoryStore } from '../../platform/fake/memory-store';
@@ -19,6 +21,7 @@ export interface TestApp {
   store: MemoryStore;
   secrets: MemorySecretStore;
   urls: FakeUrlLauncher;
+  checkout: FakeCheckout;
   auth: AuthService;
   api: ApiProvider;
   logs: LogCapture;
@@ -53,6 +56,8 @@ export async function setUpTestApp(options: TestAppOptions = {}): Promise<TestAp
   keyValueStore.set(store);
   secretStore.set(secrets);
   urlLauncher.set(urls);
+  const payments = new FakeCheckout();
+  checkout.set(payments);
   const transport = options.transport ?? new FakeTransport();
   httpTransport.set(transport);
   if (options.token) await secrets.set('token', options.token);
@@ -71,6 +76,7 @@ export async function setUpTestApp(options: TestAppOptions = {}): Promise<TestAp
     store,
     secrets,
     urls,
+    checkout: payments,
     auth,
     api,
     logs,
@@ -81,4 +87,15 @@ export async function setUpTestApp(options: TestAppOptions = {}): Promise<TestAp
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
   await new Promise((r) => setImmediate(r));
+}
+
+/** Polls `read` every 20 ms until `ok` holds, for at most 5 s (work that crosses a real connection). */
+export async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

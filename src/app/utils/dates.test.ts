@@ -6,6 +6,7 @@ import {
   isSameWrittenDay,
   parseDateTime,
   parseDateTimeParts,
+  parseWrittenDateTime,
 } from './dates';
 
 // The test run's zone is Asia/Kolkata (UTC+05:30, no summer time).
@@ -92,5 +93,21 @@ describe('formatDate', () => {
 
   it('adds a fixed span of hours', () => {
     expect(formatDate(addHours(new Date(2025, 0, 1, 22), 4), DatePatterns.dateTime)).toBe('02 Jan, 02:00 AM');
+  });
+});
+
+describe('parseWrittenDateTime', () => {
+  it.each([
+    ['2025-01-05T15:40:00Z', '05 Jan 2025 15:40'],
+    ['2025-01-05T15:40:00.000+05:30', '05 Jan 2025 15:40'],
+    ['2025-01-05T23:10:00-08:00', '05 Jan 2025 23:10'],
+    ['2025-01-05 07:05', '05 Jan 2025 07:05'],
+    ['2025-01-05', '05 Jan 2025 00:00'],
+  ])('%s reads as the clock time written', (text, expected) => {
+    expect(formatDate(parseWrittenDateTime(text)!, 'dd MMM yyyy HH:mm')).toBe(expected);
+  });
+
+  it.each([['yesterday'], [''], [undefined]])('%j does not read', (text) => {
+    expect(parseWrittenDateTime(text)).toBeUndefined();
   });
 });

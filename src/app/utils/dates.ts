@@ -75,3 +75,18 @@ export function addHours(date: Date, hours: number): Date {
 export function now(): Date {
   return new Date();
 }
+
+/**
+ * The date-time as written in the text, its zone ignored: "2025-01-05T15:40:00Z" reads as 15:40
+ * on the phone's clock, whatever the phone's zone. Unreadable text gives undefined.
+ */
+export function parseWrittenDateTime(text: string | null | undefined): Date | undefined {
+  const parts = parseDateTimeParts(text);
+  if (!parts || typeof text !== 'string') return undefined;
+  if (!parts.hasZone) return parts.date;
+  const normalized = text.trim().toUpperCase();
+  const lead = FULL_DATE.exec(normalized)?.[0] ?? '';
+  const local = lead + normalized.slice(lead.length).replace(ZONE, '');
+  const date = parseISO(local);
+  return isValid(date) ? date : undefined;
+}

@@ -76,6 +76,8 @@ export class LeafletMapImpl {
   private polyline: Leaflet.Polyline | undefined;
   private circles: Leaflet.Circle[] = [];
   private readonly resizeObserver: ResizeObserver | undefined;
+  /** Camera moves run one after another: a move started during another's animation can leave lines drawn at the old zoom. */
+  private moves: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly L: LeafletModule,
@@ -182,6 +184,12 @@ export class LeafletMapImpl {
   }
 
   private afterMove(move: () => void): Promise<void> {
+    const run = this.moves.then(() => this.moveNow(move));
+    this.moves = run.catch(() => {});
+    return run;
+  }
+
+  private moveNow(move: () => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const done = () => {

@@ -1,3 +1,4 @@
+import { CameraListeners } from '../camera-listeners';
 import { errorText, log } from '../logger';
 import type {
   CameraPosition,
@@ -29,8 +30,7 @@ class DeferredLeafletMap implements MapView {
   private impl: LeafletMapImpl | undefined;
   private pending: ((impl: LeafletMapImpl) => void)[] = [];
   private destroyed = false;
-  private readonly moveListeners = new Set<(camera: CameraPosition) => void>();
-  private readonly idleListeners = new Set<() => void>();
+  private readonly listeners = new CameraListeners();
 
   constructor(
     container: HTMLElement,
@@ -40,12 +40,8 @@ class DeferredLeafletMap implements MapView {
     this.ready = import('./leaflet-map-impl').then(async ({ createLeafletMap }) => {
       if (this.destroyed) return;
       const impl = await createLeafletMap(container, options, tileUrl, {
-        move: (camera) => {
-          for (const listener of [...this.moveListeners]) listener(camera);
-        },
-        idle: () => {
-          for (const listener of [...this.idleListeners]) listener();
-        },
+        move: (camera) => this.listeners.emitMove(camera),
+        idle: () => this.listeners.emitIdle(),
       });
       if (this.destroyed) {
         impl.destroy();
@@ -84,20 +80,17 @@ class DeferredLeafletMap implements MapView {
   }
 
   onCameraMove(listener: (camera: CameraPosition) => void): () => void {
-    this.moveListeners.add(listener);
-    return () => this.moveListeners.delete(listener);
+    return this.listeners.onMove(listener);
   }
 
   onCameraIdle(listener: () => void): () => void {
-    this.idleListeners.add(listener);
-    return () => this.idleListeners.delete(listener);
+    return this.listeners.onIdle(listener);
   }
 
   destroy(): void {
     this.destroyed = true;
     this.pending = [];
-    this.moveListeners.clear();
-    this.idleListeners.clear();
+    this.listeners.clear();
     this.impl?.destroy();
     this.impl = undefined;
   }

@@ -1,3 +1,4 @@
+import { CameraListeners } from '../camera-listeners';
 import type {
   CameraPosition,
   LatLng,
@@ -34,8 +35,7 @@ export class FakeMap implements MapView {
   private rejectReady!: (error: unknown) => void;
   private pending: (() => void)[] = [];
   private cameraNow: CameraPosition;
-  private moveListeners = new Set<(camera: CameraPosition) => void>();
-  private idleListeners = new Set<() => void>();
+  private readonly listeners = new CameraListeners();
 
   constructor(
     readonly options: MapOptions = { initialCamera: { target: { lat: 0, lng: 0 }, zoom: 16 } },
@@ -76,15 +76,15 @@ export class FakeMap implements MapView {
 
   emitMove(camera: CameraPosition): void {
     this.cameraNow = camera;
-    for (const listener of [...this.moveListeners]) listener(camera);
+    this.listeners.emitMove(camera);
   }
 
   emitIdle(): void {
-    for (const listener of [...this.idleListeners]) listener();
+    this.listeners.emitIdle();
   }
 
   get listenerCount(): number {
-    return this.moveListeners.size + this.idleListeners.size;
+    return this.listeners.count;
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -136,20 +136,17 @@ export class FakeMap implements MapView {
   }
 
   onCameraMove(listener: (camera: CameraPosition) => void): () => void {
-    this.moveListeners.add(listener);
-    return () => this.moveListeners.delete(listener);
+    return this.listeners.onMove(listener);
   }
 
   onCameraIdle(listener: () => void): () => void {
-    this.idleListeners.add(listener);
-    return () => this.idleListeners.delete(listener);
+    return this.listeners.onIdle(listener);
   }
 
   destroy(): void {
     this.destroyed = true;
     this.pending = [];
-    this.moveListeners.clear();
-    this.idleListeners.clear();
+    this.listeners.clear();
   }
 
   callsOf<K extends FakeMapCall['kind']>(kind: K): Extract<FakeMapCall, { kind: K }>[] {

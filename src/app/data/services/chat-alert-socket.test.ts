@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from '../../../platform/fake/fake-audio';
 import { FakeLocalNotifications } from '../../../platform/fake/fake-local-notifications';
 import { localNotifications } from '../../../platform/local-notifications';
 import { forgetSockets, socketConnector, socketIoConnector } from '../../../platform/socket';
-import { setUpTestApp, type TestApp } from '../../testing/harness';
+import { setUpTestApp, type TestApp, until } from '../../testing/harness';
 import { useStandIn } from '../../testing/stand-in';
 import { ChatAlertService } from './chat-alert-service';
 import { homeBridge } from './home-bridge';
@@ -17,16 +17,6 @@ let app: TestApp;
 let service: ChatAlertService;
 let shown: FakeLocalNotifications;
 let audio: FakeAudioPlayer;
-
-async function until<T>(read: () => T | Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const joinsOf = async (room: string) => (await standIn.control.joins()).filter((j) => j.room === room);
 

@@ -1,5 +1,8 @@
 import type { Type } from '../../../../framework';
+import { EarningsController } from '../../earnings/controllers/earnings-controller';
 import { HomeController } from '../../home/controllers/home-controller';
+import { ProfileController } from '../../profile/controllers/profile-controller';
+import { TripsController } from '../../trips/controllers/trips-controller';
 
 /** A tab's controller: how the shell's binding makes it and what choosing the tab reloads. */
 export interface TabController<T = unknown> {
@@ -23,7 +26,19 @@ export const tabControllers: readonly (TabController | undefined)[] = [
     () => new HomeController(),
     (c) => c.loadAvailableJobs({ showLoading: false }),
   ),
-  undefined,
-  undefined,
-  undefined,
+  tab(
+    TripsController,
+    () => new TripsController(),
+    (c) => c.loadTrips(),
+  ),
+  tab(
+    EarningsController,
+    () => new EarningsController(),
+    (c) => c.loadEarnings(),
+  ),
+  tab(
+    ProfileController,
+    () => new ProfileController(),
+    (c) => c.loadProfile(),
+  ),
 ];

@@ -111,14 +111,28 @@ describe('tab shell', () => {
     ]);
   });
 
-  it('tabs without a controller to reload send nothing', async () => {
+  it('the profile tab reloads the profile and the earnings tab its figures, each time they are chosen', async () => {
     await setUp();
     await openShell();
     app.http.clear();
-    for (const label of ['Bookings', 'Earnings', 'Profile']) fireEvent.click(tab(label));
+    fireEvent.click(tab('Profile'));
     await settle();
-    expect(app.http.paths()).toEqual([]);
+    expect(app.http.paths()).toEqual(['GET /drivers/profile']);
     expect(registry.find(BottomNavController).currentIndex.value).toBe(3);
+    app.http.clear();
+    for (let i = 0; i < 2; i++) fireEvent.click(tab('Earnings'));
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /drivers/earnings', 'GET /drivers/earnings']);
+  });
+
+  it('choosing the Bookings tab reloads the trips', async () => {
+    await setUp();
+    await openShell();
+    await settle();
+    app.http.clear();
+    fireEvent.click(tab('Bookings'));
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /bookings/my-bookings']);
   });
 
   it('the shell owns its controller: a new stack drops it, the home controller stays', async () => {

@@ -1,7 +1,10 @@
 import type { ComponentType, JSX } from 'preact';
 import type { ScreenProps } from '../../../../framework';
 import type { IconName } from '../../../widgets/icons';
+import { EarningsView } from '../../earnings/views/earnings-view';
 import { HomeView } from '../../home/views/home-view';
+import { ProfileView } from '../../profile/views/profile-view';
+import { TripsView } from '../../trips/views/trips-view';
 
 export interface TabScreen {
   label: string;
@@ -26,7 +29,7 @@ function comingSoon(title: string): ComponentType<ScreenProps> {
  */
 export const tabScreens: readonly TabScreen[] = [
   { label: 'Home', icon: 'home', view: HomeView },
-  { label: 'Bookings', icon: 'receipt', view: comingSoon('Bookings') },
-  { label: 'Earnings', icon: 'wallet', view: comingSoon('Earnings') },
-  { label: 'Profile', icon: 'person', view: comingSoon('Profile') },
+  { label: 'Bookings', icon: 'receipt', view: TripsView },
+  { label: 'Earnings', icon: 'wallet', view: EarningsView },
+  { label: 'Profile', icon: 'person', view: ProfileView },
 ];

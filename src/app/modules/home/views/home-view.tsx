@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { ErrorBoundary, nav, type ScreenProps, useOwnedController } from '../../../../framework';
+import { nav, type ScreenProps, useOwnedController } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import type { OwnerBooking } from '../../../data/models/owner-booking';
 import { openRoute } from '../../../data/services/route-hooks';
@@ -13,6 +13,7 @@ import { Icon, type IconName } from '../../../widgets/icons';
 import { PersistentChatAlertBanner } from '../../../widgets/persistent-chat-alert-banner';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Spinner } from '../../../widgets/spinner';
+import { Part } from '../../../widgets/view-part';
 import { bannerDialog, HomeController } from '../controllers/home-controller';
 import {
   activeTripCard,
@@ -50,19 +51,6 @@ function openPicker(c: HomeController): void {
       initialAddress: c.serviceAddress.value,
     }),
     'Could not open the booking location picker',
-  );
-}
-
-function onPartError(name: string, error: unknown): void {
-  log.error(`[UI] view "${name}" failed: `, errorText(error));
-}
-
-/** One broken card must not blank the tab. */
-function Part({ name, children }: { name: string; children: ComponentChildren }): JSX.Element {
-  return (
-    <ErrorBoundary name={name} onError={onPartError}>
-      {children}
-    </ErrorBoundary>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { nav, type ScreenDef, type ScreenEntry, type ScreenProps } from '../../../../framework';
+import { nav, type ScreenEntry, type ScreenProps } from '../../../../framework';
 import { logFailure } from '../../../../platform/logger';
 import { mapFactory } from '../../../../platform/map';
 import { field, isJsonMap, type JsonMap, textOf } from '../../../utils/read';
@@ -358,12 +358,3 @@ export function SetServiceLocationView({ entry }: ScreenProps): JSX.Element {
     />
   );
 }
-
-export const selectLocalAddressScreen: ScreenDef = {
-  name: 'SelectLocalAddressView',
-  view: SelectLocalAddressView,
-};
-export const setServiceLocationScreen: ScreenDef = {
-  name: 'SetServiceLocationView',
-  view: SetServiceLocationView,
-};

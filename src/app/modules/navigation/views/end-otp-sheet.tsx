@@ -1,0 +1,95 @@
+import { signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorText, log } from '../../../../platform/logger';
+import { Icon } from '../../../widgets/icons';
+import type { NavigationController } from '../controllers/navigation-controller';
+
+/** How far the on-screen keyboard covers the bottom of the page, so the sheet can sit above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/**
+ * The end-code sheet. Every opening has its own field and its own `isSubmitting`; a refused code
+ * stays in the field for another try.
+ */
+export function EndOtpSheet({ c, close }: { c: NavigationController; close: () => void }): JSX.Element {
+  const [text, setText] = useState('');
+  const isSubmitting = useMemo(() => signal(false), []);
+  const inset = useKeyboardInset();
+  const field = useRef<HTMLInputElement>(null);
+  // The autofocus attribute works only at page load; a sheet opened later focuses its field itself.
+  useEffect(() => field.current?.focus(), []);
+  const submit = (value: string) => {
+    c._submitEndOtp(value, isSubmitting).catch((error: unknown) =>
+      log.error('Failed to end ride on backend: ', errorText(error)),
+    );
+  };
+  const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
+    const value = event.currentTarget.value.slice(0, 4);
+    if (value !== event.currentTarget.value) event.currentTarget.value = value;
+    setText(value);
+    // The fourth digit sends at once, but never beside a request still running.
+    if (value.trim().length === 4 && !isSubmitting.value && !c.isEnding.value) submit(value);
+  };
+  const busy = isSubmitting.value;
+  return (
+    <div class="end-otp-sheet" data-testid="end-otp-sheet" style={{ paddingBottom: `${24 + inset}px` }}>
+      <div class="end-otp-handle" />
+      <span class="end-otp-flag">
+        <Icon name="flag" size={28} color="#EF5350" />
+      </span>
+      <h2 class="end-otp-title">Enter Ride End OTP</h2>
+      <p class="end-otp-text">Please ask the customer for the 4-digit Ride End OTP to complete this trip.</p>
+      <input
+        class="end-otp-field"
+        data-testid="end-otp-field"
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        maxLength={4}
+        placeholder="••••"
+        aria-label="Ride End OTP"
+        ref={field}
+        value={text}
+        onInput={onInput}
+      />
+      <div class="end-otp-actions">
+        <button type="button" class="end-otp-cancel" onClick={close}>
+          CANCEL
+        </button>
+        <button
+          type="button"
+          class="end-otp-verify"
+          disabled={busy}
+          aria-busy={busy ? 'true' : undefined}
+          onClick={() => {
+            if (!isSubmitting.value) submit(text);
+          }}
+        >
+          {busy ? (
+            <span class="end-otp-spinner" role="progressbar" aria-label="Loading" />
+          ) : (
+            'VERIFY & END TRIP'
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}

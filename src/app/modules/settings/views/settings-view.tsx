@@ -1,0 +1,55 @@
+import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { nav, registry, type ScreenProps } from '../../../../framework';
+import { logFailure } from '../../../../platform/logger';
+import { Routes } from '../../../routes/app-routes';
+import { Icon, type IconName } from '../../../widgets/icons';
+import { PrimaryButton } from '../../../widgets/primary-button';
+import { profileController } from '../../profile/controllers/profile-controller';
+import { installProfileOverlays } from '../../profile/views/profile-overlays';
+import { SettingsController } from '../controllers/settings-controller';
+import './settings.css';
+
+function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap?: () => void }) {
+  return (
+    <button type="button" class="settings-tile" onClick={onTap}>
+      <Icon name={icon} />
+      <span>{title}</span>
+      <Icon name="chevron-right" />
+    </button>
+  );
+}
+
+/** "/settings": help, the legal texts and the logout. */
+export function SettingsView(_props: ScreenProps): JSX.Element {
+  installProfileOverlays();
+  const ref = useRef<SettingsController | null>(null);
+  if (ref.current === null) {
+    registry.lazyPut(SettingsController, () => new SettingsController());
+    ref.current = registry.find(SettingsController);
+  }
+  const c = ref.current;
+  return (
+    <div class="settings">
+      <header class="app-bar">
+        <h1>Settings</h1>
+      </header>
+      <h2 class="settings-heading">Help & Support</h2>
+      <Tile icon="headset" title="Contact Support" onTap={() => c.openSupport()} />
+      {/* What rating opens is not settled yet. */}
+      <Tile icon="thumb" title="Rate App" />
+      <Tile
+        icon="shield"
+        title="Legal & Privacy Policy"
+        onTap={() => logFailure(nav.toNamed(Routes.LEGAL), 'Could not open /legal: ')}
+      />
+      <div class="settings-logout">
+        <PrimaryButton
+          text="Logout"
+          backgroundColor="#d32f2f"
+          onPressed={() => profileController().logout()}
+        />
+      </div>
+    </div>
+  );
+}

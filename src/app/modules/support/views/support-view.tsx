@@ -1,0 +1,119 @@
+import type { JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { nav, registry, type ScreenProps } from '../../../../framework';
+import { logFailure } from '../../../../platform/logger';
+import { formatDate, parseDateTime } from '../../../utils/dates';
+import { field, type JsonMap, textOf } from '../../../utils/read';
+import { Icon } from '../../../widgets/icons';
+import { Spinner } from '../../../widgets/spinner';
+import { SupportController } from '../controllers/support-controller';
+import './support.css';
+
+/** A bubble's three values, read from one message. */
+export function bubbleOf(message: JsonMap): { message: string; timeText: string; isMe: boolean } {
+  const created = field(message, 'created_at');
+  const at = created === undefined || created === null ? undefined : parseDateTime(textOf(created));
+  return {
+    message: textOf(field(message, 'message')),
+    timeText: at ? formatDate(at, 'hh:mm a') : '',
+    isMe: field(message, 'sender_role') === 'driver',
+  };
+}
+
+function SupportBubble({ message, timeText, isMe }: ReturnType<typeof bubbleOf>): JSX.Element {
+  return (
+    <div class={isMe ? 'support-bubble-row support-me' : 'support-bubble-row'} data-testid="support-bubble">
+      <div class="support-bubble">{message}</div>
+      {timeText !== '' && <span class="support-time">{timeText}</span>}
+    </div>
+  );
+}
+
+function useController(): SupportController {
+  const ref = useRef<SupportController | null>(null);
+  if (ref.current === null) {
+    // Opened without its binding (e.g. in a test): register the way the binding would.
+    registry.lazyPut(SupportController, () => new SupportController());
+    ref.current = registry.find(SupportController);
+  }
+  return ref.current;
+}
+
+/** "/support": the chat with the support team. */
+export function SupportView(_props: ScreenProps): JSX.Element {
+  const c = useController();
+  const list = useRef<HTMLDivElement>(null);
+  const scroll = c.scrollController;
+  const toEnd = scroll.toEnd.value;
+  useEffect(() => {
+    scroll.hasClients = true;
+    return () => {
+      scroll.hasClients = false;
+    };
+  }, [scroll]);
+  useEffect(() => {
+    const box = list.current;
+    if (toEnd > 0 && box) box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
+  }, [toEnd]);
+
+  const items = c.messages.value;
+  let body: JSX.Element;
+  if (c.isLoading.value) {
+    body = (
+      <div class="support-centre">
+        <Spinner />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <div class="support-centre support-empty">
+        <Icon name="headset" size={56} />
+        <p>Have an issue? Message the support team!</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div class="support-list" ref={list} data-testid="support-list">
+        {items.map((m, i) => (
+          <SupportBubble key={`${textOf(field(m, 'id'))}-${i}`} {...bubbleOf(m)} />
+        ))}
+      </div>
+    );
+  }
+  const send = () => logFailure(c.sendMessage(), 'Support send error: ');
+  return (
+    <div class="support">
+      <header class="support-bar">
+        <button type="button" class="support-back" aria-label="Back" onClick={() => nav.back()}>
+          <Icon name="back" />
+        </button>
+        <div>
+          <h1>Support Center</h1>
+          <p>We are here to help</p>
+        </div>
+      </header>
+      <main class="support-body">{body}</main>
+      <form
+        class="support-input"
+        onSubmit={(e) => {
+          e.preventDefault();
+          send();
+        }}
+      >
+        <input
+          type="text"
+          enterKeyHint="send"
+          placeholder="Describe your issue..."
+          aria-label="Describe your issue..."
+          value={c.messageController.text.value}
+          onInput={(e) => {
+            c.messageController.value = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+        <button type="submit" class="support-send" aria-label="Send">
+          <Icon name="send" size={20} color="#fff" />
+        </button>
+      </form>
+    </div>
+  );
+}
