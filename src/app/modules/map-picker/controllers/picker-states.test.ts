@@ -183,6 +183,27 @@ describe('searching', () => {
     expect(app.http.paths().filter((p) => p.includes('autocomplete'))).toHaveLength(1);
   });
 
+  it('an older autocomplete answer that arrives last is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    geo.nextFix = 'never';
+    const older = app.http.hold('GET /directions/autocomplete');
+    const newer = app.http.hold('GET /directions/autocomplete');
+    const { state } = open(_SetServiceLocationViewState);
+    state._onSearchChanged('sal');
+    await vi.advanceTimersByTimeAsync(350);
+    await older.requested;
+    state._onSearchChanged('salt lake');
+    await vi.advanceTimersByTimeAsync(350);
+    await newer.requested;
+    newer.resolve({
+      body: { predictions: [{ place_id: 'kol-salt-lake-v', description: 'Salt Lake Sector V' }] },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    older.resolve({ body: { predictions: [{ place_id: 'x', description: 'Sal' }, { place_id: 'y' }] } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state._suggestions.value.map((p) => p.place_id)).toEqual(['kol-salt-lake-v']);
+  });
+
   it.each([
     [
       _SetServiceLocationViewState,
@@ -347,6 +368,14 @@ describe('saving the booking location', () => {
       service_lat: PARK.lat,
       service_lng: PARK.lng,
     });
+  });
+
+  it('with no home tab running the save skips the reload and still closes with true', async () => {
+    app.http.on('PUT /drivers/service-location', { body: { success: true } });
+    const { state, page } = await ready();
+    await state._saveLocation();
+    expect(page.results).toEqual([true]);
+    expect(app.http.paths().filter((p) => p.startsWith('GET /drivers/profile'))).toEqual([]);
   });
 
   it('a failing reload after the save is logged and the page still closes with true', async () => {
