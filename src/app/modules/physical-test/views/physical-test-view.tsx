@@ -65,6 +65,26 @@ function OptionCard(props: { option: DrivingOption; chosen: boolean; onTap: () =
   );
 }
 
+function OptionCards(props: {
+  testId: string;
+  options: readonly DrivingOption[];
+  chosen: readonly string[];
+  onTap: (key: string) => void;
+}): JSX.Element {
+  return (
+    <div class="pt-cards" data-testid={props.testId}>
+      {props.options.map((o) => (
+        <OptionCard
+          key={o.key}
+          option={o}
+          chosen={props.chosen.includes(o.key)}
+          onTap={() => props.onTap(o.key)}
+        />
+      ))}
+    </div>
+  );
+}
+
 function Question(props: { n: string; color: string; title: string; line: string }): JSX.Element {
   return (
     <div class="pt-question">
@@ -102,32 +122,24 @@ function Form({ c }: { c: PhysicalTestController }): JSX.Element {
         title="Which transmission types can you drive?"
         line="Select all transmissions you know how to operate comfortably."
       />
-      <div class="pt-cards" data-testid="transmissions">
-        {TRANSMISSION_OPTIONS.map((o) => (
-          <OptionCard
-            key={o.key}
-            option={o}
-            chosen={transmissions.includes(o.key)}
-            onTap={() => c.toggleTransmission(o.key)}
-          />
-        ))}
-      </div>
+      <OptionCards
+        testId="transmissions"
+        options={TRANSMISSION_OPTIONS}
+        chosen={transmissions}
+        onTap={(key) => c.toggleTransmission(key)}
+      />
       <Question
         n="2"
         color="#00acc1"
         title="Which car categories can you drive?"
         line="Select vehicle sizes & segments you have experience driving."
       />
-      <div class="pt-cards" data-testid="categories">
-        {CATEGORY_OPTIONS.map((o) => (
-          <OptionCard
-            key={o.key}
-            option={o}
-            chosen={categories.includes(o.key)}
-            onTap={() => c.toggleCategory(o.key)}
-          />
-        ))}
-      </div>
+      <OptionCards
+        testId="categories"
+        options={CATEGORY_OPTIONS}
+        chosen={categories}
+        onTap={(key) => c.toggleCategory(key)}
+      />
       <Question
         n="3"
         color="#43a047"
