@@ -76,10 +76,10 @@ export abstract class MapPickerState {
   private readonly placeRunning = signal(false);
   readonly _isGeocoding = computed(() => this.geocodeRunning.value || this.placeRunning.value);
   readonly isInside = computed(() => isLocationInKolkata(this._target.value));
-  /** The shown address is the pin's (or none is shown) and nothing is about to change it. */
+  /** An address is shown, it is the pin's, and nothing is about to change it. */
   readonly addressIsCurrent = computed(() => {
     if (this.isMoving.value || this.isWaiting.value || this._isGeocoding.value) return false;
-    if (this._address.value.trim() === '') return true;
+    if (this._address.value.trim() === '') return false;
     const at = this.addressPoint.value;
     return at !== undefined && samePoint(at, this._target.value);
   });

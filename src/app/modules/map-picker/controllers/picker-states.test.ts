@@ -312,6 +312,7 @@ describe('the address always belongs to the pin', () => {
     const { state, page } = open(_SelectLocalAddressViewState);
     await state._reverseGeocode(22.57, 88.36);
     expect(state._address.value).toBe('');
+    expect(state.canConfirm.value).toBe(false);
     state._confirmSelection();
     expect(messages.last).toMatchObject({
       title: 'Location Required',
