@@ -53,6 +53,8 @@ if (import.meta.env.MODE === 'test') {
       registry.isRegistered(ChatAlertService)
         ? registry.find(ChatAlertService).socket?.listenerTotal?.()
         : undefined,
+    // The pickers are pushed by screens; journeys may open them directly.
+    pickers: () => import('./app/modules/map-picker/open-pickers'),
   };
 }
 

@@ -16,6 +16,7 @@ import * as legalContent from './legal-content';
 import * as notifications from './notifications';
 import * as payments from './payments';
 import * as payouts from './payouts';
+import * as places from './places';
 import * as profile from './profile';
 import * as support from './support';
 import * as trip from './trip';
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   payments,
   bookingDetails,
   chat,
+  places,
   payouts,
   profile,
   support,

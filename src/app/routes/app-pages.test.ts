@@ -11,6 +11,7 @@ import { IntroController } from '../modules/intro/controllers/intro-controller';
 import { LoginController } from '../modules/login/controllers/login-controller';
 import { OtpController } from '../modules/login/controllers/otp-controller';
 import { NavigationController } from '../modules/navigation/controllers/navigation-controller';
+import { PhysicalTestController } from '../modules/physical-test/controllers/physical-test-controller';
 import { ProfileController } from '../modules/profile/controllers/profile-controller';
 import { RegistrationController } from '../modules/registration/controllers/registration-controller';
 import { SettingsController } from '../modules/settings/controllers/settings-controller';
@@ -45,7 +46,7 @@ const TABLE: [string, string, Type<unknown>[], Type<unknown>[]][] = [
   ['/trips', 'TripsView', [TripsController], []],
   ['/earnings', 'EarningsView', [EarningsController], []],
   ['/verification', 'VerificationView', [VerificationController], []],
-  ['/physical-test', 'PhysicalTestView', NONE, []],
+  ['/physical-test', 'PhysicalTestView', [PhysicalTestController], []],
   ['/vehicle-photos', 'VehiclePhotosView', NONE, []],
   ['/customer-otp', 'CustomerOtpView', NONE, []],
   ['/chat', 'ChatView', NONE, [ChatController]],

@@ -53,6 +53,9 @@ const BookingDetailsView = lazyView('BookingDetailsView', () =>
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
 );
+const PhysicalTestView = lazyView('PhysicalTestView', () =>
+  import('../modules/physical-test/views/physical-test-view').then((m) => m.PhysicalTestView),
+);
 const TripsView = lazyView('TripsView', () =>
   import('../modules/trips/views/trips-view').then((m) => m.TripsView),
 );
@@ -93,6 +96,7 @@ const LAZY_VIEWS: readonly LazyView[] = [
   MyRatingsScreen,
   LegalView,
   ForceUpdateView,
+  PhysicalTestView,
   VerificationView,
   NavigationView,
 ];
@@ -206,7 +210,15 @@ export class AppPages {
           ),
         ),
       },
-      { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
+      {
+        path: Routes.PHYSICAL_TEST,
+        view: PhysicalTestView,
+        binding: lazyBinding(() =>
+          import('../modules/physical-test/bindings/physical-test-binding').then(
+            (m) => new m.PhysicalTestBinding(),
+          ),
+        ),
+      },
       { path: Routes.VEHICLE_PHOTOS, view: placeholderView('VehiclePhotosView') },
       { path: Routes.CUSTOMER_OTP, view: placeholderView('CustomerOtpView') },
       {
