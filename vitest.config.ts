@@ -1,8 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { thirdPartyLicenses } from './scripts/third-party-licenses.mjs';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), thirdPartyLicenses()],
   define: { __DEBUG_BUILD__: 'true' },
   test: {
     env: { TZ: 'Asia/Kolkata' },

@@ -55,6 +55,8 @@ export interface ControlClient {
   connections(): Promise<{ engine: number; sockets: { id: string; driverId: number | null }[] }>;
   /** Plain dump of the whole state (drivers with tokens, bookings, push tokens, SOS alerts, extra). */
   state(): Promise<JsonMap>;
+  /** Forgets the rate limits, for tests that need many one-time codes for one phone. */
+  clearLimits(): Promise<void>;
 }
 
 export function createControlClient(origin: string): ControlClient {
@@ -94,6 +96,7 @@ export function createControlClient(origin: string): ControlClient {
     state: () => call('GET', '/state'),
     action: (name, body) => call('POST', '/action/' + encodeURIComponent(name), body ?? {}),
     connections: () => call('GET', '/socket/connections'),
+    clearLimits: async () => void (await call('POST', '/action/clear-otp-limits', {})),
   };
 }
 

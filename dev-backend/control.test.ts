@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from './fixture';
-import { rawRequest } from './test-support';
+import { jpegForm, rawRequest } from './test-support';
 
 let standIn: InProcessStandIn;
 const api = (path: string) => standIn.origin + '/api' + path;
@@ -122,14 +122,7 @@ describe('request log', () => {
   });
 
   it('does not read or store a multipart form that no route asks for', async () => {
-    const form = new FormData();
-    form.append('doc_type', 'license_front');
-    form.append(
-      'document',
-      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
-      'a.jpg',
-    );
-    const res = await fetch(api('/no/such/upload'), { method: 'POST', body: form });
+    const res = await fetch(api('/no/such/upload'), { method: 'POST', body: jpegForm() });
     expect(res.status).toBe(404);
     const [entry] = await standIn.control.log();
     expect(entry.body).toBeNull();

@@ -6,6 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { RouteModule } from './context';
 import { type ControlClient, createControlClient } from './control-client';
 import { type Mode, type StandInContext, startServer } from './server';
 
@@ -29,6 +30,8 @@ export interface StandInOptions {
   staticDir?: string;
   /** Console lines of the stand-in (codes, SOS, offers). Silent unless DEV_BACKEND_VERBOSE is set. */
   print?: (line: string) => void;
+  /** Route modules of the test's own, after the built-in ones. */
+  extraRoutes?: RouteModule[];
 }
 
 function defaultPrint(): (line: string) => void {
@@ -41,6 +44,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<InProc
     port: 0,
     staticDir: options.staticDir,
     print: options.print ?? defaultPrint(),
+    extraRoutes: options.extraRoutes,
   });
   return {
     origin: server.origin,

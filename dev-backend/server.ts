@@ -6,16 +6,16 @@
 import { createReadStream } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
-import { HttpError, type Mode, type SocketHandler, type StandInContext } from './context';
+import { HttpError, type Mode, type RouteModule, type SocketHandler, type StandInContext } from './context';
 import { registerControl } from './control';
 import { seedDemo, startOfferLoop } from './demo';
 import { PushHub, registerPushRoutes } from './push';
-import { type LogEntry, RequestLog } from './request-log';
+import { keepBody, keepRawBody, type LogEntry, RequestLog } from './request-log';
 import { registerRoutes } from './routes/index';
 import { PendingTimers, ScriptBook, sendScripted } from './scripts';
 import { bookingRoom, driverRoom, SocketHub } from './socket';
@@ -35,6 +35,8 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Demo mode: time between new offers (default 20 s). */
   offerIntervalMs?: number;
+  /** Route modules added after the built-in ones (tests that need a route of their own). */
+  extraRoutes?: RouteModule[];
 }
 
 export interface RunningServer {
@@ -49,7 +51,6 @@ export interface RunningServer {
 const ASSETS_DIR = fileURLToPath(new URL('./assets/banners/', import.meta.url));
 const RESERVED_PREFIXES = ['/api', '/__control', '/__dev', '/uploads', '/socket.io'];
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
-const DEMO_LOG_LIMIT = 5000;
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -71,6 +72,12 @@ function bearerOf(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** Hashed build assets never change under their name; everything else is checked on each load. */
+function cacheControlFor(root: string, file: string): string {
+  const assets = `${root}${sep}assets${sep}`;
+  return file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { mode } = options;
   const host = options.host ?? '127.0.0.1';
@@ -78,7 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const state = new StandInState();
-  const log = new RequestLog(mode === 'demo' ? DEMO_LOG_LIMIT : undefined);
+  const log = new RequestLog();
   const scripts = new ScriptBook();
   const pending = new PendingTimers();
   const uploads = await UploadStore.create();
@@ -130,7 +137,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     const entry = logEntries.get(request);
-    if (entry) entry.rawBody = text;
+    if (entry) keepRawBody(entry, text);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -140,7 +147,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
     const entry = logEntries.get(request);
-    if (entry) entry.rawBody = body as string;
+    if (entry) keepRawBody(entry, body as string);
     done(null, body === '' ? undefined : body);
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 50 } });
@@ -181,7 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     forms.set(request, form);
     request.body = form;
     const entry = logEntries.get(request);
-    if (entry) entry.body = form;
+    if (entry) keepBody(entry, form);
     return form;
   }
 
@@ -202,7 +209,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   app.addHook('preValidation', async (request) => {
     const entry = logEntries.get(request);
-    if (entry) entry.body = request.body ?? null;
+    if (entry) keepBody(entry, request.body);
   });
 
   // Scripted answers win over every route except the control API's own.
@@ -281,6 +288,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   registerControl(app, { mode, state, log, scripts, sockets, push, reset, seed, actions });
   registerRoutes(app, ctx);
+  for (const module of options.extraRoutes ?? []) module.register(app, ctx);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir) {
@@ -289,6 +297,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('vary', 'accept-encoding');
+        res.setHeader('cache-control', cacheControlFor(staticDir, path));
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>

@@ -112,6 +112,18 @@ export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T
   return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 }
 
+/** A small upload form as the app sends it: a document type and a tiny JPEG. */
+export function jpegForm(): FormData {
+  const form = new FormData();
+  form.append('doc_type', 'license_front');
+  form.append(
+    'document',
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }),
+    'a.jpg',
+  );
+  return form;
+}
+
 /** One JSON request to the REST interface with a bearer token; the answer's body decoded (undefined when empty). */
 export async function callApi<T = Record<string, unknown>>(
   origin: string,

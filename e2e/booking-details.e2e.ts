@@ -102,7 +102,10 @@ test('from an accepted offer to its details and the trip; pending, ongoing and c
   await expect(details.getByTestId('status-pill')).toHaveText('ACCEPTED');
   await expect(details.getByTestId('customer-card')).toContainText('Asha Roy');
   await expect(details.getByTestId('customer-card')).toContainText('+91 98******10');
-  await expect(details.getByTestId('avatar-initial')).toHaveText('A');
+  // The initials picture comes from the stand-in (no outside host), so it loads.
+  const avatar = details.locator('.bd-avatar img');
+  await expect(avatar).toHaveAttribute('src', /^\/avatar\/api\/\?name=Asha\+Roy&/);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(details.getByTestId('contact-buttons')).toBeVisible();
   await expect.poll(() => gets(standIn, 2002)).toBe(2);
 

@@ -60,7 +60,7 @@ test('a new driver photographs the documents, fills the Kolkata address, submits
   await expect(app.getByRole('button', { name: 'SAVE & SUBMIT FOR VERIFICATION' })).toBeVisible();
   await app.screenshot({ path: 'test-results/verification-picked.png' });
 
-  // Until the map picker lands, its place is a stand-in page; the point comes back as the picker returns it.
+  // The map picker opens over the form; the point comes back as the picker returns it.
   await app.getByTestId('map-tile').click();
   await expect(topRoute(app)).toHaveAttribute('data-route', 'SelectLocalAddressView');
   await app.evaluate(

@@ -5,6 +5,7 @@ import './app/theme.css';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
+import { ChatAlertService } from './app/data/services/chat-alert-service';
 import { MyApp, setUpNavigation } from './app/my-app';
 import { installDevicePorts } from './app/ports-setup';
 import { startApp } from './app/startup';
@@ -43,7 +44,18 @@ async function main(): Promise<void> {
 
 // Test builds hand the toolkit to the browser journeys, so they can check what the driver was told.
 if (import.meta.env.MODE === 'test') {
-  (window as unknown as { __app: unknown }).__app = { nav, messages, registry, session };
+  (window as unknown as { __app: unknown }).__app = {
+    nav,
+    messages,
+    registry,
+    session,
+    socketListeners: () =>
+      registry.isRegistered(ChatAlertService)
+        ? registry.find(ChatAlertService).socket?.listenerTotal?.()
+        : undefined,
+    // The pickers are pushed by screens; journeys may open them directly.
+    pickers: () => import('./app/modules/map-picker/open-pickers'),
+  };
 }
 
 main().catch((error: unknown) => log.error('[STARTUP] failed: ', errorText(error)));

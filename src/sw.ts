@@ -1,7 +1,7 @@
 // Background push entry for the web build; it shares no state with the running app.
 import { _firebaseMessagingBackgroundHandler } from './app/data/services/background-message-handler';
 import { ServiceWorkerNotifications } from './platform/capacitor/sw-notifications';
-import { NOTIFICATION_TAP_MESSAGE } from './platform/capacitor/web-notifications';
+import { keepLaunchTap, NOTIFICATION_TAP_MESSAGE } from './platform/capacitor/web-notifications';
 import { errorText, log } from './platform/logger';
 import { BACKGROUND_PUSH_MESSAGE, toPushMessage } from './platform/push';
 
@@ -53,6 +53,12 @@ sw.addEventListener('notificationclick', (event) => {
     sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (clients) => {
       const client = clients[0];
       if (!client) {
+        // The app was closed: the page it opens takes the tap from the cache and holds it.
+        try {
+          await keepLaunchTap(sw.caches, payload);
+        } catch (error) {
+          log.error('[NOTIF] Could not keep the tap for the new window: ', errorText(error));
+        }
         await sw.clients.openWindow('/');
         return;
       }

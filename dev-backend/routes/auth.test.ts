@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
-import { OTP_MAX_ATTEMPTS } from './auth';
+import { OTP_MAX_ATTEMPTS, OTP_SEND_GAP_MS, OTP_SENDS_PER_HOUR, OTP_WRONG_TRIES_PER_HOUR } from './auth';
 
 let standIn: InProcessStandIn;
 const printed: string[] = [];
@@ -43,6 +43,7 @@ describe('one-time codes', () => {
     expect(printed).toContain(`[OTP] One-time code for +919876543210: ${code}`);
     const codes = new Set<string>();
     for (let i = 0; i < 12; i++) {
+      await standIn.control.clearLimits();
       await sendOtp('+919876543210');
       codes.add((await standIn.control.otp('+919876543210')) as string);
     }
@@ -91,6 +92,62 @@ describe('one-time codes', () => {
     }
     expect((await verify('+919876543210', wrongCode(code))).status).toBe(429);
     expect((await verify('+919876543210', code)).status).toBe(400);
+  });
+
+  /** Moves every send of the stand-in back in time, as if the driver had waited. */
+  function ageSends(ms: number): void {
+    const bag = standIn.ctx.state.extra.auth as { sends: Map<string, number[]> };
+    for (const times of bag.sends.values()) {
+      for (let i = 0; i < times.length; i++) times[i] -= ms;
+    }
+  }
+
+  it('limits sends per phone: one per 30 s and five an hour, answering 429 with a message', async () => {
+    expect((await sendOtp('+919876543210')).status).toBe(200);
+    expect(await sendOtp('+919876543210')).toMatchObject({
+      status: 429,
+      body: { message: expect.stringMatching(/^Please wait \d+ s before asking for a new code\.$/) },
+    });
+    expect((await sendOtp('+919000000009')).status).toBe(200);
+    for (let i = 1; i < OTP_SENDS_PER_HOUR; i++) {
+      ageSends(OTP_SEND_GAP_MS);
+      expect((await sendOtp('+919876543210')).status).toBe(200);
+    }
+    ageSends(OTP_SEND_GAP_MS);
+    expect(await sendOtp('+919876543210')).toMatchObject({
+      status: 429,
+      body: { message: 'Too many codes were sent to this number. Please try again later.' },
+    });
+    await standIn.control.clearLimits();
+    expect((await sendOtp('+919876543210')).status).toBe(200);
+  });
+
+  it('stops a guessing loop at 429 long before it could try every code', async () => {
+    const phone = '+919876543210';
+    await standIn.control.seed({ drivers: [{ id: 3, phone }] });
+    let tries = 0;
+    let last: { status: number; body: { message?: string } } | undefined;
+    for (let guess = 0; guess < 10000; guess++) {
+      const real = await standIn.control.otp(phone);
+      const otp = String(guess).padStart(4, '0');
+      if (otp === real) continue;
+      last = await verify(phone, otp);
+      tries++;
+      expect(last.status).not.toBe(200);
+      if (last.status === 429 || /expired/.test(last.body.message ?? '')) {
+        // A new code as soon as the countdown allows.
+        ageSends(OTP_SEND_GAP_MS);
+        if ((await sendOtp(phone)).status === 429) break;
+      }
+    }
+    expect(tries).toBeLessThan(OTP_WRONG_TRIES_PER_HOUR + OTP_SENDS_PER_HOUR + 2);
+    expect(last).toMatchObject({
+      status: 429,
+      body: { message: 'Too many wrong codes. Please try again later.' },
+    });
+    // Even the right code is refused until the hour has passed.
+    const real = (await standIn.control.otp(phone)) as string;
+    expect((await verify(phone, real)).status).toBe(429);
   });
 
   it('lets a code expire', async () => {

@@ -2,7 +2,8 @@
  * The way in: the version check, phone sign-in with a one-time code, registration, the legal
  * links and the driver's document list (which the splash decision reads).
  *
- * Codes are random, expire, and allow a few wrong tries each. A phone that passed verification
+ * Codes are random, expire, and allow a few wrong tries each. Sends and wrong tries are limited per
+ * phone (answering 429), so a loop cannot guess a code: A phone that passed verification
  * without an account may register once, shortly afterwards. A push token given with the code
  * request is bound to a driver only after the code was verified.
  */
@@ -14,6 +15,14 @@ import { type Driver, type JsonMap, parseId, phoneKey, randomCode, type StandInS
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
 export const OTP_MAX_ATTEMPTS = 5;
+/** One send per phone per 30 s (the app's resend countdown) and at most 5 an hour. */
+export const OTP_SEND_GAP_MS = 30 * 1000;
+export const OTP_SENDS_PER_HOUR = 5;
+/** Wrong tries per phone an hour, across codes. */
+export const OTP_WRONG_TRIES_PER_HOUR = 10;
+const HOUR_MS = 60 * 60 * 1000;
+/** Phones whose counts are kept; the oldest are forgotten beyond it. */
+const LIMITED_PHONES = 10000;
 /** How long after verification a new number may register. */
 export const REGISTER_WINDOW_MS = 10 * 60 * 1000;
 export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.drivermorvek.partner';
@@ -34,6 +43,9 @@ interface VerifiedPhone {
 
 interface AuthBag {
   codes: Map<string, PendingCode>;
+  /** Per phone: the times of its sends and of its wrong tries in the last hour. */
+  sends: Map<string, number[]>;
+  wrongTries: Map<string, number[]>;
   verified: Map<string, VerifiedPhone>;
   /** Merged over the default version answer's "data" (seed kind "app_version"). */
   appVersion: JsonMap;
@@ -48,6 +60,8 @@ function isMap(value: unknown): value is JsonMap {
 function bagOf(state: StandInState): AuthBag {
   return state.bag<AuthBag>('auth', () => ({
     codes: new Map(),
+    sends: new Map(),
+    wrongTries: new Map(),
     verified: new Map(),
     appVersion: {},
     legalConfig: {},
@@ -66,6 +80,15 @@ export function driverDocuments(state: StandInState, driverId: number): JsonMap[
     all.set(driverId, list);
   }
   return list;
+}
+
+/** The phone's times within the last hour (older ones dropped), kept in `counts`. */
+function recentTimes(counts: Map<string, number[]>, key: string, now: number): number[] {
+  const times = (counts.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+  counts.delete(key);
+  counts.set(key, times);
+  if (counts.size > LIMITED_PHONES) counts.delete(counts.keys().next().value as string);
+  return times;
 }
 
 const PHONE = /^\+?\d{8,15}$/;
@@ -101,6 +124,14 @@ function userOf(state: StandInState, driver: Driver): JsonMap {
 
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   const { state } = ctx;
+
+  // Tests that need many codes for one phone forget the limits (a reset empties them too).
+  ctx.controlAction('clear-otp-limits', () => {
+    const bag = bagOf(state);
+    bag.sends.clear();
+    bag.wrongTries.clear();
+    return { ok: true };
+  });
 
   ctx.onSeed((data, result) => {
     const bag = bagOf(state);
@@ -169,6 +200,17 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     requireDriverRole(ctx, body);
     const pushToken =
       typeof body.fcm_token === 'string' && body.fcm_token.trim() !== '' ? body.fcm_token : null;
+    const now = nowMs();
+    const sends = recentTimes(bagOf(state).sends, phoneKey(phone), now);
+    const last = sends[sends.length - 1];
+    if (last !== undefined && now - last < OTP_SEND_GAP_MS) {
+      const wait = Math.ceil((OTP_SEND_GAP_MS - (now - last)) / 1000);
+      ctx.fail(429, `Please wait ${wait} s before asking for a new code.`);
+    }
+    if (sends.length >= OTP_SENDS_PER_HOUR) {
+      ctx.fail(429, 'Too many codes were sent to this number. Please try again later.');
+    }
+    sends.push(now);
     const code = randomCode(4);
     bagOf(state).codes.set(phoneKey(phone), {
       phone,
@@ -189,6 +231,10 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (!/^\d{4}$/.test(otp)) ctx.fail(400, 'Please enter the 4-digit code');
     const bag = bagOf(state);
     const key = phoneKey(phone);
+    const wrongTries = recentTimes(bag.wrongTries, key, nowMs());
+    if (wrongTries.length >= OTP_WRONG_TRIES_PER_HOUR) {
+      ctx.fail(429, 'Too many wrong codes. Please try again later.');
+    }
     const pending = bag.codes.get(key);
     // A client's claim of an outside verification ("is_firebase_verified") is not trusted.
     if (!pending || pending.expiresAt <= nowMs()) {
@@ -196,6 +242,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       ctx.fail(400, 'This code has expired. Please request a new one.');
     }
     if (!sameCode(otp, pending.code)) {
+      wrongTries.push(nowMs());
       pending.attemptsLeft--;
       if (pending.attemptsLeft <= 0) {
         bag.codes.delete(key);

@@ -82,10 +82,10 @@ describe('payout details', () => {
   });
 });
 
-it('serves referral figures as seeded, text numbers included', async () => {
+it("serves the driver's own referral code and the figures as seeded, text numbers included", async () => {
   await standIn.control.seed({ referral_stats: [{ driver_id: 1, total_earned: '12.5' }] });
   expect(await (await call(asha.token, 'GET', '/drivers/referral-stats')).json()).toMatchObject({
-    referral_code: 'DM0001',
+    referral_code: 'DEMO4821',
     total_earned: '12.5',
   });
 });

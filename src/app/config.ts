@@ -34,6 +34,10 @@ export const config = {
   supportPhone: read('VITE_SUPPORT_PHONE', '+911234567890'),
   supportEmail: read('VITE_SUPPORT_EMAIL', 'support@drivermorvek.com'),
   legalEmail: read('VITE_LEGAL_EMAIL', 'legal@drivermorvek.com'),
+  /** The partner helpline shown in the policy reader. */
+  helplinePhone: read('VITE_HELPLINE_PHONE', '+91 33 4000 1234'),
+  /** The company's one-line legal notice (legal hub footer, licence page). */
+  legalNotice: read('VITE_LEGAL_NOTICE', '© 2026 Bramid Driver Private Limited. All rights reserved.'),
   /** Map tiles; empty means markers, lines and circles are drawn with no tiles. */
   mapTileUrl: read('VITE_MAP_TILE_URL'),
   /**
@@ -44,7 +48,10 @@ export const config = {
     'VITE_MAPS_LOGO_URL',
     __DEBUG_BUILD__ ? '' : 'https://www.google.com/s2/favicons?domain=maps.google.com&sz=64',
   ),
-  /** The avatar service's origin for name-initial pictures. */
+  /**
+   * The avatar service's origin for name-initial pictures; demo and test builds give "/avatar",
+   * the stand-in's own copy of the service on the server that served the page.
+   */
   avatarOrigin: read('VITE_AVATAR_ORIGIN', 'https://ui-avatars.com'),
   /** The maps provider's web origin for directions pages ("/maps/dir/?api=1&destination=…"). */
   mapsWebOrigin: read('VITE_MAPS_WEB_ORIGIN', 'https://www.google.com'),

@@ -1,8 +1,10 @@
 import type { JSX } from 'preact';
-import { AppRoot, frames, nav, ROOT_HOME_NAME } from '../framework';
+import { AppRoot, nav, ROOT_HOME_NAME } from '../framework';
 import { errorText, log } from '../platform/logger';
+import { SPLASH_TITLE_SHOWN_MS } from './modules/splash/controllers/splash-controller';
 import { SplashView } from './modules/splash/views/splash-view';
 import { AppPages } from './routes/app-pages';
+import { firstScreenDrawn } from './startup';
 
 /** Locales the app declares, in order. */
 export const SUPPORTED_LOCALES = [
@@ -33,11 +35,12 @@ export function setUpNavigation(): void {
   AppPages.installRouteHooks();
   // The splash screen's own builder creates its controller, which goes with the screen.
   nav.setHome({ name: ROOT_HOME_NAME, view: SplashView });
-  frames.afterNextFrame(() => {
-    AppPages.preloadScreens().catch((error: unknown) =>
-      log.warn('[UI] preloading screens failed: ', errorText(error)),
-    );
-  });
+  // The next screens' code loads once the splash is on screen with its title shown: before that
+  // it would compete with the first screen for the network and the main thread.
+  firstScreenDrawn
+    .then(() => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)))
+    .then(() => AppPages.preloadScreens())
+    .catch((error: unknown) => log.warn('[UI] preloading screens failed: ', errorText(error)));
 }
 
 export function MyApp(): JSX.Element {

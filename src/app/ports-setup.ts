@@ -26,9 +26,10 @@ import { mapFactory } from '../platform/map';
 import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
 import { secretStore } from '../platform/secret-store';
 import { shareSheet } from '../platform/share';
-import { socketConnector, socketIoConnector } from '../platform/socket';
+import { socketConnector, socketIoConnectorAfter } from '../platform/socket';
 import { guardedLauncher, urlLauncher } from '../platform/url-launcher';
 import { config } from './config';
+import { firstScreenDrawn } from './startup';
 
 async function askBrowserPermission(): Promise<PushPermissionStatus> {
   if (typeof Notification === 'undefined') return 'authorized';
@@ -81,7 +82,7 @@ export function installDevicePorts(): void {
   secretStore.set(createSecretStore(kv));
   urlLauncher.set(guardedLauncher(new CapacitorUrlLauncher()));
   httpTransport.set(new FetchTransport());
-  socketConnector.set(socketIoConnector);
+  socketConnector.set(socketIoConnectorAfter(() => firstScreenDrawn));
   audioPlayer.set(new HtmlAudioPlayer());
   haptics.set(new CapacitorHaptics());
   clipboard.set(new CapacitorClipboard());

@@ -16,6 +16,12 @@ export interface StartupHooks {
   isAndroidMapPlatform?: () => boolean;
 }
 
+let firstScreenWasDrawn: () => void = () => {};
+/** Settles once the first screen is on screen; what it alone does not need loads after it. */
+export const firstScreenDrawn = new Promise<void>((resolve) => {
+  firstScreenWasDrawn = resolve;
+});
+
 /** Push is optional for the app's work: when its platform cannot start, we go on without it. */
 export let pushAvailable = true;
 
@@ -64,10 +70,11 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
   log.info('[STARTUP] 7 notifications ready');
 
   hooks.renderApp();
-  frames.afterNextFrame(() => {
+  frames.afterNextPaint(() => {
     // Read by the start-up benchmark.
     globalThis.performance?.mark?.('first-screen');
     log.info('[STARTUP] first frame');
+    firstScreenWasDrawn();
   });
   log.info('[STARTUP] 8 app opened');
 }

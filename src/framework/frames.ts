@@ -32,6 +32,13 @@ export const frames = {
       requestAnimationFrame(() => runQueue());
     }
   },
+  /**
+   * Runs `cb` once the next frame is on screen: an animation frame callback runs just before its
+   * paint, so in a browser the callback waits one task more.
+   */
+  afterNextPaint(cb: Callback): void {
+    frames.afterNextFrame(useRaf ? () => setTimeout(cb, 0) : cb);
+  },
   /** Switches to real animation frames (called once at start-up in the browser). */
   useAnimationFrames(): void {
     useRaf = typeof requestAnimationFrame === 'function';

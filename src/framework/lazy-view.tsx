@@ -55,3 +55,7 @@ export function lazyView(name: string, load: () => Promise<ComponentType<ScreenP
   View.displayName = name;
   return Object.assign(View, { preload });
 }
+
+export function isLazyView(view: unknown): view is LazyView {
+  return typeof view === 'function' && typeof (view as Partial<LazyView>).preload === 'function';
+}

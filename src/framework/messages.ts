@@ -20,9 +20,14 @@ export interface SnackbarRecord extends SnackbarOptions {
   at: number;
 }
 
+/** How many shown messages the record keeps (the latest ones), so a whole shift stays bounded. */
+export const SHOWN_RECORD_LIMIT = 200;
+/** Bars on screen at once; a further one closes the oldest early. */
+export const MAX_VISIBLE_MESSAGES = 3;
+
 /**
- * Transient messages. Every message shown is recorded in `shown`, so tests read what the driver
- * was told.
+ * Transient messages. The latest messages shown are recorded in `shown`, so tests read what the
+ * driver was told.
  */
 class MessageService {
   readonly visible = signal<SnackbarRecord[]>([]);
@@ -39,7 +44,12 @@ class MessageService {
       at: Date.now(),
     };
     this.shown.push(record);
-    this.visible.value = [...this.visible.value, record];
+    if (this.shown.length > SHOWN_RECORD_LIMIT) this.shown.splice(0, this.shown.length - SHOWN_RECORD_LIMIT);
+    const visible = [...this.visible.value, record];
+    for (const old of visible.splice(0, Math.max(0, visible.length - MAX_VISIBLE_MESSAGES))) {
+      this.clearTimer(old.id);
+    }
+    this.visible.value = visible;
     this.timers.set(
       record.id,
       setTimeout(() => this.dismiss(record.id), record.duration),
@@ -48,10 +58,14 @@ class MessageService {
   }
 
   dismiss(id: number): void {
+    this.clearTimer(id);
+    this.visible.value = this.visible.value.filter((r) => r.id !== id);
+  }
+
+  private clearTimer(id: number): void {
     const timer = this.timers.get(id);
     if (timer) clearTimeout(timer);
     this.timers.delete(id);
-    this.visible.value = this.visible.value.filter((r) => r.id !== id);
   }
 
   get last(): SnackbarRecord | undefined {

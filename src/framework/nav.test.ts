@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { frames } from './frames';
-import { Nav, ROOT_HOME_NAME, type ScreenProps } from './nav';
+import { type Binding, lazyBinding, Nav, ROOT_HOME_NAME, type ScreenProps } from './nav';
 import { registry } from './registry';
 import { session } from './session';
 
@@ -207,5 +207,79 @@ describe('session end', () => {
     stop();
     session.end();
     expect(heard).toEqual(['a']);
+  });
+});
+
+describe('lazy bindings', () => {
+  function deferredBinding() {
+    let release: (binding: Binding) => void = () => {};
+    let fail: (error: unknown) => void = () => {};
+    let loads = 0;
+    const binding = lazyBinding(() => {
+      loads++;
+      return new Promise<Binding>((resolve, reject) => {
+        release = resolve;
+        fail = reject;
+      });
+    });
+    return {
+      binding,
+      release: (b: Binding) => release(b),
+      fail: (e: unknown) => fail(e),
+      loads: () => loads,
+    };
+  }
+  const lazyRow = (binding: Binding) => ({ path: '/lazy', view: View, binding });
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('runs a lazy binding once its code is there, before the screen is pushed; later changes keep their order', async () => {
+    const d = deferredBinding();
+    nav.setRoutes([
+      lazyRow(d.binding),
+      { path: '/b', view: View, binding: { dependencies: () => events.push('binding /b') } },
+    ]);
+    nav.setHome({ view: View });
+    nav.toNamed('/lazy');
+    nav.toNamed('/b');
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+    expect(events).toEqual([]);
+    d.release({ dependencies: () => events.push('binding /lazy') });
+    await tick();
+    expect(events).toEqual(['binding /lazy', 'binding /b']);
+    expect(nav.stack.value.map((e) => e.name)).toEqual([ROOT_HOME_NAME, '/lazy', '/b']);
+    // Loaded once, the route opens at once, as an eager one does.
+    nav.offAllNamed('/lazy');
+    expect(nav.currentRoute).toBe('/lazy');
+    expect(d.loads()).toBe(1);
+  });
+
+  it('rejects the opening when the code fails to load, changes nothing, and loads again next time', async () => {
+    const d = deferredBinding();
+    nav.setRoutes([lazyRow(d.binding)]);
+    nav.setHome({ view: View });
+    const opening = nav.toNamed('/lazy');
+    d.fail(new Error('chunk failed'));
+    await expect(opening).rejects.toThrow('chunk failed');
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+    nav.toNamed('/lazy');
+    expect(d.loads()).toBe(2);
+    d.release({ dependencies: () => events.push('binding /lazy') });
+    await tick();
+    expect(nav.currentRoute).toBe('/lazy');
+  });
+
+  it('preloads every lazy binding of the table; a reset drops changes still waiting', async () => {
+    const d = deferredBinding();
+    nav.setRoutes([lazyRow(d.binding)]);
+    nav.setHome({ view: View });
+    const preloaded = nav.preloadBindings();
+    nav.toNamed('/lazy');
+    nav.reset();
+    d.release({ dependencies: () => events.push('binding /lazy') });
+    await preloaded;
+    await tick();
+    expect(d.binding.ready).toBe(true);
+    expect(events).toEqual([]);
+    expect(nav.stack.value).toEqual([]);
   });
 });

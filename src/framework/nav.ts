@@ -7,6 +7,48 @@ export interface Binding {
   dependencies(): void;
 }
 
+/** A binding whose code (and so its controllers' code) loads the first time its route opens. */
+export interface LazyBinding extends Binding {
+  readonly ready: boolean;
+  load(): Promise<void>;
+}
+
+export function isLazyBinding(binding: Binding | undefined): binding is LazyBinding {
+  return binding !== undefined && 'load' in binding && typeof (binding as LazyBinding).load === 'function';
+}
+
+/**
+ * Wraps the import of a binding module, keeping its controllers out of the first screen's bundle:
+ * `binding: lazyBinding(() => import('…/home-binding').then((m) => new m.HomeBinding()))`.
+ * A failed load is tried again on the next opening.
+ */
+export function lazyBinding(load: () => Promise<Binding>): LazyBinding {
+  let loaded: Binding | undefined;
+  let pending: Promise<void> | undefined;
+  return {
+    get ready() {
+      return loaded !== undefined;
+    },
+    load() {
+      if (loaded) return Promise.resolve();
+      pending ??= load().then(
+        (binding) => {
+          loaded = binding;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    dependencies() {
+      if (!loaded) throw new Error('The binding has not loaded yet');
+      loaded.dependencies();
+    },
+  };
+}
+
 export interface RouteDef {
   path: string;
   view: ComponentType<ScreenProps>;
@@ -123,6 +165,10 @@ export class Nav {
   });
   private routes = new Map<string, RouteDef>();
   private nextId = 1;
+  /** The last stack change waiting for a binding's code, if any. */
+  private waiting: Promise<void> | undefined;
+  /** Changed by `reset`, so changes still waiting from before it are dropped. */
+  private generation = 0;
   private onError: (error: unknown) => void = () => {};
 
   setRoutes(routes: readonly RouteDef[]): void {
@@ -158,37 +204,64 @@ export class Nav {
   }
 
   toNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const entry = this.namedEntry(path, args, resolve as Resolve);
-      this.stack.value = [...this.stack.value, entry];
-    });
+    return this.navigate(
+      () => this.routeOf(path).binding,
+      (resolve) => {
+        const entry = this.namedEntry(path, args, resolve);
+        this.stack.value = [...this.stack.value, entry];
+      },
+    );
   }
 
   to<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const entry = this.objectEntry(screen, args, resolve as Resolve);
-      this.stack.value = [...this.stack.value, entry];
-    });
+    return this.navigate(
+      () => screen.binding,
+      (resolve) => {
+        const entry = this.objectEntry(screen, args, resolve);
+        this.stack.value = [...this.stack.value, entry];
+      },
+    );
   }
 
   /** Replaces the top screen with a named route. */
   offNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
-    return this.replace('top', (resolve) => this.namedEntry(path, args, resolve));
+    return this.navigate(
+      () => this.routeOf(path).binding,
+      (resolve) => this.replace('top', () => this.namedEntry(path, args, resolve)),
+    );
   }
 
   /** Replaces the top screen with a screen object. */
   off<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
-    return this.replace('top', (resolve) => this.objectEntry(screen, args, resolve));
+    return this.navigate(
+      () => screen.binding,
+      (resolve) => this.replace('top', () => this.objectEntry(screen, args, resolve)),
+    );
   }
 
   /** Replaces the whole stack with a named route; overlays close too. */
   offAllNamed<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
-    return this.replace('all', (resolve) => this.namedEntry(path, args, resolve));
+    return this.navigate(
+      () => this.routeOf(path).binding,
+      (resolve) => this.replace('all', () => this.namedEntry(path, args, resolve)),
+    );
   }
 
   /** Replaces the whole stack with a screen object; overlays close too. */
   offAll<T = unknown>(screen: ScreenDef, args?: unknown): Promise<T | undefined> {
-    return this.replace('all', (resolve) => this.objectEntry(screen, args, resolve));
+    return this.navigate(
+      () => screen.binding,
+      (resolve) => this.replace('all', () => this.objectEntry(screen, args, resolve)),
+    );
+  }
+
+  /** Loads the code of every lazy binding of the table (after the first screen is drawn). */
+  preloadBindings(): Promise<void> {
+    return [...this.routes.values()].reduce<Promise<void>>(
+      (chain, route) =>
+        isLazyBinding(route.binding) ? chain.then(() => (route.binding as LazyBinding).load()) : chain,
+      Promise.resolve(),
+    );
   }
 
   /** Closes the top overlay when one is open, else pops the top screen with `result`. */
@@ -263,6 +336,8 @@ export class Nav {
     this.stack.value = [];
     this.overlays.value = [];
     this.routes = new Map();
+    this.waiting = undefined;
+    this.generation++;
   }
 
   private openOverlay<T>(kind: OverlayKind, view: OverlayView<T>, dismissible: boolean): OverlayPromise<T> {
@@ -289,19 +364,53 @@ export class Nav {
   }
 
   /**
+   * Runs a stack change now when its binding's code is there and nothing is waiting; otherwise after
+   * that code has loaded and after the changes asked for before it, so changes keep their order.
+   */
+  private navigate<T>(
+    bindingOf: () => Binding | undefined,
+    change: (resolve: Resolve) => void,
+  ): Promise<T | undefined> {
+    return new Promise((resolve, reject) => {
+      const binding = bindingOf();
+      const run = () => change(resolve as Resolve);
+      if (!this.waiting && !(isLazyBinding(binding) && !binding.ready)) {
+        run();
+        return;
+      }
+      const generation = this.generation;
+      // The code starts loading now, even when earlier changes are still waiting.
+      const loading = isLazyBinding(binding) ? binding.load() : undefined;
+      const step = Promise.all([this.waiting, loading])
+        .then(() => {
+          if (generation === this.generation) run();
+        })
+        .catch(reject);
+      this.waiting = step;
+      step.finally(() => {
+        if (this.waiting === step) this.waiting = undefined;
+      });
+    });
+  }
+
+  private routeOf(path: string): RouteDef {
+    const route = this.routes.get(path);
+    if (!route) throw new Error(`Unknown route "${path}"`);
+    return route;
+  }
+
+  /**
    * Removes the top screen (or all of them, with the overlays), disposing what goes before the new
    * entry's binding runs and its screen is built.
    */
-  private replace<T>(scope: 'top' | 'all', make: (resolve: Resolve) => ScreenEntry): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      if (scope === 'all') this.closeAllOverlays();
-      const s = this.stack.value;
-      const removed = scope === 'all' ? s : s.slice(-1);
-      this.disposeAll(removed);
-      for (const e of removed) e.resolve(undefined);
-      const entry = make(resolve as Resolve);
-      this.stack.value = scope === 'all' ? [entry] : [...s.slice(0, -1), entry];
-    });
+  private replace(scope: 'top' | 'all', make: () => ScreenEntry): void {
+    if (scope === 'all') this.closeAllOverlays();
+    const s = this.stack.value;
+    const removed = scope === 'all' ? s : s.slice(-1);
+    this.disposeAll(removed);
+    for (const e of removed) e.resolve(undefined);
+    const entry = make();
+    this.stack.value = scope === 'all' ? [entry] : [...s.slice(0, -1), entry];
   }
 
   private objectEntry(screen: ScreenDef, args: unknown, resolve: Resolve): ScreenEntry {
@@ -314,8 +423,7 @@ export class Nav {
   }
 
   private namedEntry(path: string, args: unknown, resolve: (v: unknown) => void): ScreenEntry {
-    const route = this.routes.get(path);
-    if (!route) throw new Error(`Unknown route "${path}"`);
+    const route = this.routeOf(path);
     route.binding?.dependencies();
     return this.entryFor(route, path, args, resolve);
   }

@@ -7,6 +7,8 @@ export interface AudioPlayer {
   setVolume(volume: number): Promise<void>;
   /** Plays an asset by its path under the app's assets ("sounds/siren.mp3"); rejects when refused. */
   playAsset(path: string): Promise<void>;
+  /** Whether that asset is sounding now (started and neither ended nor stopped). */
+  isPlaying(path: string): boolean;
 }
 
 export const audioPlayer = createPort<AudioPlayer>('audio player');

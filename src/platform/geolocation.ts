@@ -43,6 +43,17 @@ export interface Geolocation {
   openLocationSettings(): Promise<boolean>;
   /** Opens the app's own settings page; false when this platform cannot. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where a permission denied for good is given back: the app's settings page on a device, the
+   * browser's settings for this site on the web (where no page of ours can be opened).
+   */
+  readonly deniedForeverFix: 'appSettings' | 'siteSettings';
+  /**
+   * Calls `listener` whenever the permission may have been changed outside the app (on the web:
+   * the page shown again, or the browser reporting a change); answers the unsubscribe. A device
+   * never calls it.
+   */
+  onPermissionMayHaveChanged(listener: () => void): () => void;
   /** One fix; rejects with a `LocationTimeoutError` when the time limit passes first. */
   getCurrentPosition(options?: SingleFixOptions): Promise<GeoPosition>;
   /** Delivers positions until cancelled; `onError` hears failures of the stream (it keeps running). */

@@ -5,19 +5,26 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | FormData;
-  /** Milliseconds allowed to connect (where the transport can tell). */
+  /** Milliseconds allowed to connect (where the transport can tell); 0: no limit. */
   connectTimeoutMs: number;
-  /** Milliseconds allowed from sending until the answer's head (after connecting, where the transport can tell). */
+  /** Milliseconds allowed from sending until the answer's head (after connecting, where the transport can tell); 0: no limit. */
   headTimeoutMs: number;
   /** Called once the answer's head has arrived, before the body is read (for callers with their own limit). */
   onHead?: () => void;
+  /** Aborting it ends the request; `send` then rejects with an `AbortError`. */
+  signal?: AbortSignal;
+  /** Also hand back the body's bytes (for callers that decode by the answer's charset). */
+  wantBytes?: boolean;
 }
 
 export interface HttpAnswer {
   status: number;
   statusText: string;
   headers: Record<string, string>;
+  /** The body as UTF-8 text. */
   bodyText: string;
+  /** The body's bytes, when the request asked for them. */
+  bodyBytes?: Uint8Array;
 }
 
 /** Sends one request. Throws on a transport failure (no connection, time-out, hang-up, bad URL). */
@@ -51,12 +58,19 @@ export class FetchTransport implements HttpTransport {
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const budget = request.connectTimeoutMs + request.headTimeoutMs;
+    const limited = request.connectTimeoutMs > 0 && request.headTimeoutMs > 0;
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, budget);
+    const timer = limited
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, budget)
+      : undefined;
+    const outer = request.signal;
+    const abortFromOuter = () => controller.abort(outer?.reason);
+    if (outer?.aborted) abortFromOuter();
+    else outer?.addEventListener('abort', abortFromOuter, { once: true });
     let response: Response;
     try {
       response = await this.fetchFn(request.url, {
@@ -73,12 +87,22 @@ export class FetchTransport implements HttpTransport {
       clearTimeout(timer);
     }
     request.onHead?.();
-    const bodyText = await response.text();
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      headers: headersOf(response),
-      bodyText,
-    };
+    try {
+      const answer: HttpAnswer = {
+        status: response.status,
+        statusText: response.statusText,
+        headers: headersOf(response),
+        bodyText: '',
+      };
+      if (request.wantBytes) {
+        answer.bodyBytes = new Uint8Array(await response.arrayBuffer());
+        answer.bodyText = new TextDecoder().decode(answer.bodyBytes);
+      } else {
+        answer.bodyText = await response.text();
+      }
+      return answer;
+    } finally {
+      outer?.removeEventListener('abort', abortFromOuter);
+    }
   }
 }

@@ -18,21 +18,42 @@ const consoleSink: Sink = ({ level, text }) => {
 
 let sinks: Sink[] = [consoleSink];
 
+/** Keys whose values never reach a line (login and push tokens, wherever they are nested). */
+const SECRET_KEY = /token/i;
+const REDACTED = '[redacted]';
+/** A `"…token…": "value"` pair inside a text, such as a body that was not parsed. */
+const SECRET_PAIR = /("[^"\\]{0,64}token[^"\\]{0,64}"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+
+/** The text with every token value inside it replaced. */
+export function redactText(text: string): string {
+  return text.replace(SECRET_PAIR, `$1"${REDACTED}"`);
+}
+
 function describe(value: unknown): string {
   if (value instanceof Error)
     return value.message
       ? `${value.name === 'Error' ? 'Exception' : value.name}: ${value.message}`
-      : String(value);
+      : safeString(value);
   if (typeof value === 'string') return value;
   try {
-    return JSON.stringify(value);
+    const text = JSON.stringify(value, (key, v) => (key !== '' && SECRET_KEY.test(key) ? REDACTED : v));
+    return text === undefined ? safeString(value) : text;
   } catch {
+    // Cycles and values nested too deep to print.
+    return typeof value === 'object' && value !== null ? '[unprintable]' : safeString(value);
+  }
+}
+
+function safeString(value: unknown): string {
+  try {
     return String(value);
+  } catch {
+    return '[unprintable]';
   }
 }
 
 function emit(level: LogLevel, parts: unknown[]): void {
-  const text = parts.map(describe).join('');
+  const text = redactText(parts.map(describe).join(''));
   for (const sink of sinks) sink({ level, text });
 }
 

@@ -12,7 +12,12 @@ export class NodeHttpTransport implements HttpTransport {
     const key = `${connectMs}/${headMs}`;
     let agent = this.agents.get(key);
     if (!agent) {
-      agent = new Agent({ connect: { timeout: connectMs }, headersTimeout: headMs, bodyTimeout: 0 });
+      // 0 is "no limit" for the head (undici's own meaning); connecting keeps undici's default then.
+      agent = new Agent({
+        connect: connectMs > 0 ? { timeout: connectMs } : {},
+        headersTimeout: headMs,
+        bodyTimeout: 0,
+      });
       this.agents.set(key, agent);
     }
     return agent;
@@ -35,9 +40,11 @@ export class NodeHttpTransport implements HttpTransport {
         headers,
         body,
         dispatcher: this.agentFor(request.connectTimeoutMs, request.headTimeoutMs),
+        signal: request.signal,
       });
       request.onHead?.();
-      const bodyText = await answer.body.text();
+      const bodyBytes = request.wantBytes ? new Uint8Array(await answer.body.arrayBuffer()) : undefined;
+      const bodyText = bodyBytes ? new TextDecoder().decode(bodyBytes) : await answer.body.text();
       const out: Record<string, string> = {};
       for (const [k, v] of Object.entries(answer.headers)) {
         if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
@@ -47,6 +54,7 @@ export class NodeHttpTransport implements HttpTransport {
         statusText: statusTextOf(answer.statusCode),
         headers: out,
         bodyText,
+        ...(bodyBytes ? { bodyBytes } : {}),
       };
     } catch (error) {
       const code = (error as { code?: string }).code;

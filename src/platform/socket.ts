@@ -1,4 +1,5 @@
-import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { errorText, log } from './logger';
 import { createPort } from './port';
 
 export type SocketHandler = (...args: any[]) => void;
@@ -14,6 +15,8 @@ export interface AppSocket {
   emit(event: string, ...args: unknown[]): void;
   on(event: string, handler: SocketHandler): void;
   off(event: string, handler: SocketHandler): void;
+  /** Listeners held by the client (socket and its manager); read by the long-run benchmark. */
+  listenerTotal?(): number;
 }
 
 /** What every connection of the app uses. Callers cannot change these. */
@@ -37,40 +40,97 @@ export interface SocketConnector {
 
 export const socketConnector = createPort<SocketConnector>('socket connector');
 
-/** The Socket.IO client. The only place in the app that calls `io()`. */
-export const socketIoConnector: SocketConnector = {
-  open(root, settings) {
-    const { auth, ...options } = settings;
-    // forceNew: the cache below is the one that decides sharing, not the client's own.
-    const s = io(root, { ...options, forceNew: true, auth: (cb) => cb(auth()) });
-    return {
-      get connected() {
-        return s.connected;
-      },
-      get id() {
-        return s.id;
-      },
-      get transportName() {
-        return s.connected ? s.io.engine?.transport?.name : undefined;
-      },
-      connect: () => {
-        s.connect();
-      },
-      disconnect: () => {
-        s.disconnect();
-      },
-      emit: (event, ...args) => {
-        s.emit(event, ...args);
-      },
-      on: (event, handler) => {
-        s.on(event, handler);
-      },
-      off: (event, handler) => {
-        s.off(event, handler);
-      },
-    };
-  },
-};
+/** Emits asked for before the client's code is there; later ones go to the client's own buffer. */
+const MAX_EARLY_EMITS = 100;
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
+
+/**
+ * The Socket.IO client, fetched only once `gate` resolves (the app passes "the first screen is
+ * drawn"), so it is not part of the first screen's load. The socket it hands out answers at once:
+ * listeners, connect and emits asked for meanwhile are applied when the client is there. A failed
+ * fetch (a patchy network at start-up) is tried again with a growing pause.
+ * The only place in the app that calls `io()`.
+ */
+export function socketIoConnectorAfter(gate: () => Promise<void>): SocketConnector {
+  return {
+    open(root, settings) {
+      const { auth, ...options } = settings;
+      let real: Socket | undefined;
+      let wantConnected = false;
+      let handlers: [string, SocketHandler][] = [];
+      let early: [string, unknown[]][] = [];
+
+      const attach = (io: typeof import('socket.io-client').io) => {
+        // forceNew: the cache below is the one that decides sharing, not the client's own.
+        const s = io(root, { ...options, forceNew: true, auth: (cb) => cb(auth()) });
+        for (const [event, handler] of handlers) s.on(event, handler);
+        for (const [event, args] of early) s.emit(event, ...args);
+        handlers = [];
+        early = [];
+        real = s;
+        if (wantConnected) s.connect();
+      };
+      const load = (attempt: number) => {
+        gate()
+          .then(() => import('socket.io-client'))
+          .then(
+            (client) => attach(client.io),
+            (error: unknown) => {
+              const pause = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** attempt);
+              log.warn(`[SOCKET] client failed to load, again in ${pause} ms: `, errorText(error));
+              setTimeout(() => load(attempt + 1), pause);
+            },
+          )
+          .catch((error: unknown) => log.error('[SOCKET] client failed to start: ', errorText(error)));
+      };
+      load(0);
+
+      return {
+        get connected() {
+          return real?.connected ?? false;
+        },
+        get id() {
+          return real?.id;
+        },
+        get transportName() {
+          return real?.connected ? real.io.engine?.transport?.name : undefined;
+        },
+        connect: () => {
+          wantConnected = true;
+
+          real?.connect();
+        },
+        disconnect: () => {
+          wantConnected = false;
+          real?.disconnect();
+        },
+        emit: (event, ...args) => {
+          if (real) real.emit(event, ...args);
+          else if (early.length < MAX_EARLY_EMITS) early.push([event, args]);
+        },
+        on: (event, handler) => {
+          if (real) real.on(event, handler);
+          else handlers.push([event, handler]);
+        },
+        off: (event, handler) => {
+          if (real) real.off(event, handler);
+          else handlers = handlers.filter(([e, h]) => e !== event || h !== handler);
+        },
+        listenerTotal: () => (real ? listenersOf(real) + listenersOf(real.io) : handlers.length),
+      };
+    },
+  };
+}
+
+/** Listeners on one of the client's emitters (they keep them in `_callbacks`, one list per event). */
+function listenersOf(emitter: object): number {
+  const callbacks = (emitter as { _callbacks?: Record<string, unknown[]> })._callbacks ?? {};
+  return Object.values(callbacks).reduce<number>((n, list) => n + list.length, 0);
+}
+
+/** The Socket.IO client, fetched at the first connection (tests and tools). */
+export const socketIoConnector: SocketConnector = socketIoConnectorAfter(() => Promise.resolve());
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 

@@ -1,33 +1,27 @@
-import { type LazyView, lazyView, type RouteDef } from '../../framework';
-import { BookingDetailsBinding } from '../modules/booking_details/bindings/booking-details-binding';
-import { BottomNavBinding } from '../modules/bottom_nav/bindings/bottom-nav-binding';
-import { ChatBinding } from '../modules/chat/bindings/chat-binding';
-import { CustomerOtpBinding } from '../modules/customer-otp/bindings/customer-otp-binding';
-import { EarningsBinding } from '../modules/earnings/bindings/earnings-binding';
-import { ForceUpdateView } from '../modules/force_update/views/force-update-view';
-import { HomeBinding } from '../modules/home/bindings/home-binding';
-import { IntroBinding } from '../modules/intro/bindings/intro-binding';
-import { IntroView } from '../modules/intro/views/intro-view';
-import { LoginBinding } from '../modules/login/bindings/login-binding';
-import { NavigationBinding } from '../modules/navigation/bindings/navigation-binding';
-import { ProfileBinding } from '../modules/profile/bindings/profile-binding';
-import { RegistrationBinding } from '../modules/registration/bindings/registration-binding';
-import { SettingsBinding } from '../modules/settings/bindings/settings-binding';
+import {
+  isLazyBinding,
+  isLazyView,
+  type LazyView,
+  lazyBinding,
+  lazyView,
+  nav,
+  type RouteDef,
+} from '../../framework';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
-import { SupportBinding } from '../modules/support/bindings/support-binding';
-import { TripsBinding } from '../modules/trips/bindings/trips-binding';
-import { VehiclePhotosBinding } from '../modules/vehicle-photos/bindings/vehicle-photos-binding';
-import { VerificationBinding } from '../modules/verification/bindings/verification-binding';
+import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
 import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
 /**
  * The route table: path, screen and the binding that registers the screen's controller lazily.
  * Rows without a binding register nothing; their screens find or create their own controller.
+ *
+ * Every screen after the splash loads on first use (and is preloaded once the first screen is
+ * drawn), and so does its binding with the controllers it registers: a row is
+ *   { path: Routes.X, view: XView, binding: lazyBinding(() => import('…/x-binding').then((m) => new m.XBinding())) }
+ * with `XView` a `lazyView` listed in LAZY_VIEWS, keeping both out of the first screen's bundle.
  */
-// Screens after the start-up decision load on first use (and are preloaded once the first screen is
-// drawn), keeping them out of the first screen's bundle.
 const LoginView = lazyView('LoginView', () =>
   import('../modules/login/views/login-view').then((m) => m.LoginView),
 );
@@ -40,17 +34,6 @@ const HomeView = lazyView('HomeView', () =>
 );
 const BottomNavView = lazyView('BottomNavView', () =>
   import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
-);
-const VehiclePhotosView = lazyView('VehiclePhotosView', () =>
-  import('../modules/vehicle-photos/views/vehicle-photos-view').then((m) => m.VehiclePhotosView),
-);
-const CustomerOtpView = lazyView('CustomerOtpView', () =>
-  import('../modules/customer-otp/views/customer-otp-view').then((m) => m.CustomerOtpView),
-);
-const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
-  import('../modules/extra-fare-settlement/views/extra-fare-settlement-view').then(
-    (m) => m.ExtraFareSettlementView,
-  ),
 );
 const ProfileView = lazyView('ProfileView', () =>
   import('../modules/profile/views/profile-view').then((m) => m.ProfileView),
@@ -70,6 +53,9 @@ const BookingDetailsView = lazyView('BookingDetailsView', () =>
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
 );
+const PhysicalTestView = lazyView('PhysicalTestView', () =>
+  import('../modules/physical-test/views/physical-test-view').then((m) => m.PhysicalTestView),
+);
 const TripsView = lazyView('TripsView', () =>
   import('../modules/trips/views/trips-view').then((m) => m.TripsView),
 );
@@ -79,41 +65,79 @@ const BankDetailsView = lazyView('BankDetailsView', () =>
 const ReferEarnView = lazyView('ReferEarnView', () =>
   import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
 );
+const MyRatingsScreen = lazyView('MyRatingsScreen', () =>
+  import('../modules/ratings/views/my-ratings-screen').then((m) => m.MyRatingsScreen),
+);
+const LegalView = lazyView('LegalView', () =>
+  import('../modules/legal/views/legal-view').then((m) => m.LegalView),
+);
 const VerificationView = lazyView('VerificationView', () =>
   import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
 );
 const NavigationView = lazyView('NavigationView', () =>
   import('../modules/navigation/views/navigation-view').then((m) => m.NavigationView),
 );
+const VehiclePhotosView = lazyView('VehiclePhotosView', () =>
+  import('../modules/vehicle-photos/views/vehicle-photos-view').then((m) => m.VehiclePhotosView),
+);
+const CustomerOtpView = lazyView('CustomerOtpView', () =>
+  import('../modules/customer-otp/views/customer-otp-view').then((m) => m.CustomerOtpView),
+);
+const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
+  import('../modules/extra-fare-settlement/views/extra-fare-settlement-view').then(
+    (m) => m.ExtraFareSettlementView,
+  ),
+);
 const LAZY_VIEWS: readonly LazyView[] = [
+  IntroView,
+  LoginView,
+  OtpView,
   BankDetailsView,
   ReferEarnView,
   TripsView,
   BottomNavView,
   HomeView,
   BookingDetailsView,
-  LoginView,
-  OtpView,
   RegistrationView,
-  VehiclePhotosView,
-  CustomerOtpView,
-  ExtraFareSettlementView,
   ProfileView,
   SupportView,
   SettingsView,
   EarningsView,
   ChatView,
+  MyRatingsScreen,
+  LegalView,
+  ForceUpdateView,
+  PhysicalTestView,
   VerificationView,
+  VehiclePhotosView,
+  CustomerOtpView,
+  ExtraFareSettlementView,
   NavigationView,
 ];
 
+const loginBinding = lazyBinding(() =>
+  import('../modules/login/bindings/login-binding').then((m) => new m.LoginBinding()),
+);
+const profileBinding = lazyBinding(() =>
+  import('../modules/profile/bindings/profile-binding').then((m) => new m.ProfileBinding()),
+);
+
 export class AppPages {
-  /** Loads the code of the screens that follow the first one, most likely first. */
+  /**
+   * Loads the code of the screens that follow the first one: the screens the start-up decision
+   * opens (with their bindings) first, then every other binding and screen.
+   */
   static preloadScreens(): Promise<void> {
-    return LAZY_VIEWS.reduce<Promise<void>>(
-      (chain, view) => chain.then(() => view.preload()),
-      Promise.resolve(),
-    );
+    const next = [Routes.INTRO, Routes.LOGIN, Routes.OTP, Routes.BOTTOM_NAV, Routes.HOME];
+    const rows = AppPages.routes.filter((r) => (next as string[]).includes(r.path));
+    let chain = Promise.resolve();
+    for (const row of rows) {
+      chain = chain.then(() => (isLazyBinding(row.binding) ? row.binding.load() : undefined));
+      chain = chain.then(() => (isLazyView(row.view) ? row.view.preload() : undefined));
+    }
+    chain = chain.then(() => nav.preloadBindings());
+    for (const view of LAZY_VIEWS) chain = chain.then(() => view.preload());
+    return chain;
   }
 
   private static table: RouteDef[] | undefined;
@@ -121,30 +145,132 @@ export class AppPages {
   static get routes(): RouteDef[] {
     AppPages.table ??= [
       { path: Routes.SPLASH, view: SplashView, binding: new SplashBinding() },
-      { path: Routes.INTRO, view: IntroView, binding: new IntroBinding() },
-      { path: Routes.LOGIN, view: LoginView, binding: new LoginBinding() },
-      { path: Routes.REGISTRATION, view: RegistrationView, binding: new RegistrationBinding() },
-      { path: Routes.OTP, view: OtpView, binding: new LoginBinding() },
-      { path: Routes.HOME, view: HomeView, binding: new HomeBinding() },
-      { path: Routes.BOOKING_DETAILS, view: BookingDetailsView, binding: new BookingDetailsBinding() },
-      { path: Routes.NAVIGATION, view: NavigationView, binding: new NavigationBinding() },
-      { path: Routes.PROFILE, view: ProfileView, binding: new ProfileBinding() },
-      { path: Routes.SETTINGS, view: SettingsView, binding: new SettingsBinding() },
-      { path: Routes.BOTTOM_NAV, view: BottomNavView, binding: new BottomNavBinding() },
-      { path: Routes.TRIPS, view: TripsView, binding: new TripsBinding() },
-      { path: Routes.EARNINGS, view: EarningsView, binding: new EarningsBinding() },
-      { path: Routes.VERIFICATION, view: VerificationView, binding: new VerificationBinding() },
-      { path: Routes.PHYSICAL_TEST, view: placeholderView('PhysicalTestView') },
-      { path: Routes.VEHICLE_PHOTOS, view: VehiclePhotosView, binding: new VehiclePhotosBinding() },
-      { path: Routes.CUSTOMER_OTP, view: CustomerOtpView, binding: new CustomerOtpBinding() },
-      { path: Routes.CHAT, view: ChatView, binding: new ChatBinding() },
-      { path: Routes.RATINGS, view: placeholderView('MyRatingsScreen') },
-      { path: Routes.SUPPORT, view: SupportView, binding: new SupportBinding() },
+      {
+        path: Routes.INTRO,
+        view: IntroView,
+        binding: lazyBinding(() =>
+          import('../modules/intro/bindings/intro-binding').then((m) => new m.IntroBinding()),
+        ),
+      },
+      { path: Routes.LOGIN, view: LoginView, binding: loginBinding },
+      {
+        path: Routes.REGISTRATION,
+        view: RegistrationView,
+        binding: lazyBinding(() =>
+          import('../modules/registration/bindings/registration-binding').then(
+            (m) => new m.RegistrationBinding(),
+          ),
+        ),
+      },
+      { path: Routes.OTP, view: OtpView, binding: loginBinding },
+      {
+        path: Routes.HOME,
+        view: HomeView,
+        binding: lazyBinding(() =>
+          import('../modules/home/bindings/home-binding').then((m) => new m.HomeBinding()),
+        ),
+      },
+      {
+        path: Routes.BOOKING_DETAILS,
+        view: BookingDetailsView,
+        binding: lazyBinding(() =>
+          import('../modules/booking_details/bindings/booking-details-binding').then(
+            (m) => new m.BookingDetailsBinding(),
+          ),
+        ),
+      },
+      {
+        path: Routes.NAVIGATION,
+        view: NavigationView,
+        binding: lazyBinding(() =>
+          import('../modules/navigation/bindings/navigation-binding').then((m) => new m.NavigationBinding()),
+        ),
+      },
+      { path: Routes.PROFILE, view: ProfileView, binding: profileBinding },
+      {
+        path: Routes.SETTINGS,
+        view: SettingsView,
+        binding: lazyBinding(() =>
+          import('../modules/settings/bindings/settings-binding').then((m) => new m.SettingsBinding()),
+        ),
+      },
+      {
+        path: Routes.BOTTOM_NAV,
+        view: BottomNavView,
+        binding: lazyBinding(() =>
+          import('../modules/bottom_nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
+        ),
+      },
+      {
+        path: Routes.TRIPS,
+        view: TripsView,
+        binding: lazyBinding(() =>
+          import('../modules/trips/bindings/trips-binding').then((m) => new m.TripsBinding()),
+        ),
+      },
+      {
+        path: Routes.EARNINGS,
+        view: EarningsView,
+        binding: lazyBinding(() =>
+          import('../modules/earnings/bindings/earnings-binding').then((m) => new m.EarningsBinding()),
+        ),
+      },
+      {
+        path: Routes.VERIFICATION,
+        view: VerificationView,
+        binding: lazyBinding(() =>
+          import('../modules/verification/bindings/verification-binding').then(
+            (m) => new m.VerificationBinding(),
+          ),
+        ),
+      },
+      {
+        path: Routes.PHYSICAL_TEST,
+        view: PhysicalTestView,
+        binding: lazyBinding(() =>
+          import('../modules/physical-test/bindings/physical-test-binding').then(
+            (m) => new m.PhysicalTestBinding(),
+          ),
+        ),
+      },
+      {
+        path: Routes.VEHICLE_PHOTOS,
+        view: VehiclePhotosView,
+        binding: lazyBinding(() =>
+          import('../modules/vehicle-photos/bindings/vehicle-photos-binding').then(
+            (m) => new m.VehiclePhotosBinding(),
+          ),
+        ),
+      },
+      {
+        path: Routes.CUSTOMER_OTP,
+        view: CustomerOtpView,
+        binding: lazyBinding(() =>
+          import('../modules/customer-otp/bindings/customer-otp-binding').then(
+            (m) => new m.CustomerOtpBinding(),
+          ),
+        ),
+      },
+      {
+        path: Routes.CHAT,
+        view: ChatView,
+        binding: lazyBinding(() =>
+          import('../modules/chat/bindings/chat-binding').then((m) => new m.ChatBinding()),
+        ),
+      },
+      { path: Routes.RATINGS, view: MyRatingsScreen },
+      {
+        path: Routes.SUPPORT,
+        view: SupportView,
+        binding: lazyBinding(() =>
+          import('../modules/support/bindings/support-binding').then((m) => new m.SupportBinding()),
+        ),
+      },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: ExtraFareSettlementView },
       { path: Routes.BANK_DETAILS, view: BankDetailsView },
       { path: Routes.REFER_EARN, view: ReferEarnView },
       { path: Routes.FORCE_UPDATE, view: ForceUpdateView },
-      { path: Routes.LEGAL, view: placeholderView('LegalView'), binding: new ProfileBinding() },
+      { path: Routes.LEGAL, view: LegalView, binding: profileBinding },
     ];
     return AppPages.table;
   }

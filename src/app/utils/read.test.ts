@@ -122,6 +122,12 @@ describe('isAbsent', () => {
   });
 });
 
+function nest(depth: number, wrap: (inner: unknown) => unknown): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = wrap(value);
+  return value;
+}
+
 describe('text forms', () => {
   it.each<[unknown, string]>([
     [42, '42'],
@@ -133,6 +139,25 @@ describe('text forms', () => {
     [null, ''],
   ])('textOf(%j) is %j', (value, expected) => {
     expect(textOf(value)).toBe(expected);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a list nested 20000 deep', () => nest(20000, (v) => [v])],
+    ['a map nested 20000 deep', () => nest(20000, (v) => ({ a: v }))],
+    [
+      'a cycle',
+      () => {
+        const m: Record<string, unknown> = {};
+        m.self = m;
+        return m;
+      },
+    ],
+  ])('%s reads as unreadable, never throws', (_name, make) => {
+    const value = make();
+    expect(textOf(value)).toBe('');
+    expect(asText(value, 'd')).toBe('');
+    expect(lenientNumber(value, 7)).toBe(7);
+    expect(lenientInt(value, 7)).toBe(7);
   });
 
   it('asText and optionalText keep the default only for absent values', () => {

@@ -34,7 +34,8 @@ export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
 
 /**
  * The text form of any value: text as is, numbers and flags as written, lists and maps as JSON (so
- * `[1]` never reads as the number 1). Absent values give "".
+ * `[1]` never reads as the number 1). Absent values give "", and so do values nested too deep to
+ * print, which then read as unreadable everywhere (numbers take their fallback).
  */
 export function textOf(value: unknown): string {
   if (isAbsent(value)) return '';
@@ -44,7 +45,8 @@ export function textOf(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    // Nested too deep to print (String() itself throws on such lists) or cyclic: unreadable.
+    return '';
   }
 }
 

@@ -33,7 +33,12 @@ const fire = (root: HTMLElement, type: 'load' | 'error') => {
   root.querySelector('img')!.dispatchEvent(new Event(type));
   rerender();
 };
-const visibility = (root: HTMLElement) => root.querySelector('img')?.style.visibility;
+// Shown by opacity, so a hidden tab around the picture keeps it hidden.
+const visibility = (root: HTMLElement) => {
+  const style = root.querySelector('img')?.style;
+  if (style?.visibility) return `set ${style.visibility}`;
+  return style?.opacity === '1' ? 'visible' : 'hidden';
+};
 
 describe('BannerPicture', () => {
   it('stays shown when a cached picture reports its load before the first effects ran', () => {

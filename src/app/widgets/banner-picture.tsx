@@ -72,7 +72,8 @@ export function BannerPicture({ url, fit, loading, fallback }: BannerPictureProp
         src={url}
         alt=""
         draggable={false}
-        style={{ objectFit: fit, visibility: state === 'loaded' ? 'visible' : 'hidden' }}
+        // Opacity, not visibility: a visible child would show through a hidden tab around it.
+        style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
         onLoad={() => setOutcome({ url, state: 'loaded' })}
         onError={() => setOutcome({ url, state: 'failed' })}
       />

@@ -80,6 +80,25 @@ function Picture({ banner }: { banner: BannerModel | undefined }): JSX.Element {
   return <BannerPicture url={banner.resolvedImageUrl} fit="cover" fallback={fallback} />;
 }
 
+/**
+ * Drops the click a touch browser sends after a tap's pointer-up: the dialog the tap opened is
+ * under the finger by then, and that click would land on its barrier and close it again.
+ */
+function swallowFollowingClick(): void {
+  if (typeof window === 'undefined') return;
+  const stop = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', stop, true);
+  };
+  window.addEventListener('click', stop, true);
+  const timer = setTimeout(done, TAP_GUARD_MS);
+}
+
 export interface FloatingOfferCircleProps {
   banners: ReadonlySignal<readonly BannerModel[]>;
   /** Reopens the banner dialog. */
@@ -128,11 +147,12 @@ export function FloatingOfferCircle({ banners, onTap }: FloatingOfferCircleProps
   position.current ??= initialPosition(screenMetrics(), floatingOfferCircleMemory.savedPosition);
   const pos = position.current;
 
-  const tap = () => {
+  const tap = (fromTouch = false) => {
     const now = Date.now();
     const g = gesture.current;
     if (now - g.lastTapTime < TAP_GUARD_MS) return;
     g.lastTapTime = now;
+    if (fromTouch) swallowFollowingClick();
     onTapRef.current();
   };
 
@@ -165,17 +185,18 @@ export function FloatingOfferCircle({ banners, onTap }: FloatingOfferCircleProps
     redraw((n) => n + 1);
   };
 
-  const onPointerUp = () => {
+  const onPointerUp = (e: PointerEvent) => {
+    const touch = e.pointerType === 'touch' || e.pointerType === 'pen';
     const g = gesture.current;
     if (!g.down) return;
     g.down = false;
     if (g.dragging) {
       g.dragging = false;
       setPressed(false);
-      if (!g.hasMoved) tap();
+      if (!g.hasMoved) tap(touch);
       return;
     }
-    tap();
+    tap(touch);
   };
 
   const onPointerCancel = () => {

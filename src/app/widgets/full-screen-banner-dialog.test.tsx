@@ -17,7 +17,9 @@ const banner = (actionType: string, actionValue = '', imageUrl?: string) =>
   new BannerModel({ actionType, actionValue, imageUrl });
 
 beforeEach(async () => {
-  app = await setUpTestApp({ routePaths: ['/bottom-nav', '/verification'] });
+  app = await setUpTestApp({
+    routePaths: ['/bottom-nav', '/refer-earn', '/bank-details', '/force-update', '/login', '/verification'],
+  });
   copied = new FakeClipboard();
   preloaded = new FakeImagePreloader();
   clipboard.set(copied);
@@ -77,7 +79,7 @@ describe('FullScreenBannerDialog', () => {
     ['a coupon', banner('coupon', 'FUEL100'), () => fireEvent.click(screen.getByTestId('banner-page'))],
     [
       'a screen banner',
-      banner('screen', '/verification'),
+      banner('screen', '/refer-earn'),
       () => fireEvent.click(screen.getByTestId('banner-page')),
     ],
   ])('closing by %s runs onClose exactly once', async (_, b, close) => {
@@ -101,7 +103,11 @@ describe('FullScreenBannerDialog', () => {
 
   it.each([
     ['an empty coupon', banner('coupon', ''), '/bottom-nav'],
-    ['a screen of the app', banner('screen', '/verification'), '/verification'],
+    ['a screen of the tab shell', banner('screen', '/refer-earn'), '/refer-earn'],
+    ['the payout details', banner('screen', '/bank-details'), '/bank-details'],
+    ['the update screen, which would trap the driver', banner('screen', '/force-update'), '/bottom-nav'],
+    ['a second sign-in', banner('screen', '/login'), '/bottom-nav'],
+    ['a screen outside the tab shell', banner('screen', '/verification'), '/bottom-nav'],
     ['an empty screen', banner('screen', ''), '/bottom-nav'],
     ['a name that is no screen of the app', banner('screen', 'https://evil.example/'), '/bottom-nav'],
   ])('%s closes and leaves the driver on %s', async (_, b, route) => {
@@ -116,6 +122,9 @@ describe('FullScreenBannerDialog', () => {
     await open([banner('screen', '/nowhere')]);
     await run(() => fireEvent.click(screen.getByTestId('banner-page')));
     expect(app.logs.texts()).toContain('[BANNER] Banner names no screen of the app: /nowhere');
+    await open([banner('screen', '/force-update')]);
+    await run(() => fireEvent.click(screen.getByTestId('banner-page')));
+    expect(app.logs.texts()).toContain('[BANNER] Banner names a screen it may not open: /force-update');
   });
 
   it('a picture that fails shows the outline icon', async () => {

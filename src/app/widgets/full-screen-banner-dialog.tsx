@@ -6,6 +6,7 @@ import { clipboard } from '../../platform/clipboard';
 import { errorText, log } from '../../platform/logger';
 import type { BannerModel } from '../data/models/banner-model';
 import { openRoute } from '../data/services/route-hooks';
+import { Routes } from '../routes/app-routes';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
 import './full-screen-banner-dialog.css';
 
@@ -32,6 +33,21 @@ function copyCode(code: string): void {
   });
 }
 
+/**
+ * The screens a banner may open: those a driver reaches from the tab shell. Anything else (the
+ * update screen would trap the driver, the login would start a second sign-in) is ignored.
+ */
+export const BANNER_SCREENS: ReadonlySet<string> = new Set([
+  Routes.TRIPS,
+  Routes.EARNINGS,
+  Routes.PROFILE,
+  Routes.REFER_EARN,
+  Routes.RATINGS,
+  Routes.SUPPORT,
+  Routes.BANK_DETAILS,
+  Routes.LEGAL,
+]);
+
 /** What a tapped banner does: copy its code, open its screen, or just close. */
 export function handleBannerAction(banner: BannerModel, closeNow: () => void): void {
   const value = banner.actionValue;
@@ -42,9 +58,13 @@ export function handleBannerAction(banner: BannerModel, closeNow: () => void): v
   }
   if (banner.actionType === 'screen' && value !== '') {
     closeNow();
-    // Only screens of the route table: a banner's text never names arbitrary navigation.
+    // Only screens of the route table that a driver may open from the tab shell.
     if (!nav.hasRoute(value)) {
       log.warn('[BANNER] Banner names no screen of the app: ', value);
+      return;
+    }
+    if (!BANNER_SCREENS.has(value)) {
+      log.warn('[BANNER] Banner names a screen it may not open: ', value);
       return;
     }
     openRoute(value).catch((error: unknown) =>

@@ -64,6 +64,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.volume = volume;
   }
 
+  isPlaying(path: string): boolean {
+    const a = this.element;
+    return a !== undefined && !a.paused && !a.ended && !a.muted && a.src === this.urlOf(path);
+  }
+
   async playAsset(path: string): Promise<void> {
     const a = this.audio();
     const url = this.urlOf(path);

@@ -113,6 +113,33 @@ export class CapacitorGeolocation implements Geolocation {
     return openSettings('application_details' as AndroidSettings, 'App settings');
   }
 
+  get deniedForeverFix(): 'appSettings' | 'siteSettings' {
+    return this.native ? 'appSettings' : 'siteSettings';
+  }
+
+  onPermissionMayHaveChanged(listener: () => void): () => void {
+    if (this.native || typeof document === 'undefined') return () => {};
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    let status: PermissionStatus | undefined;
+    let stopped = false;
+    navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((s) => {
+        if (stopped) return;
+        status = s;
+        status.addEventListener('change', listener);
+      })
+      .catch((error: unknown) => log.info('[GPS] No permission change events: ', errorText(error)));
+    return () => {
+      stopped = true;
+      document.removeEventListener('visibilitychange', onVisible);
+      status?.removeEventListener('change', listener);
+    };
+  }
+
   async getCurrentPosition(options: SingleFixOptions = {}): Promise<GeoPosition> {
     const limit = options.timeLimitMs;
     const fix = Plugin.getCurrentPosition({

@@ -4,6 +4,47 @@ import { errorText, log } from '../logger';
 /** A tap on a notification the service worker showed, relayed to the page. */
 export const NOTIFICATION_TAP_MESSAGE = 'notification-tap';
 
+/** Where the service worker keeps the tap that opened a new window, until that page takes it. */
+export const LAUNCH_TAP_CACHE = 'notification-launch-tap';
+const LAUNCH_TAP_KEY = '/__notification-launch-tap';
+/** A kept tap older than this was not the one that opened this page. */
+export const LAUNCH_TAP_MAX_AGE_MS = 2 * 60 * 1000;
+
+type CacheStore = Pick<CacheStorage, 'open'>;
+
+/** Service worker side: keeps the tapped notification's payload for the window it opens. */
+export async function keepLaunchTap(store: CacheStore, payload: unknown, now = Date.now()): Promise<void> {
+  const cache = await store.open(LAUNCH_TAP_CACHE);
+  const kept = { payload: typeof payload === 'string' ? payload : null, at: now };
+  await cache.put(
+    LAUNCH_TAP_KEY,
+    new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }),
+  );
+}
+
+/** Page side: the kept tap, once (it is removed); none when absent, unreadable or stale. */
+export async function takeLaunchTap(
+  store: CacheStore,
+  now = Date.now(),
+): Promise<{ payload: string | undefined } | undefined> {
+  const cache = await store.open(LAUNCH_TAP_CACHE);
+  const answer = await cache.match(LAUNCH_TAP_KEY);
+  if (!answer) return undefined;
+  await cache.delete(LAUNCH_TAP_KEY);
+  let kept: unknown;
+  try {
+    kept = await answer.json();
+  } catch {
+    return undefined;
+  }
+  if (typeof kept !== 'object' || kept === null) return undefined;
+  const { payload, at } = kept as { payload?: unknown; at?: unknown };
+  if (typeof at !== 'number' || now - at > LAUNCH_TAP_MAX_AGE_MS || at - now > LAUNCH_TAP_MAX_AGE_MS) {
+    return undefined;
+  }
+  return { payload: typeof payload === 'string' ? payload : undefined };
+}
+
 /** Options of `showNotification` for one notification (shared by the page and the service worker). */
 export function webNotificationOptions(n: ShownNotification): NotificationOptions & Record<string, unknown> {
   return {
@@ -25,6 +66,10 @@ export class WebLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | undefined) => void) | undefined;
   private listening = false;
 
+  constructor(
+    private readonly cacheStore: CacheStore | undefined = typeof caches !== 'undefined' ? caches : undefined,
+  ) {}
+
   async initialize(options: {
     smallIcon: string;
     onTap?: (payload: string | undefined) => void;
@@ -39,6 +84,18 @@ export class WebLocalNotifications implements LocalNotifications {
           this.onTap?.(typeof data.payload === 'string' ? data.payload : undefined);
         }
       });
+    }
+    // A tap that opened this page while the app was closed: routed like a device's launch tap.
+    if (this.cacheStore) {
+      try {
+        const tap = await takeLaunchTap(this.cacheStore);
+        if (tap) {
+          log.info('[NOTIF] Page opened by a notification tap');
+          this.onTap?.(tap.payload);
+        }
+      } catch (error) {
+        log.warn('[NOTIF] Could not read the tap that opened the page: ', errorText(error));
+      }
     }
   }
 

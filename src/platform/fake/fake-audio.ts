@@ -33,6 +33,15 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.playing = path;
   }
 
+  isPlaying(path: string): boolean {
+    return this.playing === path;
+  }
+
+  /** The sound played to its end. */
+  finish(): void {
+    this.playing = undefined;
+  }
+
   get plays(): number {
     return this.calls.filter((c) => c.startsWith('play ')).length;
   }

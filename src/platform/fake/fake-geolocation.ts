@@ -26,6 +26,8 @@ export class FakeGeolocation implements Geolocation {
   /** The next single fix: a position, an error to throw, or 'never' to wait until the time limit. */
   nextFix: GeoPosition | Error | 'never' = { latitude: 22.5726, longitude: 88.3639, timestamp: 0 };
   permissionRequests = 0;
+  deniedForeverFix: 'appSettings' | 'siteSettings' = 'appSettings';
+  private changeListeners = new Set<() => void>();
   readonly settingsOpened: ('location' | 'app')[] = [];
   readonly watches: FakeWatch[] = [];
   private listeners: {
@@ -56,6 +58,20 @@ export class FakeGeolocation implements Geolocation {
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened.push('app');
     return true;
+  }
+
+  onPermissionMayHaveChanged(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** The page was shown again, or the browser reported a permission change. */
+  permissionMayHaveChanged(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  get permissionChangeListeners(): number {
+    return this.changeListeners.size;
   }
 
   getCurrentPosition(options: SingleFixOptions = {}): Promise<GeoPosition> {

@@ -4,6 +4,8 @@ export interface FakeReply {
   status?: number;
   body?: unknown;
   contentType?: string;
+  /** The body's exact bytes (e.g. Latin-1 text); `body` is then ignored. */
+  bytes?: Uint8Array;
   /** Throw as a transport failure with this text. */
   fail?: string;
 }
@@ -79,7 +81,7 @@ export class FakeTransport implements HttpTransport {
     const list = this.routes.get(key) ?? this.routes.get(bare);
     let responder = this.fallback;
     if (list && list.length > 0) responder = list.length > 1 ? list.shift()! : list[0];
-    const reply = await responder(recorded);
+    const reply = await abortable(Promise.resolve(responder(recorded)), request.signal);
     if (reply.fail !== undefined) throw new Error(reply.fail);
     request.onHead?.();
     const status = reply.status ?? 200;
@@ -90,6 +92,25 @@ export class FakeTransport implements HttpTransport {
         : typeof reply.body === 'string'
           ? reply.body
           : JSON.stringify(reply.body);
-    return { status, statusText: '', headers: { 'content-type': contentType }, bodyText };
+    const answer: HttpAnswer = { status, statusText: '', headers: { 'content-type': contentType }, bodyText };
+    if (reply.bytes) {
+      answer.bodyText = new TextDecoder().decode(reply.bytes);
+      if (request.wantBytes) answer.bodyBytes = reply.bytes;
+    } else if (request.wantBytes) {
+      answer.bodyBytes = new TextEncoder().encode(bodyText);
+    }
+    return answer;
   }
+}
+
+/** Rejects with an AbortError as soon as the request's signal aborts, as a real transport does. */
+function abortable<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return answer;
+  const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }

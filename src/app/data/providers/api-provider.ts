@@ -59,7 +59,8 @@ function decodeBody(contentType: string | undefined, text: string): unknown {
   if (text === '') return undefined;
   if (contentType?.toLowerCase().includes('application/json')) {
     try {
-      return JSON.parse(text);
+      // A JSON null is no body, for every caller alike.
+      return JSON.parse(text) ?? undefined;
     } catch {
       return text;
     }

@@ -13,6 +13,15 @@ type LoginListener = (token: string, user: UserRecord) => void;
  * Logged in means a token is present. The token lives in the secret store, the user record in
  * the key-value store under "user" as JSON.
  */
+/**
+ * Whether a login token from the backend can be used: visible ASCII only (what a bearer header
+ * carries). An empty, blank or control-character token would sign the driver in with every request
+ * going out without authorisation.
+ */
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && /^[\x21-\x7e]+$/.test(token);
+}
+
 export class AuthService {
   readonly tokenSignal = signal<string | undefined>(undefined);
   readonly userSignal = signal<UserRecord | undefined>(undefined);

@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages, nav, ROOT_HOME_NAME, registry } from '../../../framework';
 import { audioPlayer } from '../../../platform/audio';
+import { keepLaunchTap, WebLocalNotifications } from '../../../platform/capacitor/web-notifications';
 import { FakeAudioPlayer } from '../../../platform/fake/fake-audio';
 import { FakeLocalNotifications } from '../../../platform/fake/fake-local-notifications';
 import { FakePushPlatform } from '../../../platform/fake/fake-push';
-import { localNotifications } from '../../../platform/local-notifications';
+import { memoryCaches } from '../../../platform/fake/memory-caches';
+import { type LocalNotifications, localNotifications } from '../../../platform/local-notifications';
 import { type PushMessage, pushPlatform } from '../../../platform/push';
 import { BookingDetailsController } from '../../modules/booking_details/controllers/booking-details-controller';
 import { settle, setUpTestApp, type TestApp } from '../../testing/harness';
@@ -29,6 +31,7 @@ async function start(
     loggedIn?: boolean;
     route?: string;
     initial?: PushMessage;
+    notifications?: LocalNotifications;
     tokenReply?: { status: number; body: unknown };
   } = {},
 ): Promise<void> {
@@ -42,7 +45,7 @@ async function start(
   shown = new FakeLocalNotifications();
   audio = new FakeAudioPlayer();
   pushPlatform.set(push);
-  localNotifications.set(shown);
+  localNotifications.set(options.notifications ?? shown);
   audioPlayer.set(audio);
   app.http.on('POST /drivers/fcm-token', options.tokenReply ?? { status: 200, body: { success: true } });
   service = new NotificationService();
@@ -225,6 +228,19 @@ describe('foreground rule', () => {
   });
 });
 
+describe('the siren', () => {
+  beforeEach(() => start());
+
+  it('rings once for a burst: a ring while it starts or plays changes nothing; after its end it rings again', async () => {
+    await Promise.all([service.playSirenSound(), service.playSirenSound()]);
+    await service.playSirenSound();
+    expect(audio.calls).toEqual(['stop', 'loop false', 'volume 1', 'play sounds/siren.mp3']);
+    audio.finish();
+    await service.playSirenSound();
+    expect(audio.plays).toBe(2);
+  });
+});
+
 describe('taps', () => {
   const routing: { name: string; data: Record<string, unknown>; to?: { name: string; args: unknown } }[] = [
     { name: 'support', data: { type: 'support_message' }, to: { name: '/support', args: undefined } },
@@ -297,6 +313,16 @@ describe('taps', () => {
     service.processPendingNotification();
     expect(pushed().map((p) => p.name)).toEqual(['/bottom-nav', '/booking-details']);
     expect(before).toBe(1);
+  });
+
+  it('holds the tap on a web notification that opened the closed app', async () => {
+    const store = memoryCaches();
+    await keepLaunchTap(store, JSON.stringify({ type: 'chat_message', booking_id: 4, sender_id: 9 }));
+    await start({ route: '/splash', notifications: new WebLocalNotifications(store) });
+    expect(service.pendingNotificationData).toEqual({ type: 'chat_message', booking_id: 4, sender_id: 9 });
+    void nav.offAllNamed('/bottom-nav');
+    service.processPendingNotification();
+    expect(pushed().map((p) => p.name)).toEqual(['/bottom-nav', '/chat']);
   });
 
   it('holds the tap that launched the app', async () => {

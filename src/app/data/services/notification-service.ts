@@ -35,6 +35,7 @@ export class NotificationService {
   _fcm: PushPlatform | undefined;
   /** The data map of a held tap; a newer held tap replaces an older one. */
   pendingNotificationData: JsonMap | undefined;
+  private sirenStarting = false;
 
   constructor() {
     session.onEnd(() => this.onSessionEnd());
@@ -137,8 +138,12 @@ export class NotificationService {
   }
 
   async playSirenSound(): Promise<void> {
+    // A socket offer and the reload after it ring within milliseconds: restarting would stutter.
+    if (this.sirenStarting) return;
+    this.sirenStarting = true;
     try {
       const player = audioPlayer.get();
+      if (player.isPlaying(SIREN_ASSET)) return;
       await player.stop();
       await player.setLooping(false);
       await player.setVolume(1.0);
@@ -146,6 +151,8 @@ export class NotificationService {
       log.info('[SOUND] Playing siren sound from assets/sounds/siren.mp3');
     } catch (error) {
       log.error('[SOUND] Error playing siren sound: ', errorText(error));
+    } finally {
+      this.sirenStarting = false;
     }
   }
 

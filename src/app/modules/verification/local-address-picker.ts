@@ -1,6 +1,4 @@
-import { nav } from '../../../framework';
-import { isJsonMap } from '../../utils/read';
-import { placeholderView } from '../../widgets/placeholder-view';
+import { openLocalAddressPicker as openPicker } from '../map-picker/open-pickers';
 
 /** What the local-address map picker is opened with. */
 export interface LocalAddressPickerArgs {
@@ -9,16 +7,12 @@ export interface LocalAddressPickerArgs {
   initialAddress: string;
 }
 
-const placeholder = { name: 'SelectLocalAddressView', view: placeholderView('SelectLocalAddressView') };
-
 /**
  * Opens the local-address map picker (`SelectLocalAddressView`) as a plain page over the form and
- * resolves with its result map, or undefined when the driver went back. Until the picker lands a
- * placeholder stands in, which only goes back.
+ * resolves with its result map, or undefined when the driver went back.
  */
-export async function openLocalAddressPicker(
+export function openLocalAddressPicker(
   initial: LocalAddressPickerArgs,
 ): Promise<Record<string, unknown> | undefined> {
-  const result = await nav.to(placeholder, initial);
-  return isJsonMap(result) ? result : undefined;
+  return openPicker(initial);
 }

@@ -2,10 +2,13 @@ import type { ReadonlySignal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frames, messages, nav, registry } from '../../../../framework';
 import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
+import { FakeSocketConnector } from '../../../../platform/fake/fake-socket';
 import type { FakeReply, FakeTransport, RecordedRequest } from '../../../../platform/fake/fake-transport';
 import { geolocation } from '../../../../platform/geolocation';
+import { forgetSockets, socketConnector } from '../../../../platform/socket';
 import type { BannerModel } from '../../../data/models/banner-model';
 import { OwnerBooking } from '../../../data/models/owner-booking';
+import { ChatAlertService } from '../../../data/services/chat-alert-service';
 import { homeBridge } from '../../../data/services/home-bridge';
 import { NotificationService } from '../../../data/services/notification-service';
 import { Routes } from '../../../routes/app-routes';
@@ -52,6 +55,7 @@ class FakeNotifications {
   async uploadToken(): Promise<void> {
     this.uploads++;
   }
+  async showRideRequestAlert(): Promise<void> {}
 }
 
 /**
@@ -454,8 +458,51 @@ describe('the job list', () => {
   });
 });
 
+describe('bursts of job-load triggers', () => {
+  it('50 new_ride_available events in a burst send at most two job loads, and the list ends current', async () => {
+    await setUp({ profile: APPROVED_ONLINE });
+    const home = await started();
+    forgetSockets();
+    const connector = new FakeSocketConnector();
+    socketConnector.set(connector);
+    registry.put(ChatAlertService, new ChatAlertService());
+    const socket = connector.last!;
+    socket.serverConnect();
+    app.http.clear();
+    backend.available = { body: Array.from({ length: 50 }, (_, i) => job(i + 1)) };
+    for (let i = 1; i <= 50; i++) socket.serverEmit('new_ride_available', job(i));
+    for (let i = 0; i < 10; i++) await flush();
+    expect(requestsTo('GET /bookings/available').length).toBeGreaterThanOrEqual(1);
+    expect(requestsTo('GET /bookings/available').length).toBeLessThanOrEqual(2);
+    expect(requestsTo('GET /drivers/profile').length).toBeLessThanOrEqual(2);
+    expect(home.jobs.value).toHaveLength(50);
+    forgetSockets();
+  });
+
+  it('calls made while a load runs share the one waiting, which shows the spinner when one of them asked', async () => {
+    await setUp({ profile: APPROVED_ONLINE });
+    const home = await started();
+    app.http.clear();
+    backend.available = { body: [] };
+    backend.holdNext('GET /bookings/available', { body: [] })();
+    const releaseSecond = backend.holdNext('GET /bookings/available', { body: [job(3)] });
+    const running = home.loadAvailableJobs();
+    const waiting = [home.loadAvailableJobs(), home.loadAvailableJobs({ showLoading: true })];
+    expect(waiting[0]).toBe(waiting[1]);
+    await running;
+    await flush();
+    expect(requestsTo('GET /bookings/available')).toHaveLength(2);
+    expect(home.isLoading.value).toBe(true);
+    releaseSecond();
+    await Promise.all(waiting);
+    expect(home.isLoading.value).toBe(false);
+    expect(home.jobs.value.map((j) => j.id)).toEqual(['3']);
+    expect(requestsTo('GET /bookings/available')).toHaveLength(2);
+  });
+});
+
 describe('overlapping ticks apply only newer answers', () => {
-  it('an older job answer never brings back a job already taken', async () => {
+  it('a load asked while one runs waits for it, so an older job answer never lands after a newer one', async () => {
     await setUp({ profile: APPROVED_ONLINE });
     backend.available = { body: [job(7)] };
     const home = await started();
@@ -463,12 +510,15 @@ describe('overlapping ticks apply only newer answers', () => {
     const older = home.loadAvailableJobs();
     await flush();
     backend.available = { body: [] };
-    await home.loadAvailableJobs();
-    expect(home.jobs.value).toEqual([]);
+    const newer = home.loadAvailableJobs();
+    await flush();
+    // The second load has not asked yet: the first is still out.
+    expect(requestsTo('GET /bookings/available')).toHaveLength(2);
     releaseOld();
     await older;
+    await newer;
+    expect(requestsTo('GET /bookings/available')).toHaveLength(3);
     expect(home.jobs.value).toEqual([]);
-    expect(push.plays).toBe(0);
   });
 
   it('an older profile answer does not flip the online flag back', async () => {

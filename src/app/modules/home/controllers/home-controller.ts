@@ -156,6 +156,9 @@ export class HomeController implements Lifecycle {
   /** Profile answers to requests up to this number do not set the online flag (a switch came after them). */
   private onlineFence = 0;
   private trackingStarting = false;
+  /** The job load under way, and the one waiting after it. */
+  private jobLoad: Promise<void> | undefined;
+  private nextJobLoad: { showLoading: boolean; promise: Promise<void>; start(): void } | undefined;
   private disposers: (() => void)[] = [];
 
   constructor() {
@@ -282,8 +285,45 @@ export class HomeController implements Lifecycle {
     this.activeBooking.value = {};
   }
 
-  async loadAvailableJobs(options: { showLoading?: boolean } = {}): Promise<void> {
+  /**
+   * The job load: trip, profile, then the offered jobs. One runs at a time and at most one more
+   * waits after it; calls made meanwhile share the waiting one (a burst of offer events or taps
+   * sends no more than two loads). It asks the spinner when any of those calls did.
+   */
+  loadAvailableJobs(options: { showLoading?: boolean } = {}): Promise<void> {
     const showLoading = options.showLoading ?? false;
+    if (!this.jobLoad) return this.startJobLoad(showLoading);
+    if (this.nextJobLoad) {
+      this.nextJobLoad.showLoading ||= showLoading;
+      return this.nextJobLoad.promise;
+    }
+    let start: () => void = () => {};
+    const next = {
+      showLoading,
+      promise: new Promise<void>((resolve, reject) => {
+        start = () => this.startJobLoad(next.showLoading).then(resolve, reject);
+      }),
+      start: () => start(),
+    };
+    this.nextJobLoad = next;
+    return next.promise;
+  }
+
+  private startJobLoad(showLoading: boolean): Promise<void> {
+    const load = this.runJobLoad(showLoading);
+    this.jobLoad = load;
+    const done = () => {
+      if (this.jobLoad !== load) return;
+      this.jobLoad = undefined;
+      const next = this.nextJobLoad;
+      this.nextJobLoad = undefined;
+      next?.start();
+    };
+    load.then(done, done);
+    return load;
+  }
+
+  private async runJobLoad(showLoading: boolean): Promise<void> {
     await this.fetchActiveBooking();
     await this.fetchProfileStats();
     if (!this.loggedIn) return;
@@ -601,6 +641,9 @@ export class HomeController implements Lifecycle {
 
   /** The next driver on this phone starts from a clean tab: no jobs, trip, profile, gates or online flag. */
   private resetForNextDriver(): void {
+    // A load of the previous driver never settles; the next driver's loads do not wait for it.
+    this.jobLoad = undefined;
+    this.nextJobLoad = undefined;
     this.jobsOrder.fence();
     this.profileOrder.fence();
     this.activeOrder.fence();

@@ -74,12 +74,10 @@ describe('job section: the first case that holds', () => {
       'loading',
     ],
     ['suspended', { profileStats: { status: 'suspended' }, locationRequired: true }, 'suspended'],
-    [
-      'Approved (capital A) is compared exactly: pending',
-      { profileStats: { status: 'Approved' } },
-      'pending',
-    ],
-    ['SUSPENDED is not "suspended": pending', { profileStats: { status: 'SUSPENDED' } }, 'pending'],
+    // In lower case, as the header and the loop compare it: one status, one answer everywhere.
+    ['Approved (capital A) is approved: the cards', { profileStats: { status: 'Approved' } }, 'jobs'],
+    ['SUSPENDED is suspended', { profileStats: { status: 'SUSPENDED' } }, 'suspended'],
+    ['Pending is pending', { profileStats: { status: 'Pending' } }, 'pending'],
     ['location before wallet', { locationRequired: true, isWalletNegative: true }, 'location'],
     ['wallet', { isWalletNegative: true }, 'wallet'],
     ['no status counts as approved here', { profileStats: {}, jobCount: 0 }, 'empty'],

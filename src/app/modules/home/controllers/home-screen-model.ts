@@ -66,7 +66,7 @@ export function statusLine(
 
 export type JobSection = 'loading' | 'suspended' | 'pending' | 'location' | 'wallet' | 'empty' | 'jobs';
 
-/** The first case that holds. Unlike the header, this compares the status exactly as sent. */
+/** The first case that holds. The status is compared in lower case, as the header and the loop do. */
 export function jobSection(state: {
   isLoading: boolean;
   profileStats: JsonMap;
@@ -75,7 +75,7 @@ export function jobSection(state: {
   jobCount: number;
 }): JobSection {
   if (state.isLoading) return 'loading';
-  const status = approvalStatus(state.profileStats);
+  const status = approvalStatus(state.profileStats).toLowerCase();
   if (status !== '' && status !== 'approved') return status === 'suspended' ? 'suspended' : 'pending';
   if (state.locationRequired) return 'location';
   if (state.isWalletNegative) return 'wallet';

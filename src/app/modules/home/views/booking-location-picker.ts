@@ -1,5 +1,4 @@
-import { nav, type ScreenDef } from '../../../../framework';
-import { placeholderView } from '../../../widgets/placeholder-view';
+import { openServiceLocationPicker } from '../../map-picker/open-pickers';
 
 /** What the booking-location picker is opened with. */
 export interface BookingLocationArgs {
@@ -8,15 +7,7 @@ export interface BookingLocationArgs {
   initialAddress: string;
 }
 
-/**
- * The booking-location picker (`SetServiceLocationView`), pushed as a screen object. The picker's
- * module sets its screen here when it lands; until then a placeholder stands in.
- */
-export const bookingLocationPicker: { screen: ScreenDef } = {
-  screen: { name: 'SetServiceLocationView', view: placeholderView('SetServiceLocationView') },
-};
-
-/** Pushes the picker and resolves when it is closed. */
+/** Pushes the booking-location picker (`SetServiceLocationView`) and resolves when it is closed. */
 export function openBookingLocationPicker(args: BookingLocationArgs): Promise<unknown> {
-  return nav.to(bookingLocationPicker.screen, args);
+  return openServiceLocationPicker(args);
 }

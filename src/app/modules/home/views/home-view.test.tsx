@@ -230,13 +230,26 @@ describe('job section, first case that holds', () => {
   it.each([
     ['spinner', (h: StillHomeController) => (h.isLoading.value = true), 'jobs-loading'],
     [
-      'not approved (Approved, capital A): verification pending',
+      'Approved (capital A) is approved, as in the header: the cards',
       (h: StillHomeController) => {
         h.profileStats.value = { status: 'Approved' };
         h.isOnline.value = true;
         h.jobs.value = [job()];
       },
+      'job-card',
+    ],
+    [
+      'not approved: verification pending',
+      (h: StillHomeController) => {
+        h.profileStats.value = { status: 'pending' };
+        h.jobs.value = [job()];
+      },
       'panel-pending',
+    ],
+    [
+      'SUSPENDED in capitals: suspended',
+      (h: StillHomeController) => (h.profileStats.value = { status: 'SUSPENDED' }),
+      'panel-suspended',
     ],
     [
       'suspended',

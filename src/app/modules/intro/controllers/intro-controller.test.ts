@@ -117,6 +117,73 @@ describe('the location gate', () => {
   });
 });
 
+describe('the location gate in a browser', () => {
+  /** The site dialog stays up until tapped (`tap`) or dismissed by the controller. */
+  let tap: ((action: boolean) => void) | undefined;
+
+  beforeEach(() => {
+    geo.deniedForeverFix = 'siteSettings';
+    geo.permission = 'deniedForever';
+    tap = undefined;
+    registry.delete(IntroController);
+    c = nav.top!.own(
+      IntroController,
+      () =>
+        new IntroController(
+          (dialog, dismiss) =>
+            new Promise((resolve) => {
+              shown.push(dialog);
+              tap = resolve;
+              dismiss?.addEventListener('abort', () => resolve(false));
+            }),
+        ),
+    );
+  });
+
+  it('points the driver at the site settings and goes on once the page is shown with the permission back', async () => {
+    const running = gate();
+    await settle();
+    expect(shown).toEqual(['siteBlocked']);
+    geo.permissionMayHaveChanged();
+    await settle();
+    expect(nav.currentRoute).toBe('IntroView');
+    geo.permission = 'granted';
+    geo.permissionMayHaveChanged();
+    await running;
+    await settle();
+    expect(nav.currentRoute).toBe('/login');
+    expect(geo.permissionChangeListeners).toBe(0);
+    expect(geo.settingsOpened).toEqual([]);
+  });
+
+  it('"Try Again" checks again: still blocked shows the dialog again, then a prompt asks', async () => {
+    const running = gate();
+    await settle();
+    tap?.(true);
+    await settle();
+    expect(shown).toEqual(['siteBlocked', 'siteBlocked']);
+    geo.permission = 'denied';
+    geo.answerToRequest = 'granted';
+    tap?.(true);
+    await running;
+    await settle();
+    expect(geo.permissionRequests).toBe(1);
+    expect(nav.currentRoute).toBe('/login');
+  });
+
+  it('"Cancel" stops listening', async () => {
+    const running = gate();
+    await settle();
+    tap?.(false);
+    await running;
+    geo.permission = 'granted';
+    geo.permissionMayHaveChanged();
+    await settle();
+    expect(nav.currentRoute).toBe('IntroView');
+    expect(geo.permissionChangeListeners).toBe(0);
+  });
+});
+
 describe('pages', () => {
   it('holds the three pages with their texts', () => {
     expect(c.pages.map((p) => [p.title, p.subtitle])).toEqual([

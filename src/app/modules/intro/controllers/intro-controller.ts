@@ -41,10 +41,14 @@ export const INTRO_PAGES: readonly IntroPage[] = [
   },
 ];
 
-export type GateDialog = 'servicesDisabled' | 'permissionRequired' | 'permanentlyDenied';
+/** `siteBlocked`: the web's form of `permanentlyDenied` (the browser's site settings hold the fix). */
+export type GateDialog = 'servicesDisabled' | 'permissionRequired' | 'permanentlyDenied' | 'siteBlocked';
 
-/** Shows one of the gate's dialogs; answers true when its second (action) button was chosen. */
-export type GateDialogPresenter = (dialog: GateDialog) => Promise<boolean>;
+/**
+ * Shows one of the gate's dialogs; answers true when its second (action) button was chosen, false
+ * when it was cancelled or closed through `dismiss`.
+ */
+export type GateDialogPresenter = (dialog: GateDialog, dismiss?: AbortSignal) => Promise<boolean>;
 
 /**
  * The intro pages. Leaving them always passes the location gate: the service must be on and the
@@ -110,6 +114,7 @@ export class IntroController implements Lifecycle {
         } else if (permission === 'deniedForever') {
           dialog = 'permanentlyDenied';
         }
+        if (dialog === 'permanentlyDenied' && geo.deniedForeverFix === 'siteSettings') dialog = 'siteBlocked';
       }
     } catch (error) {
       log.error('Error checking location permission: ', errorText(error));
@@ -125,12 +130,47 @@ export class IntroController implements Lifecycle {
   }
 
   private async showGateDialog(dialog: GateDialog): Promise<void> {
+    if (dialog === 'siteBlocked') {
+      await this.showSiteBlocked();
+      return;
+    }
     const action = await this.presentDialog(dialog);
     if (!action) return;
     const geo = geolocation.get();
     if (dialog === 'servicesDisabled') await geo.openLocationSettings();
     else if (dialog === 'permanentlyDenied') await geo.openAppSettings();
     else await this._handleLocationPermission();
+  }
+
+  /**
+   * In a browser nothing of ours opens the site settings: the driver changes them there and comes
+   * back, so the gate runs again when the page is shown again (or the browser reports a change)
+   * and the permission is no longer blocked, or when "Try Again" is tapped.
+   */
+  private async showSiteBlocked(): Promise<void> {
+    const geo = geolocation.get();
+    const dismiss = new AbortController();
+    let rechecking = false;
+    const stop = geo.onPermissionMayHaveChanged(() => {
+      if (rechecking || dismiss.signal.aborted) return;
+      rechecking = true;
+      geo
+        .checkPermission()
+        .then((permission) => {
+          if (permission !== 'deniedForever') dismiss.abort();
+        })
+        .catch((error: unknown) => log.error('Error checking location permission: ', errorText(error)))
+        .finally(() => {
+          rechecking = false;
+        });
+    });
+    let action: boolean;
+    try {
+      action = await this.presentDialog('siteBlocked', dismiss.signal);
+    } finally {
+      stop();
+    }
+    if (action || dismiss.signal.aborted) await this._handleLocationPermission();
   }
 
   _navigateToNextScreen(): void {

@@ -18,6 +18,11 @@ const DIALOGS: Record<GateDialog, { title: string; text: string; action: string 
     text: 'Location permission is permanently denied. Please open app settings and enable location permission manually.',
     action: 'Open Settings',
   },
+  siteBlocked: {
+    title: 'Location Blocked for This Site',
+    text: "Location is blocked for this site. Please allow location for this site in your browser's site settings (tap the icon beside the address), then come back or tap Try Again.",
+    action: 'Try Again',
+  },
 };
 
 function GateDialogView({ dialog, close }: OverlayProps<boolean> & { dialog: GateDialog }): JSX.Element {
@@ -39,7 +44,8 @@ function GateDialogView({ dialog, close }: OverlayProps<boolean> & { dialog: Gat
 }
 
 /** Shows the gate's dialogs over the intro screen; a dismissal counts as "Cancel". */
-export const showGateDialog: GateDialogPresenter = async (dialog) => {
-  const choice = await nav.dialog<boolean>(({ close }) => <GateDialogView dialog={dialog} close={close} />);
-  return choice === true;
+export const showGateDialog: GateDialogPresenter = async (dialog, dismiss) => {
+  const shown = nav.dialog<boolean>(({ close }) => <GateDialogView dialog={dialog} close={close} />);
+  dismiss?.addEventListener('abort', () => shown.close(false), { once: true });
+  return (await shown) === true;
 };

@@ -5,7 +5,7 @@ import { pushPlatform } from '../../../../platform/push';
 import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { placeholderView } from '../../../widgets/placeholder-view';
 import { LoginBinding } from '../bindings/login-binding';
-import { LoginController } from './login-controller';
+import { LoginController, nationalDigits } from './login-controller';
 import { OtpController } from './otp-controller';
 
 let app: TestApp;
@@ -129,6 +129,20 @@ describe('sendOtp', () => {
     expect(messages.last).toMatchObject({ title: 'Error', message: text, position: 'top' });
     expect(nav.currentRoute).toBe('/login');
     expect(c.isLoading.value).toBe(false);
+  });
+});
+
+describe('nationalDigits', () => {
+  it.each([
+    ['98765 43210', '+91', '9876543210'],
+    ['+91 98765 43210', '+91', '9876543210'],
+    ['0091 98765-43210', '+91', '9876543210'],
+    ['+1 (202) 555-0143', '+1', '2025550143'],
+    ['+44 7911 123456', '+91', '4479111234'],
+    ['91876543210', '+91', '9187654321'],
+    ['98765432109', '+91', '9876543210'],
+  ])('%s with %s keeps %s', (text, dial, digits) => {
+    expect(nationalDigits(text, dial)).toBe(digits);
   });
 });
 

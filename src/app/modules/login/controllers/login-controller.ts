@@ -32,6 +32,20 @@ export const PRIVACY_POLICY: PolicyLink = {
   errorLine: 'Error opening Privacy Policy: ',
 };
 
+/**
+ * The national digits of typed or pasted text: non-digits removed, a leading international
+ * prefix of the chosen dial code ("+91 98765 43210", "0091…") dropped, at most 10 digits kept.
+ */
+export function nationalDigits(text: string, dialCode: string): string {
+  let digits = text.replace(/[^0-9]/g, '');
+  const dial = dialCode.replace(/[^0-9]/g, '');
+  const international = /^\s*\+/.test(text) ? dial : /^\s*00/.test(text) ? `00${dial}` : '';
+  if (international !== '' && dial !== '' && digits.startsWith(international)) {
+    digits = digits.slice(international.length);
+  }
+  return digits.slice(0, 10);
+}
+
 /** The phone login: a dial code and ten digits, then the one-time code is sent. */
 export class LoginController implements Lifecycle {
   readonly phoneNumberController = new TextFieldController();
@@ -48,6 +62,13 @@ export class LoginController implements Lifecycle {
 
   onClose(): void {
     this.phoneNumberController.dispose();
+  }
+
+  /** The field's new text: only the national digits are kept. */
+  onPhoneInput(text: string): string {
+    const digits = nationalDigits(text, this.countryCode.value);
+    this.phoneNumberController.value = digits;
+    return digits;
   }
 
   onCountryChange(dialCode: string, iso?: string): void {

@@ -70,6 +70,21 @@ describe('boxes', () => {
     expect(c.otpControllers[index].value).toBe('');
   });
 
+  it.each([
+    ['a whole code into box 0', '8121', 0, ['8', '1', '2', '1'], 1],
+    ['a whole code into box 2 still fills from the first box', '8121', 2, ['8', '1', '2', '1'], 1],
+    ['a spaced code with more digits', ' 81-21 99', 1, ['8', '1', '2', '1'], 1],
+    ['two digits into box 1', '45', 1, ['', '4', '5', ''], 0],
+  ])('paste or suggestion: %s', async (_name, text, index, boxes, verifies) => {
+    app.http.on(VERIFY, { status: 400, body: { message: 'nope' } });
+    c.onOtpTextEntered(text, index);
+    expect(c.otpControllers.map((b) => b.value)).toEqual(boxes);
+    await settle();
+    expect(app.http.requests.filter((r) => r.path === '/auth/verify-otp').map((r) => r.body)).toEqual(
+      verifies ? [expect.objectContaining({ otp: '8121' })] : [],
+    );
+  });
+
   it('hides a shown error on any keystroke', () => {
     c._showError('Invalid OTP. Please check and try again.');
     c.onOtpDigitEntered('1', 0);
@@ -101,6 +116,10 @@ describe('answers', () => {
     // Only debug builds log bodies (the client's own lines); the screen never writes the token.
     const lines = app.logs.lines.filter((l) => l.level !== 'debug').map((l) => l.text);
     expect(lines.join('\n')).not.toContain('tok-1');
+    // Debug builds log the answer's body too, with the token taken out.
+    const debug = app.logs.lines.filter((l) => l.level === 'debug').map((l) => l.text);
+    expect(debug.some((l) => l.startsWith('[API] POST /auth/verify-otp -> 200'))).toBe(true);
+    expect(debug.join('\n')).not.toContain('tok-1');
   });
 
   it.each([
@@ -135,6 +154,11 @@ describe('answers', () => {
       'Invalid OTP. Please check and try again.',
     ],
     ['no connection', { fail: 'offline' }, 'Invalid OTP. Please check and try again.'],
+    [
+      'a success whose body is a JSON null',
+      { status: 200, body: 'null' },
+      'Invalid OTP. Please check and try again.',
+    ],
   ])('a refusal with %s empties the boxes and shows the message', async (_name, answer, text) => {
     app.http.on(VERIFY, answer);
     await type('1234');
@@ -156,6 +180,10 @@ describe('answers', () => {
     ['a token that is not text', { status: 200, body: { token: 42, user: {} } }],
     ['a missing user', { status: 200, body: { token: 'tok' } }],
     ['a user that is not an object', { status: 200, body: { token: 'tok', user: 'Asha' } }],
+    ['an empty token', { status: 200, body: { token: '', user: { id: 1 } } }],
+    ['a blank token', { status: 200, body: { token: '   ', user: { id: 1 } } }],
+    ['a token with a control character', { status: 200, body: { token: 'ab\ncd', user: { id: 1 } } }],
+    ['a token with a space inside', { status: 200, body: { token: 'ab cd', user: { id: 1 } } }],
   ])('an unreadable success (%s) stores nothing', async (_name, answer) => {
     app.http.on(VERIFY, answer);
     await type('1234');

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { type Lifecycle, messages, nav, registry } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
+import { AuthService, isUsableToken } from '../../../data/services/auth-service';
 import { Routes } from '../../../routes/app-routes';
 import { field, isAbsent, isJsonMap, requireText } from '../../../utils/read';
 import { readDevicePushToken } from './push-token';
@@ -90,6 +90,23 @@ export class OtpController implements Lifecycle {
     }
   }
 
+  /**
+   * Text put into box `index` by a paste or the keyboard's code suggestion: a whole code fills
+   * every box from the first, a shorter run fills the boxes from `index` on; either verifies once.
+   */
+  onOtpTextEntered(text: string, index: number): void {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits.length <= 1) {
+      this.onOtpDigitEntered(digits, index);
+      return;
+    }
+    const start = digits.length >= OTP_LENGTH ? 0 : index;
+    const run = digits.slice(0, OTP_LENGTH - start);
+    // Only the last digit goes through the per-box step, so focus moves once and verify runs once.
+    for (let i = 0; i < run.length - 1; i++) this.otpControllers[start + i].value = run[i];
+    this.onOtpDigitEntered(run[run.length - 1], start + run.length - 1);
+  }
+
   onBoxTapped(index: number): void {
     this.focusedIndex.value = index;
   }
@@ -132,6 +149,7 @@ export class OtpController implements Lifecycle {
       const token = field(body, 'token');
       if (!isAbsent(token)) {
         const tokenText = requireText(token, '', 'token');
+        if (!isUsableToken(tokenText)) throw new TypeError('"token" is empty or not printable');
         const user = field(body, 'user');
         if (!isJsonMap(user)) throw new TypeError('"user" is not a JSON object');
         this.auth.setAuth(tokenText, user);

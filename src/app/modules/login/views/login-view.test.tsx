@@ -43,7 +43,8 @@ describe('LoginView', () => {
     }
     expect(screen.getByTestId('country-button').textContent).toBe('🇮🇳+91');
     const field = screen.getByPlaceholderText('00000 00000') as HTMLInputElement;
-    expect([field.value, field.maxLength, field.type]).toEqual(['', 10, 'tel']);
+    // No raw length limit: a pasted "98765 43210" must reach the digit filter whole.
+    expect([field.value, field.hasAttribute('maxlength'), field.type]).toEqual(['', false, 'tel']);
   });
 
   it('keeps only digits, then sends and opens the code screen', async () => {

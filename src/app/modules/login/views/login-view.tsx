@@ -52,13 +52,13 @@ export function LoginView(_props: ScreenProps): JSX.Element {
             inputMode="tel"
             autoComplete="tel-national"
             placeholder="00000 00000"
-            maxLength={10}
+            // No length limit here: the browser would cut a pasted "98765 43210" before its space
+            // is removed; the controller keeps at most 10 digits.
             value={c.phoneNumberController.text.value}
             onInput={(e) => {
               const el = e.currentTarget as HTMLInputElement;
-              const digits = el.value.replace(/[^0-9]/g, '').slice(0, 10);
+              const digits = c.onPhoneInput(el.value);
               if (el.value !== digits) el.value = digits;
-              c.phoneNumberController.value = digits;
             }}
           />
         </div>

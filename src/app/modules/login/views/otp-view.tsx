@@ -4,7 +4,7 @@ import { nav, type ScreenProps, useController } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { Icon } from '../../../widgets/icons';
 import { WayInIcon } from '../../splash/views/way-in-icons';
-import { OtpController, phoneArgument } from '../controllers/otp-controller';
+import { OTP_LENGTH, OtpController, phoneArgument } from '../controllers/otp-controller';
 import type { FocusNode } from '../controllers/text-field-controller';
 import './way-in.css';
 import './otp.css';
@@ -48,26 +48,35 @@ function OtpBox({ c, index }: { c: OtpController; index: number }): JSX.Element 
       aria-label={`Digit ${index + 1}`}
       type="text"
       inputMode="numeric"
-      autoComplete={index === 0 ? 'one-time-code' : 'off'}
-      maxLength={1}
+      pattern="[0-9]*"
+      // Every box offers the code suggestion; no length limit, or the browser would cut a pasted
+      // or suggested code to its first digit before it can be spread over the boxes.
+      autoComplete="one-time-code"
       value={text}
       onFocus={(e) => {
         (e.currentTarget as HTMLInputElement).select();
         c.onBoxTapped(index);
       }}
+      onPaste={(e) => {
+        e.preventDefault();
+        c.onOtpTextEntered(e.clipboardData?.getData('text') ?? '', index);
+        (e.currentTarget as HTMLInputElement).value = c.otpControllers[index].text.value;
+      }}
       onInput={(e) => {
         const el = e.currentTarget as HTMLInputElement;
-        const digits = el.value.replace(/[^0-9]/g, '');
-        if (digits.length > 1) {
-          // A pasted or auto-filled code fills the boxes from here on.
-          el.value = digits.slice(-1);
-          for (let i = 0; i < digits.length && index + i < c.otpControllers.length; i++) {
-            c.onOtpDigitEntered(digits[i], index + i);
-          }
+        // A typed key carries just itself; a suggestion or replacement leaves its text in the box.
+        const data = (e as InputEvent).data;
+        if (data && !/[0-9]/.test(data)) {
+          el.value = c.otpControllers[index].text.value;
           return;
         }
-        if (el.value !== digits) el.value = digits;
-        c.onOtpDigitEntered(digits, index);
+        let entered = data;
+        if (!entered) {
+          const digits = el.value.replace(/[^0-9]/g, '');
+          entered = digits.length > OTP_LENGTH ? digits.slice(-OTP_LENGTH) : digits;
+        }
+        c.onOtpTextEntered(entered, index);
+        el.value = c.otpControllers[index].text.value;
       }}
     />
   );

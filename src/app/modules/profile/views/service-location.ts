@@ -1,12 +1,9 @@
-import { nav } from '../../../../framework';
-import { placeholderView } from '../../../widgets/placeholder-view';
-
-const picker = { name: 'SetServiceLocationView', view: placeholderView('SetServiceLocationView') };
+import { openServiceLocationPicker as openPicker } from '../../map-picker/open-pickers';
 
 /**
  * Opens the booking-location picker as a plain page with no starting point and no address; its
- * result is not used here. The picker's module puts its own screen in this body when it lands.
+ * result is not used here.
  */
 export function openServiceLocationPicker(): Promise<unknown> {
-  return nav.to(picker);
+  return openPicker({});
 }

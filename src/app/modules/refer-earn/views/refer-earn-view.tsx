@@ -1,15 +1,7 @@
 import type { JSX } from 'preact';
 import { nav, registry, type ScreenProps } from '../../../../framework';
 import { logFailure } from '../../../../platform/logger';
-import {
-  field,
-  isAbsent,
-  type JsonMap,
-  lenientInt,
-  lenientNumber,
-  roundHalfAway,
-  textOf,
-} from '../../../utils/read';
+import { field, isAbsent, type JsonMap, lenientInt, lenientNumber, textOf } from '../../../utils/read';
 import { Icon } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Spinner } from '../../../widgets/spinner';

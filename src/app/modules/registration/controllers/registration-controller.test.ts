@@ -127,6 +127,7 @@ describe('register', () => {
       { status: 200, body: { token: 't', user: [] } },
       'Registration failed',
     ],
+    ['a blank token', { status: 200, body: { token: ' \t', user: { id: 9 } } }, 'Registration failed'],
   ])('on %s it keeps the form, stores nothing and shows the message', async (_name, answer, text) => {
     app.http.on(REGISTER, answer);
     const c = await openRegistration();

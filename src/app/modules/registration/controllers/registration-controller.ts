@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { type Lifecycle, messages, nav, registry } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
+import { AuthService, isUsableToken } from '../../../data/services/auth-service';
 import { Routes } from '../../../routes/app-routes';
 import { field, isJsonMap } from '../../../utils/read';
 import { phoneArgument } from '../../login/controllers/otp-controller';
@@ -72,7 +72,7 @@ export class RegistrationController implements Lifecycle {
       if (isSuccess(res)) {
         const token = isJsonMap(body) ? field(body, 'token') : undefined;
         const user = isJsonMap(body) ? field(body, 'user') : undefined;
-        if (typeof token !== 'string' || token === '' || !isJsonMap(user)) {
+        if (!isUsableToken(token) || !isJsonMap(user)) {
           log.warn('[REGISTER] success answer without a readable login');
           this._showError('Registration failed');
           return;

@@ -203,6 +203,7 @@ describe('the decision after the gate', () => {
     ['a failure status', '/verification', { status: 500, body: [{ doc_type: 'license_front' }] }],
     ['no connection', '/verification', { fail: 'offline' }],
     ['a success without a body', '/verification', { status: 200 }],
+    ['a JSON null, which is no body', '/verification', { status: 200, body: 'null' }],
     ['a JSON object', 'IntroView', { status: 200, body: { documents: [] } }],
   ])('"Approved" is not approved: the documents decide; %s gives %s', async (_name, route, answer) => {
     app.http.on(PROFILE, { status: 200, body: { status: 'Approved' } });

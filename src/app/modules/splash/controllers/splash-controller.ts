@@ -7,6 +7,10 @@ import { proceedFromLogin, runVersionGate, type StartScreens } from './start-dec
 /** Time the splash stays after its first frame before the decision runs. */
 export const SPLASH_HOLD_MS = 3000;
 export const SPLASH_ANIMATION_MS = 2500;
+/** Share of the entrance after which the title is fully shown. */
+const TITLE_SHOWN_AT = 0.7;
+/** Milliseconds from the splash's first frame until its title is fully shown. */
+export const SPLASH_TITLE_SHOWN_MS = SPLASH_ANIMATION_MS * TITLE_SHOWN_AT;
 
 /**
  * The start-up screen: plays the entrance animation, then, 3 s after the first frame, runs the
@@ -36,8 +40,8 @@ export class SplashController implements Lifecycle {
     this.slideAnimation = interval(run, 50, 0, 0, 0.5, Curves.easeOut);
     this.rotationAnimation = interval(run, -0.3, 0, 0, 0.4, Curves.easeOut);
     this.pulseAnimation = interval(run, 0, 1, 0.3, 1, Curves.easeInOut);
-    this.textFadeAnimation = interval(run, 0, 1, 0.4, 0.7, Curves.easeIn);
-    this.textSlideAnimation = interval(run, 30, 0, 0.4, 0.7, Curves.easeOut);
+    this.textFadeAnimation = interval(run, 0, 1, 0.4, TITLE_SHOWN_AT, Curves.easeIn);
+    this.textSlideAnimation = interval(run, 30, 0, 0.4, TITLE_SHOWN_AT, Curves.easeOut);
     this.loadingFadeAnimation = interval(run, 0, 1, 0.6, 0.9, Curves.easeIn);
     ac.forward();
     frames.afterNextFrame(() => {

@@ -20,6 +20,7 @@ export function AppLogo({ size, class: className }: { size: number; class?: stri
         stroke-width="9"
         stroke-linecap="round"
       />
+      {/* The font of the screen around it: the splash draws with the system font, before Roboto loads. */}
       <text
         x="50"
         y="30"
@@ -27,7 +28,7 @@ export function AppLogo({ size, class: className }: { size: number; class?: stri
         font-size="13"
         font-weight="700"
         fill="#ffffff"
-        font-family="Roboto, sans-serif"
+        font-family="inherit"
       >
         DM
       </text>

@@ -1,6 +1,16 @@
-import { forceUpdateScreen } from '../../force_update/views/force-update-view';
-import { introScreen } from '../../intro/views/intro-view';
+import { lazyView } from '../../../../framework';
 import type { StartScreens } from '../controllers/start-decision';
 
+// Loaded on demand (and preloaded after the first frame), keeping them out of the first screen's bundle.
+export const IntroView = lazyView('IntroView', () =>
+  import('../../intro/views/intro-view').then((m) => m.IntroView),
+);
+export const ForceUpdateView = lazyView('ForceUpdateView', () =>
+  import('../../force_update/views/force-update-view').then((m) => m.ForceUpdateView),
+);
+
 /** The screens the start-up decision opens as objects. */
-export const startScreens: StartScreens = { intro: introScreen, forceUpdate: forceUpdateScreen };
+export const startScreens: StartScreens = {
+  intro: { name: 'IntroView', view: IntroView },
+  forceUpdate: { name: 'ForceUpdateView', view: ForceUpdateView },
+};

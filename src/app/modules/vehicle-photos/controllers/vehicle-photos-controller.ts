@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { type Lifecycle, messages, registry, session } from '../../../../framework';
-import { type HttpAnswer, httpTransport, TransportTimeoutError } from '../../../../platform/http';
+import { type HttpAnswer, httpTransport } from '../../../../platform/http';
 import { keyValueStore } from '../../../../platform/key-value-store';
 import { errorText, log, logFailure } from '../../../../platform/logger';
 import { ApiProvider } from '../../../data/providers/api-provider';
@@ -202,25 +202,25 @@ export class VehiclePhotosController implements Lifecycle {
     if (token) headers.authorization = `Bearer ${token}`;
     log.info(`[VehiclePhotos] Uploading ${count} photos to ${url}`);
 
+    // The limit is ours (sending and the head together); at the limit the request is aborted.
+    const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(UPLOAD_TIMEOUT_TEXT)), UPLOAD_LIMIT_MS);
+      timer = setTimeout(() => {
+        reject(new Error(UPLOAD_TIMEOUT_TEXT));
+        abort.abort();
+      }, UPLOAD_LIMIT_MS);
     });
-    const sending = httpTransport
-      .get()
-      .send({
-        method: 'POST',
-        url,
-        headers,
-        body: form,
-        // The limit is ours (sending and the head together); the transport's own is a backstop.
-        connectTimeoutMs: 0,
-        headTimeoutMs: UPLOAD_LIMIT_MS,
-        onHead: () => clearTimeout(timer),
-      })
-      .catch((error: unknown) => {
-        throw error instanceof TransportTimeoutError ? new Error(UPLOAD_TIMEOUT_TEXT) : error;
-      });
+    const sending = httpTransport.get().send({
+      method: 'POST',
+      url,
+      headers,
+      body: form,
+      connectTimeoutMs: 0,
+      headTimeoutMs: 0,
+      signal: abort.signal,
+      onHead: () => clearTimeout(timer),
+    });
     // A late answer after the limit is dropped; its failure must not go unhandled.
     sending.catch(() => {});
     try {

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandInContext } from './context';
+import { type InProcessStandIn, startStandIn } from './fixture';
+import { LOG_BODY_LIMIT, LOG_ENTRY_LIMIT, type LogEntry, RequestLog } from './request-log';
+import { jpegForm } from './test-support';
+
+let standIn: InProcessStandIn;
+let token: string;
+const api = (path: string) => standIn.origin + '/api' + path;
+
+/** A route of this test's own that reads a form the way upload routes do. */
+const formRoute = {
+  register(app: FastifyInstance, ctx: StandInContext) {
+    app.post('/api/test/form', async (request) => {
+      ctx.requireDriver(request);
+      const form = await ctx.multipart(request);
+      return { fields: form.fields, files: form.files.length };
+    });
+  },
+};
+
+beforeAll(async () => {
+  standIn = await startStandIn({ extraRoutes: [formRoute] });
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await standIn.control.reset();
+  const { drivers } = await standIn.control.seed({ drivers: [{ phone: '+919876543210' }] });
+  token = drivers?.[0].token as string;
+});
+
+describe('uploads', () => {
+  it('a form reaches a route that reads it after its token check', async () => {
+    const res = await fetch(api('/test/form'), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: jpegForm(),
+    });
+    expect(await res.json()).toEqual({ fields: { doc_type: 'license_front' }, files: 1 });
+    expect(standIn.ctx.uploads.list()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown path', '/no/such/upload', {}, 404],
+    ['the form route without a token', '/test/form', {}, 401],
+    ['the form route with an unknown token', '/test/form', { authorization: 'Bearer nobody' }, 401],
+  ])('an unauthenticated form to %s stores nothing', async (_name, path, headers, status) => {
+    const res = await fetch(api(path), { method: 'POST', headers, body: jpegForm() });
+    expect(res.status).toBe(status);
+    expect(standIn.ctx.uploads.list()).toEqual([]);
+  });
+
+  it('a malformed form gets 400, not 500', async () => {
+    const res = await fetch(api('/test/form'), {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=XYZ',
+      },
+      body: '--XYZ\r\nContent-Disposition: form-data; name="document"; filename="a.jpg"\r\n\r\nnever ends',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: 'Malformed multipart body' });
+    expect(standIn.ctx.uploads.list()).toEqual([]);
+  });
+});
+
+describe('the request log', () => {
+  it('keeps a big body only up to the limit and marks it as cut', async () => {
+    const big = JSON.stringify({ note: 'x'.repeat(3 * LOG_BODY_LIMIT) });
+    await fetch(api('/nowhere'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: big,
+    });
+    const [entry] = await standIn.control.log();
+    expect(entry.bodyCut).toBe(true);
+    expect(entry.rawBody).toBe(big.slice(0, LOG_BODY_LIMIT));
+    expect(entry.body).toBe(big.slice(0, LOG_BODY_LIMIT));
+  });
+
+  it('still prints after a body nested thousands deep', async () => {
+    const deep = `${'['.repeat(100000)}${']'.repeat(100000)}`;
+    await fetch(api('/nowhere'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: deep,
+    });
+    await fetch(api('/banners'));
+    const res = await fetch(`${standIn.origin}/__control/log`);
+    expect(res.status).toBe(200);
+    const log = (await res.json()) as LogEntry[];
+    expect(log.map((e) => [e.path, e.bodyCut ?? false])).toEqual([
+      ['/api/nowhere', true],
+      ['/api/banners', false],
+    ]);
+  });
+
+  it('keeps only the newest entries, in every mode', () => {
+    const log = new RequestLog();
+    for (let i = 0; i <= LOG_ENTRY_LIMIT; i++) {
+      log.add({
+        method: 'GET',
+        path: `/api/${i}`,
+        query: {},
+        headers: {},
+        body: null,
+        rawBody: null,
+        url: '',
+      });
+    }
+    expect(log.all()).toHaveLength(LOG_ENTRY_LIMIT);
+    expect(log.all()[0].path).toBe('/api/1');
+  });
+});

@@ -1,0 +1,283 @@
+// Long-run benchmark: a driver's shift compressed. In Debian's chromium against the stand-in (test
+// mode, loopback only) it signs in, goes online, then drives offer events, position changes, pushes
+// and openings of the notification list, sampling what a leak would grow: DOM listeners and nodes,
+// pending timers, the Socket.IO client's listeners and the heap after garbage collection. It
+// prints the table and exits non-zero when an end figure exceeds its start by more than 10 % plus
+// a small allowance. Builds into its own folder; stops everything it started.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { spawnStandIn } from '../dev-backend/fixture.ts';
+import { chromiumPath } from './chromium-path.ts';
+import { runInOwnGroup } from './process-group.ts';
+
+const OUT_DIR = 'dist-soak';
+const PHONE = '+919876543210';
+const OFFERS = 10_000;
+const POSITIONS = 10_000;
+const PUSHES = 5_000;
+const LIST_OPENINGS = 1_000;
+const IDLE_MS = 60_000;
+
+interface Sample {
+  phase: string;
+  listeners: number;
+  nodes: number;
+  timers: number;
+  socketListeners: number;
+  heapKiB: number;
+  messagesRecorded: number;
+  barsShown: number;
+}
+
+/** Allowed growth from start to end: 10 % plus this much. */
+const ALLOWANCE: Record<keyof Omit<Sample, 'phase' | 'messagesRecorded' | 'barsShown'>, number> = {
+  listeners: 20,
+  nodes: 200,
+  timers: 5,
+  socketListeners: 2,
+  heapKiB: 1024,
+};
+
+// Counts the timers that are still to fire (timeouts not yet run or cleared, intervals not cleared).
+function countTimers(): void {
+  const live = new Set<number>();
+  const w = window as unknown as Record<string, unknown>;
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  w.setTimeout = (fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = st(
+      (...a: unknown[]) => {
+        live.delete(id);
+        if (typeof fn === 'function') fn(...a);
+      },
+      ms,
+      ...args,
+    );
+    live.add(id);
+    return id;
+  };
+  w.setInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id = si(fn, ms, ...args);
+    live.add(id);
+    return id;
+  };
+  w.clearTimeout = (id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ct(id);
+  };
+  w.clearInterval = (id?: number) => {
+    if (id !== undefined) live.delete(id);
+    ci(id);
+  };
+  w.__pendingTimers = () => live.size;
+}
+
+async function sample(page: Page, cdp: CDPSession, phase: string): Promise<Sample> {
+  // The inspector keeps the console's recent messages (and what they name) alive, and the browser
+  // its resource timing entries (up to 250): neither is the app's heap.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await page.evaluate(() => performance.clearResourceTimings());
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const inPage = await page.evaluate(() => {
+    const w = window as unknown as {
+      __pendingTimers(): number;
+      __app: {
+        socketListeners(): number | undefined;
+        messages: { shown: unknown[]; visible: { value: unknown[] } };
+      };
+    };
+    return {
+      timers: w.__pendingTimers(),
+      socketListeners: w.__app.socketListeners() ?? -1,
+      messagesRecorded: w.__app.messages.shown.length,
+      barsShown: w.__app.messages.visible.value.length,
+    };
+  });
+  return {
+    phase,
+    listeners: dom.jsEventListeners,
+    nodes: dom.nodes,
+    heapKiB: Math.round(heap.usedSize / 1024),
+    ...inPage,
+  };
+}
+
+function printTable(samples: Sample[]): void {
+  const columns: [keyof Sample, string][] = [
+    ['phase', 'phase'],
+    ['listeners', 'DOM listeners'],
+    ['nodes', 'DOM nodes'],
+    ['timers', 'pending timers'],
+    ['socketListeners', 'Socket.IO listeners'],
+    ['heapKiB', 'heap after GC (KiB)'],
+    ['messagesRecorded', 'messages recorded'],
+    ['barsShown', 'bars shown'],
+  ];
+  const widths = columns.map(([key, title]) =>
+    Math.max(title.length, ...samples.map((s) => String(s[key]).length)),
+  );
+  const row = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(row(columns.map(([, title]) => title)));
+  for (const s of samples) console.log(row(columns.map(([key]) => String(s[key]))));
+}
+
+async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  const result = await work();
+  console.log(`  ${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return result;
+}
+
+async function main(): Promise<number> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error("Debian's chromium was not found (set CHROMIUM_PATH)");
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) throw new Error('the build failed');
+  const standIn = await spawnStandIn({
+    port: Number(process.env.SOAK_PORT ?? 0),
+    staticDir: resolve(OUT_DIR),
+  });
+  const { control } = standIn;
+  const browser = await chromium.launch({ executablePath });
+  const samples: Sample[] = [];
+  try {
+    await control.seed({
+      drivers: [{ id: 7, phone: PHONE, name: 'Ravi Kumar', preset: 'approved', is_online: 0 }],
+      bookings: [1, 2, 3].map((n) => ({
+        id: 9000 + n,
+        status: 'pending',
+        user_name: 'Asha Roy',
+        pickup_location: 'Park Street, Kolkata',
+        drop_location: 'Salt Lake Sector V',
+        fare: 500 + n,
+        scheduled_time: 'now',
+      })),
+    });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      isMobile: true,
+      hasTouch: true,
+      geolocation: { latitude: 22.5535, longitude: 88.352 },
+      permissions: ['geolocation'],
+    });
+    await context.addInitScript(countTimers);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[page error]', error.message));
+    const cdp = await context.newCDPSession(page);
+    const top = page.locator('section.fw-screen:not([aria-hidden])');
+
+    console.log('signing in and going online');
+    await page.goto(`${standIn.origin}/`);
+    await page.getByTestId('intro').waitFor({ timeout: 20_000 });
+    for (const name of ['Next', 'Next', 'Get Started']) {
+      await page.getByRole('button', { name }).click();
+      await page.waitForTimeout(700);
+    }
+    await page.getByPlaceholder('00000 00000').fill(PHONE.slice(3));
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await top.and(page.locator('[data-route="/otp"]')).waitFor();
+    const code = (await control.otp(PHONE)) ?? '';
+    for (const [i, digit] of [...code].entries()) await page.getByTestId(`otp-box-${i}`).fill(digit);
+    await top.and(page.locator('[data-route="/bottom-nav"]')).waitFor({ timeout: 20_000 });
+    const home = page.locator('.bottom-nav-tab[data-tab="Home"]');
+    await home.getByRole('switch').click();
+    await home.getByTestId('online-label').filter({ hasText: 'Online' }).waitFor();
+    await page.waitForFunction(
+      () =>
+        (
+          window as unknown as { __app: { socketListeners(): number | undefined } }
+        ).__app.socketListeners() !== undefined,
+    );
+    for (let i = 0; i < 50 && !(await control.joins()).some((j) => j.room === 'driver_7'); i++) {
+      await page.waitForTimeout(200);
+    }
+
+    const offers = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await control.emit(
+          'new_ride_available',
+          { id: 9001 + (i % 3), pickup_location: 'Park Street', drop_location: 'Salt Lake', fare: 500 },
+          'driver_7',
+        );
+      }
+    };
+    const positions = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        // 30 m apart, so each one passes the 10 m filter.
+        await context.setGeolocation({ latitude: 22.5535 + (i % 2) * 0.00027, longitude: 88.352 });
+      }
+    };
+    const pushes = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        // Half of them show as message bars, half as notifications.
+        const type = i % 2 === 0 ? 'support_message' : 'promotion';
+        await control.push('foreground', {
+          notification: { title: `Message ${i}`, body: 'Hello from support' },
+          data: { type, body: 'Hello from support' },
+        });
+      }
+    };
+    const list = page.locator('section[data-route="NotificationScreen"]');
+    const listOpenings = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await home.getByTestId('notification-bell').click();
+        await list.waitFor();
+        await list.getByRole('button', { name: 'Back' }).click();
+        await list.waitFor({ state: 'detached' });
+      }
+    };
+    // A warm-up round of each first, so code fetched and compiled on first and frequent use is not
+    // counted as growth (a heap snapshot diff showed the later growth is compiled code, not objects).
+    await offers(500);
+    await positions(500);
+    await pushes(200);
+    await listOpenings(50);
+    // Longer than a message bar's life and the loop's 5 s tick.
+    const settle = () => page.waitForTimeout(6000);
+    await settle();
+    samples.push(await sample(page, cdp, 'start'));
+
+    console.log('driving');
+    for (const [label, short, run, n] of [
+      ['new_ride_available events', 'offers', offers, OFFERS],
+      ['position changes', 'positions', positions, POSITIONS],
+      ['pushes', 'pushes', pushes, PUSHES],
+      ['openings and closings of the notification list', 'list openings', listOpenings, LIST_OPENINGS],
+    ] as const) {
+      await timed(`${n} ${label}`, () => run(n));
+      await settle();
+      samples.push(await sample(page, cdp, `after ${n} ${short}`));
+    }
+
+    console.log('idle for a minute');
+    await page.waitForTimeout(IDLE_MS);
+    samples.push(await sample(page, cdp, 'after a minute idle'));
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+
+  console.log('');
+  printTable(samples);
+  const start = samples[0];
+  const end = samples[samples.length - 1];
+  let pass = true;
+  console.log('');
+  for (const key of Object.keys(ALLOWANCE) as (keyof typeof ALLOWANCE)[]) {
+    const limit = Math.round(start[key] * 1.1 + ALLOWANCE[key]);
+    const ok = end[key] <= limit;
+    pass &&= ok;
+    console.log(`${ok ? 'FLAT' : 'GREW'} ${key}: start ${start[key]}, end ${end[key]} (limit ${limit})`);
+  }
+  return pass ? 0 : 1;
+}
+
+runInOwnGroup(process.argv[1], main);

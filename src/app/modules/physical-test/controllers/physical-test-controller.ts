@@ -1,0 +1,239 @@
+import { signal } from '@preact/signals';
+import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '../../../../framework';
+import { errorText, log, logFailure } from '../../../../platform/logger';
+import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
+import { Routes } from '../../../routes/app-routes';
+import { field, isAbsent, isJsonMap, textOf } from '../../../utils/read';
+
+/** One answer card: the key is what is stored and sent, the rest is only drawn here. */
+export interface DrivingOption {
+  key: string;
+  title: string;
+  badge: string;
+  desc: string;
+  icon: 'gear' | 'speed' | 'ev' | 'car' | 'van' | 'medal';
+  color: string;
+}
+
+export const TRANSMISSION_OPTIONS: readonly DrivingOption[] = [
+  {
+    key: 'Manual',
+    title: 'Manual Transmission',
+    badge: '⚙️ Stick Shift',
+    desc: 'Clutch pedal and manual gear shifting (H-pattern).',
+    icon: 'gear',
+    color: '#42a5f5',
+  },
+  {
+    key: 'Auto',
+    title: 'Automatic Cars',
+    badge: '🏎️ Automatic / AMT / CVT',
+    desc: 'Two-pedal driving (AT, CVT, DCT, AMT, paddle shifters).',
+    icon: 'speed',
+    color: '#ffa726',
+  },
+  {
+    key: 'EV',
+    title: 'Electric Vehicles (EV)',
+    badge: '⚡ Electric & Hybrids',
+    desc: 'Regenerative braking, push-button drive selectors, battery cars.',
+    icon: 'ev',
+    color: '#66bb6a',
+  },
+];
+
+export const CATEGORY_OPTIONS: readonly DrivingOption[] = [
+  {
+    key: 'sedan_midsuv',
+    title: 'Sedan & Mid-size SUV',
+    badge: 'Sedans & Compact SUVs',
+    desc: 'Dzire, Swift, Baleno, Creta, Nexon, City, Seltos, Brezza, etc.',
+    icon: 'car',
+    color: '#26c6da',
+  },
+  {
+    key: 'big_sedan_suv_muv',
+    title: 'Big Sedan, SUV & MUV',
+    badge: 'Large SUVs & 7-Seaters',
+    desc: 'Innova, Crysta, Fortuner, XUV700, Scorpio, Safari, Hector Plus, etc.',
+    icon: 'van',
+    color: '#ab47bc',
+  },
+  {
+    key: 'premium_luxury',
+    title: 'Premium & Luxury Cars',
+    badge: 'High-End & Luxury Fleet',
+    desc: 'Mercedes-Benz, BMW, Audi, Jaguar, Range Rover, Volvo, Porsche, etc.',
+    icon: 'medal',
+    color: '#ffca28',
+  },
+];
+
+/** How long "Preferences Saved!" stays before the screen closes. */
+export const SAVED_WAIT_MS = 500;
+
+const RED = { background: '#d32f2f', text: '#ffffff' };
+const GREEN = { background: '#2e7d32', text: '#ffffff' };
+
+function textList(value: unknown): string[] | undefined {
+  return Array.isArray(value) && value.length > 0 ? value.map((item) => textOf(item)) : undefined;
+}
+
+function toggled(list: readonly string[], key: string): string[] {
+  return list.includes(key) ? list.filter((k) => k !== key) : [...list, key];
+}
+
+/**
+ * The driving capabilities of "/physical-test". Each opening tells it its screen (`openedOn`), so
+ * the editing flag follows the latest argument and a delayed close only acts while that screen is
+ * on top. A logout removes it, so the next driver starts from their own profile.
+ */
+export class PhysicalTestController implements Lifecycle {
+  readonly selectedTransmissions = signal<string[]>([]);
+  readonly selectedCategories = signal<string[]>([]);
+  readonly selectedExperience = signal('');
+  readonly experienceOptions: readonly string[] = ['2-4 Years', '4-6 Years', '6+ Years'];
+  readonly isDeclarationAccepted = signal(false);
+  readonly isSubmitting = signal(false);
+  readonly isLoading = signal(false);
+  readonly isEditing = signal(false);
+
+  private readonly api: ApiProvider;
+  private screen: ScreenEntry | undefined;
+  private closed = false;
+  private stopSessionWatch: (() => void) | undefined;
+
+  constructor() {
+    this.api = registry.find(ApiProvider);
+  }
+
+  onInit(): void {
+    this.openedOn(nav.top);
+    this.stopSessionWatch = session.onEnd(() => {
+      if (registry.findExisting(PhysicalTestController) === this) registry.delete(PhysicalTestController);
+      else this.onClose();
+    });
+    logFailure(this.loadDriverPreferences(), 'Error loading driving preferences: ');
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.stopSessionWatch?.();
+  }
+
+  /** Reads an opening's argument: editing only for {"is_editing": true}. */
+  openedOn(entry: ScreenEntry | undefined): void {
+    if (!entry || entry === this.screen) return;
+    this.screen = entry;
+    const args = entry.args;
+    this.isEditing.value = isJsonMap(args) && field(args, 'is_editing') === true;
+  }
+
+  async loadDriverPreferences(): Promise<void> {
+    this.isLoading.value = true;
+    const ticket = session.ticket();
+    try {
+      const res = await this.api.getProfile();
+      if (ticket.stale || this.closed) return;
+      const body = res.body;
+      if (isSuccess(res) && isJsonMap(body)) {
+        const transmissions = textList(field(body, 'driving_transmissions'));
+        if (transmissions) this.selectedTransmissions.value = transmissions;
+        const categories = textList(field(body, 'driving_categories'));
+        if (categories) this.selectedCategories.value = categories;
+        const experience = textOf(field(body, 'driving_experience'));
+        if (experience !== '') this.selectedExperience.value = experience;
+        const completed = field(body, 'skills_completed');
+        if (completed === true || completed === 1) this.isDeclarationAccepted.value = true;
+      }
+    } catch (error) {
+      log.error('Error loading driving preferences: ', errorText(error));
+    } finally {
+      if (!this.closed) this.isLoading.value = false;
+    }
+  }
+
+  toggleTransmission(key: string): void {
+    this.selectedTransmissions.value = toggled(this.selectedTransmissions.value, key);
+  }
+
+  toggleCategory(key: string): void {
+    this.selectedCategories.value = toggled(this.selectedCategories.value, key);
+  }
+
+  setExperience(level: string): void {
+    this.selectedExperience.value = level;
+  }
+
+  toggleDeclaration(): void {
+    this.isDeclarationAccepted.value = !this.isDeclarationAccepted.value;
+  }
+
+  /** The first missing answer, as [title, text]; undefined when all are given. */
+  missingAnswer(): [string, string] | undefined {
+    if (this.selectedTransmissions.value.length === 0)
+      return [
+        'Selection Required',
+        'Please select at least one transmission type (e.g. Manual, Auto, or EV)',
+      ];
+    if (this.selectedCategories.value.length === 0)
+      return ['Selection Required', 'Please select at least one vehicle category you can drive'];
+    if (this.selectedExperience.value === '')
+      return ['Selection Required', 'Please select your driving experience level'];
+    if (!this.isDeclarationAccepted.value)
+      return ['Declaration Required', 'Please accept the safety declaration before saving'];
+    return undefined;
+  }
+
+  async submitDrivingSkills(): Promise<void> {
+    if (this.isSubmitting.value) return;
+    const missing = this.missingAnswer();
+    if (missing) {
+      messages.snackbar({ title: missing[0], message: missing[1], position: 'top', colors: RED });
+      return;
+    }
+    this.isSubmitting.value = true;
+    const ticket = session.ticket();
+    const screen = this.screen;
+    try {
+      const res = await this.api.updateDrivingSkills({
+        driving_transmissions: [...this.selectedTransmissions.value],
+        driving_categories: [...this.selectedCategories.value],
+        driving_experience: this.selectedExperience.value,
+      });
+      if (ticket.stale || this.closed) return;
+      if (isSuccess(res)) {
+        messages.snackbar({
+          title: 'Preferences Saved!',
+          message: 'You will receive ride bookings matching your selected car types.',
+          position: 'top',
+          colors: GREEN,
+          icon: '✓',
+        });
+        await new Promise((resolve) => setTimeout(resolve, SAVED_WAIT_MS));
+        // The driver may have left meanwhile: never close a screen that is not this one.
+        if (ticket.stale || this.closed || !screen || nav.top !== screen) return;
+        if (this.isEditing.value) nav.pop(true);
+        else logFailure(nav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
+        return;
+      }
+      const body = res.body;
+      const message = isJsonMap(body) ? field(body, 'message') : undefined;
+      const text = !isJsonMap(body)
+        ? 'Failed to save driving preferences'
+        : isAbsent(message)
+          ? 'Failed to save preferences'
+          : textOf(message);
+      messages.snackbar({ title: 'Error', message: text, position: 'top', colors: RED });
+    } catch (error) {
+      messages.snackbar({
+        title: 'Error',
+        message: `Failed to save preferences: ${errorText(error)}`,
+        position: 'top',
+        colors: RED,
+      });
+    } finally {
+      if (!this.closed) this.isSubmitting.value = false;
+    }
+  }
+}
