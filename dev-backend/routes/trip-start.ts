@@ -16,6 +16,7 @@ import type { StandInContext } from '../context';
 import { bookingRoom } from '../socket';
 import { type JsonMap, parseId, randomCode, type StandInState } from '../state';
 import type { UploadedFile } from '../uploads';
+import { backendUtcText } from './trip';
 
 export const PHOTO_PARTS = ['photo_0', 'photo_1', 'photo_2', 'photo_3', 'photo_4', 'photo_5'];
 export const UPLOAD_MODES = ['ok', 'blurry', 'error', 'empty', 'html', 'hold'] as const;
@@ -64,11 +65,6 @@ function tripState(state: StandInState): TripStartState {
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** "YYYY-MM-DD HH:MM:SS" in UTC, as the backend writes times. */
-export function utcDateTime(iso = nowIso()): string {
-  return iso.slice(0, 19).replace('T', ' ');
 }
 
 /** The booking's start code, made (and printed, as the customer's app would show it) when missing. */
@@ -290,7 +286,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     }
     delete tripState(ctx.state).startCodes[String(id)];
     booking.status = 'ongoing';
-    booking.start_time = utcDateTime();
+    booking.start_time = backendUtcText();
     ctx.print(`[TRIP] Booking #${id} started at ${booking.start_time} UTC`);
     return { status: 'ongoing', start_time: booking.start_time };
   });
