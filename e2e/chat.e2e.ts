@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
 
-type Win = { __app: { nav: import('../src/framework').Nav } };
+type Win = { __app: { nav: import('../src/framework').Nav; socketListeners: () => number | undefined } };
 
 test('the trip chat joins at once, shows its echo and the customer live, and rejoins after a drop', async ({
   page,
@@ -49,4 +49,18 @@ test('the trip chat joins at once, shows its echo and the customer live, and rej
   await page.goBack();
   await expect(screen).toHaveCount(0);
   expect((await standIn.control.connections()).engine).toBe(1);
+
+  // Ten more openings and closings leave the app-wide socket with the listeners it had after one.
+  const listeners = () => page.evaluate(() => (window as unknown as Win).__app.socketListeners());
+  const afterOne = await listeners();
+  for (let i = 0; i < 10; i++) {
+    await page.evaluate(() => {
+      (window as unknown as Win).__app.nav.toNamed('/chat', { bookingId: 57, userName: 'Rina Das' });
+    });
+    await expect(screen.getByText('Rina Das')).toBeVisible();
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+  }
+  expect(afterOne).toBeGreaterThan(0);
+  expect(await listeners()).toBe(afterOne);
 });

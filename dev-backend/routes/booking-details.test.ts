@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
+import { callApi } from '../test-support';
 
 let standIn: InProcessStandIn;
 
-async function get(path: string, token = 'tok-1') {
-  const res = await fetch(`${standIn.origin}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
-  const text = await res.text();
-  return { status: res.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
-}
+const get = (path: string, token = 'tok-1') => callApi<unknown>(standIn.origin, 'GET', path, token);
 
 beforeAll(async () => {
   standIn = await startStandIn();

@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
+import { callApi } from '../test-support';
 
 let standIn: InProcessStandIn;
 
-async function call(method: string, path: string, token = 'tok-1', body?: unknown) {
-  const res = await fetch(standIn.origin + '/api' + path, {
-    method,
-    headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer ' + token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
-}
+const call = (method: string, path: string, token = 'tok-1', body?: unknown) =>
+  callApi<unknown>(standIn.origin, method, path, token, body);
 
 beforeAll(async () => {
   standIn = await startStandIn();

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import { nav } from '../../../../framework';
 import { errorText, log } from '../../../../platform/logger';
 import { Icon, type IconName } from '../../../widgets/icons';
+import { useKeyboardInset } from '../../../widgets/keyboard-inset';
 import {
   amountFromText,
   type EarningsController,
@@ -11,25 +11,6 @@ import {
 } from '../controllers/earnings-controller';
 
 const QUICK_AMOUNTS = [200, 500, 1000, 2000];
-
-/** Height the on-screen keyboard takes from the bottom of the window (0 without one). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window !== 'undefined' ? window.visualViewport : undefined;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 function GatewayTile(props: {
   c: EarningsController;

@@ -3,26 +3,8 @@ import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorText, log } from '../../../../platform/logger';
 import { Icon } from '../../../widgets/icons';
+import { useKeyboardInset } from '../../../widgets/keyboard-inset';
 import type { NavigationController } from '../controllers/navigation-controller';
-
-/** How far the on-screen keyboard covers the bottom of the page, so the sheet can sit above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 /**
  * The end-code sheet. Every opening has its own field and its own `isSubmitting`; a refused code
