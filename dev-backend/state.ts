@@ -80,7 +80,6 @@ export function approvedProfile(): JsonMap {
     license_number: 'WB01 20230001234',
     vehicle_type: 'Four Wheeler',
     profile_pic: null,
-    referral_code: 'DEMO4821',
     created_at: '2024-03-15T10:30:00.000Z',
   };
 }
@@ -192,6 +191,10 @@ export class StandInState {
     driver.profile = existing
       ? { ...existing.profile, ...(seed.preset ? base : {}), ...(seed.profile ?? {}), ...extraKeys }
       : { ...base, ...(seed.profile ?? {}), ...extraKeys };
+    // Every driver has a code of their own for others to register with.
+    if (typeof driver.profile.referral_code !== 'string' || driver.profile.referral_code === '') {
+      driver.profile.referral_code = `DM${String(id).padStart(4, '0')}`;
+    }
     this.drivers.set(id, driver);
     if (seed.token !== undefined) this.bindToken(driver, seed.token);
     else if (!driver.token) this.issueToken(driver);

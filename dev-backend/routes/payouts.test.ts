@@ -85,7 +85,7 @@ describe('payout details', () => {
 it("serves the driver's own referral code and the figures as seeded, text numbers included", async () => {
   await standIn.control.seed({ referral_stats: [{ driver_id: 1, total_earned: '12.5' }] });
   expect(await (await call(asha.token, 'GET', '/drivers/referral-stats')).json()).toMatchObject({
-    referral_code: 'DEMO4821',
+    referral_code: 'DM0001',
     total_earned: '12.5',
   });
 });

@@ -119,10 +119,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   app.get('/api/drivers/referral-stats', async (request) => {
     const driver = ctx.requireDriver(request);
     return {
-      referral_code:
-        typeof driver.profile.referral_code === 'string' && driver.profile.referral_code !== ''
-          ? driver.profile.referral_code
-          : `DM${String(driver.id).padStart(4, '0')}`,
+      referral_code: driver.profile.referral_code,
       total_earned: 0,
       total_referred: 0,
       referred_drivers: [],
