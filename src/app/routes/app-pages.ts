@@ -10,7 +10,6 @@ import {
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
-import { placeholderView } from '../widgets/placeholder-view';
 import { Routes } from './app-routes';
 
 /**
