@@ -3,7 +3,6 @@ import { audioPlayer } from '../platform/audio';
 import { authorizedImageLoader, FetchImageLoader } from '../platform/authorized-image';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
-import { CapacitorGeolocation } from '../platform/capacitor/geolocation';
 import { LeafletMapFactory } from '../platform/capacitor/leaflet-map';
 import { CapacitorLocalNotifications } from '../platform/capacitor/local-notifications';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
@@ -14,6 +13,7 @@ import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
 import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
 import { checkout, deferredCheckoutFactory } from '../platform/checkout';
 import { clipboard } from '../platform/clipboard';
+import { deferredGeolocation } from '../platform/deferred-geolocation';
 import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
 import { geolocation } from '../platform/geolocation';
 import { haptics } from '../platform/haptics';
@@ -89,7 +89,12 @@ export function installDevicePorts(): void {
   shareSheet.set(new CapacitorShareSheet());
   imagePreloader.set(new BrowserImagePreloader());
   authorizedImageLoader.set(new FetchImageLoader());
-  geolocation.set(new CapacitorGeolocation());
+  geolocation.set(
+    deferredGeolocation(
+      () => import('../platform/capacitor/geolocation').then((m) => new m.CapacitorGeolocation()),
+      native ? 'appSettings' : 'siteSettings',
+    ),
+  );
   mapFactory.set(new LeafletMapFactory(config.mapTileUrl));
   checkout.set(
     deferredCheckoutFactory(
