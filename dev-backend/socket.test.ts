@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, type SeededDriver, startStandIn } from './fixture';
-import { connectSocket, nextEvent } from './test-support';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn, SeededDriver } from './fixture';
+import { connectSocket, nextEvent, standInPerFile } from './test-support';
 
 let standIn: InProcessStandIn;
 let asha: SeededDriver;
@@ -14,12 +14,10 @@ async function connect(token?: string): Promise<Socket> {
   return socket;
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   const seeded = await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', name: 'Asha' },

@@ -1,6 +1,8 @@
 /** Small helpers for the stand-in's own tests: raw HTTP with timings, SSE reading, sockets. */
 import { request as httpRequest } from 'node:http';
 import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { type InProcessStandIn, startStandIn } from './fixture';
 
 export interface RawAnswer {
   status?: number;
@@ -139,4 +141,18 @@ export async function callApi<T = Record<string, unknown>>(
   });
   const text = await res.text();
   return { status: res.status, body: (text === '' ? undefined : JSON.parse(text)) as T };
+}
+
+/**
+ * One in-process stand-in (test mode, free port) for the calling test file, emptied before every
+ * test and closed after the last; `use` is handed it once it runs.
+ */
+export function standInPerFile(use: (standIn: InProcessStandIn) => void): void {
+  let standIn: InProcessStandIn | undefined;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    use(standIn);
+  });
+  afterAll(() => standIn?.close());
+  beforeEach(() => standIn?.control.reset());
 }

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../fixture';
-import { callApi } from '../test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn } from '../fixture';
+import { callApi, standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 
 const get = (path: string, token = 'tok-1') => callApi<unknown>(standIn.origin, 'GET', path, token);
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', token: 'tok-1', preset: 'approved' },

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, type SeededDriver, startStandIn } from '../fixture';
-import { connectSocket, nextEvent } from '../test-support';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn, SeededDriver } from '../fixture';
+import { connectSocket, nextEvent, standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 let asha: SeededDriver;
@@ -20,12 +20,10 @@ const history = (token: string, id: number) =>
 /** Lets events already on the wire arrive. */
 const drain = () => new Promise((r) => setTimeout(r, 150));
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   const seeded = await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', name: 'Asha' },

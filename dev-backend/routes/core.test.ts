@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, type SeededDriver, startStandIn } from '../fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn, SeededDriver } from '../fixture';
+import { standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 let driver: SeededDriver;
@@ -10,12 +11,10 @@ function post(path: string, body: unknown, authorization?: string) {
   return fetch(standIn.origin + '/api' + path, { method: 'POST', headers, body: JSON.stringify(body) });
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   const seeded = await standIn.control.seed({ drivers: [{ id: 4, phone: '+919000000004', token: 'tok-4' }] });
   driver = seeded.drivers?.[0] as SeededDriver;
 });

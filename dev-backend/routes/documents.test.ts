@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn } from '../fixture';
 import type { JsonMap } from '../state';
+import { standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 
@@ -40,12 +41,10 @@ async function send(method: string, path: string, token: string | null, body?: F
 const upload = (docType: string | undefined, token: string | null = 'tok-1', bytes?: Buffer) =>
   send('POST', '/api/drivers/upload-document', token, form(docType, bytes));
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', token: 'tok-1' },

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, type SeededDriver, startStandIn } from '../fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn, SeededDriver } from '../fixture';
+import { standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 let asha: SeededDriver;
@@ -9,12 +10,10 @@ function get(token: string, path: string) {
   return fetch(`${standIn.origin}/api${path}`, { headers: { authorization: `Bearer ${token}` } });
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   const seeded = await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', name: 'Asha' },

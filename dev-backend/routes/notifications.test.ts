@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../fixture';
-import { callApi } from '../test-support';
+import { beforeEach, expect, it } from 'vitest';
+import type { InProcessStandIn } from '../fixture';
+import { callApi, standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 
 const call = (method: string, path: string, token = 'tok-1', body?: unknown) =>
   callApi<unknown>(standIn.origin, method, path, token, body);
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
-
 beforeEach(async () => {
-  await standIn.control.reset();
   await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', token: 'tok-1', preset: 'approved' },

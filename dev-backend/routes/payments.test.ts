@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn } from '../fixture';
+import { standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 
@@ -33,13 +34,10 @@ function verifyBody(signed: Json, extra: Json = {}): Json {
 const wallet = async (token = 'tok-1') =>
   ((await call('GET', '/api/drivers/earnings', token)).body.stats as Json).wallet_balance;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
-
 beforeEach(async () => {
-  await standIn.control.reset();
   await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', token: 'tok-1', preset: 'approved', wallet_balance: '-250' },

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, type SeededDriver, startStandIn } from '../fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn, SeededDriver } from '../fixture';
+import { standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 let asha: SeededDriver;
@@ -13,12 +14,10 @@ function call(token: string, method: string, path: string, body?: unknown) {
   });
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   const seeded = await standIn.control.seed({
     drivers: [
       {

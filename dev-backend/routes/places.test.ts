@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn } from '../fixture';
+import { standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 
@@ -13,12 +14,10 @@ async function call(method: string, path: string, body?: unknown, token = 'tok-1
   return { status: res.status, body: (text === '' ? undefined : JSON.parse(text)) as Record<string, any> };
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   await standIn.control.seed({ drivers: [{ id: 1, phone: '+919000000001', token: 'tok-1' }] });
 });
 

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../fixture';
-import { callApi, connectSocket, nextEvent } from '../test-support';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { InProcessStandIn } from '../fixture';
+import { callApi, connectSocket, nextEvent, standInPerFile } from '../test-support';
 
 let standIn: InProcessStandIn;
 const sockets: Socket[] = [];
@@ -16,12 +16,10 @@ async function joined(token: string, id: unknown): Promise<{ socket: Socket; ack
   return { socket, ack };
 }
 
-beforeAll(async () => {
-  standIn = await startStandIn();
+standInPerFile((s) => {
+  standIn = s;
 });
-afterAll(() => standIn.close());
 beforeEach(async () => {
-  await standIn.control.reset();
   await standIn.control.seed({
     drivers: [
       { id: 7, phone: '+919000000007', token: 'tok-7', preset: 'approved' },
