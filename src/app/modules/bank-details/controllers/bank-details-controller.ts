@@ -11,10 +11,8 @@ const RED = { background: '#c62828', text: '#ffffff' };
 const AMBER = { background: '#f59e0b', text: '#1f2937' };
 const GREEN = { background: '#2e7d32', text: '#ffffff' };
 
-function textOrEmpty(map: JsonMap, key: string): string {
-  const value = field(map, key);
-  return isAbsent(value) ? '' : textOf(value);
-}
+/** A key's text; missing or null gives "". */
+const textOrEmpty = (map: JsonMap, key: string): string => textOf(field(map, key));
 
 const nullIfEmpty = (text: string): string | null => (text === '' ? null : text);
 

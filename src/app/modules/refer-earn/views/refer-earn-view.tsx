@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { nav, registry, type ScreenProps } from '../../../../framework';
 import { logFailure } from '../../../../platform/logger';
-import { field, isAbsent, type JsonMap, lenientInt, lenientNumber, textOf } from '../../../utils/read';
+import { asText, field, type JsonMap, lenientInt, lenientNumber } from '../../../utils/read';
 import { Icon } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh';
 import { Spinner } from '../../../widgets/spinner';
@@ -14,10 +14,7 @@ function controller(): ReferEarnController {
   return registry.find(ReferEarnController);
 }
 
-const textOr = (m: JsonMap, key: string, fallback: string) => {
-  const v = field(m, key);
-  return isAbsent(v) ? fallback : textOf(v);
-};
+const textOr = (m: JsonMap, key: string, fallback: string) => asText(field(m, key), fallback);
 
 const STEPS = [
   ['1', 'Share your code', 'Tell your driver friends to use your code during account registration.'],
