@@ -170,9 +170,12 @@ describe('the field across openings', () => {
     expect(c.otpController.value).toBe('');
   });
 
-  it('never writes the code to the console', async () => {
+  it.each([
+    ['a refusal', { status: 400, body: { message: 'Wrong code' } }],
+    ['a dropped connection', { fail: 'socket hang up' }],
+  ])('never writes the code to the console, also after %s', async (_name, reply) => {
     await openStartCode();
-    app.http.on(START, { status: 400, body: { message: 'Wrong code' } });
+    app.http.on(START, reply);
     type('482913');
     await settle();
     expect(app.logs.texts().join('\n')).not.toContain('482913');
