@@ -1,4 +1,8 @@
-/** Layering: framework and platform know nothing of the app; controllers import no views; the stand-in imports nothing from src. */
+/**
+ * Layering: framework and platform know nothing of the app; controllers import no views; the
+ * stand-in imports nothing from src; screens meet only through the seam files at a module's root;
+ * no import circles.
+ */
 module.exports = {
   forbidden: [
     {
@@ -24,6 +28,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/app/data' },
       to: { path: '/views/' },
+    },
+    {
+      name: 'no-circles',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'screens-meet-through-seams',
+      comment:
+        'Another module is reached only through a file at its root (open-pickers.ts, seam.ts, seam-views.ts).',
+      severity: 'error',
+      from: { path: '^src/app/modules/([^/]+)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/app/modules/', pathNot: ['^src/app/modules/$1/', '^src/app/modules/[^/]+/[^/]+$'] },
     },
     { name: 'stand-in-is-separate', severity: 'error', from: { path: '^dev-backend' }, to: { path: '^src' } },
     {

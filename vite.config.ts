@@ -1,5 +1,6 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { aliases } from './scripts/aliases.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.mjs';
 import { precompress, websocketOnly } from './scripts/vite-plugins.ts';
 
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [preact(), thirdPartyLicenses(), websocketOnly(), precompress()],
+    resolve: { alias: aliases },
     define: {
       __DEBUG_BUILD__: JSON.stringify(mode !== 'production'),
     },

@@ -1,9 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { aliases } from './scripts/aliases.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.mjs';
 
 export default defineConfig({
   plugins: [preact(), thirdPartyLicenses()],
+  resolve: { alias: aliases },
   define: { __DEBUG_BUILD__: 'true' },
   test: {
     env: { TZ: 'Asia/Kolkata' },

@@ -2,13 +2,14 @@
  * A bare page for the image pipeline: the app root for the crop overlay and the real browser
  * adapters (file input, crop screen, canvas compressor) behind ImageHelper.
  */
+
+import { ImageHelper, type PickOptions } from '@app/utils/image-helper';
+import { CropScreenCropper } from '@app/widgets/crop-screen';
+import { AppRoot, Nav } from '@framework';
+import { CanvasImageCompressor, CapacitorImagePicker } from '@platform/capacitor/image-picker';
+import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
+import { captureLogs } from '@platform/logger';
 import { render } from 'preact';
-import { ImageHelper, type PickOptions } from '../../src/app/utils/image-helper';
-import { CropScreenCropper } from '../../src/app/widgets/crop-screen';
-import { AppRoot, Nav } from '../../src/framework';
-import { CanvasImageCompressor, CapacitorImagePicker } from '../../src/platform/capacitor/image-picker';
-import { imageCompressor, imageCropper, imagePicker } from '../../src/platform/image-picker';
-import { captureLogs } from '../../src/platform/logger';
 
 const nav = new Nav();
 nav.setHome({ view: () => <p>harness</p> });

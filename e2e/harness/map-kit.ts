@@ -1,6 +1,6 @@
 /** A bare page with one map drawn by the Leaflet adapter, no tiles, for the adapter's journey. */
-import { LeafletMapFactory } from '../../src/platform/capacitor/leaflet-map';
-import type { CameraPosition, MapView } from '../../src/platform/map';
+import { LeafletMapFactory } from '@platform/capacitor/leaflet-map';
+import type { CameraPosition, MapView } from '@platform/map';
 
 export const events: { moves: CameraPosition[]; idles: number } = { moves: [], idles: 0 };
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import type { InProcessStandIn } from '../../dev-backend/fixture';
+import type { InProcessStandIn } from '@stand-in/fixture';
 
 type Json = Record<string, unknown>;
 

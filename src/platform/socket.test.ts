@@ -1,5 +1,5 @@
+import { type InProcessStandIn, startStandIn } from '@stand-in/fixture';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../../dev-backend/fixture';
 import { FakeSocketConnector } from './fake/fake-socket';
 import {
   forgetSockets,

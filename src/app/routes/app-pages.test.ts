@@ -1,9 +1,9 @@
+import { nav, type RouteDef, registry, type Type } from '@framework';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav, type RouteDef, registry, type Type } from '../../framework';
 import { openRoute } from '../data/services/route-hooks';
-import { BookingDetailsController } from '../modules/booking_details/controllers/booking-details-controller';
-import { BottomNavController } from '../modules/bottom_nav/controllers/bottom-nav-controller';
-import { tabControllers } from '../modules/bottom_nav/controllers/tab-controllers';
+import { BookingDetailsController } from '../modules/booking-details/controllers/booking-details-controller';
+import { BottomNavController } from '../modules/bottom-nav/controllers/bottom-nav-controller';
+import { tabControllers } from '../modules/bottom-nav/controllers/tab-controllers';
 import { ChatController } from '../modules/chat/controllers/chat-controller';
 import { EarningsController } from '../modules/earnings/controllers/earnings-controller';
 import { HomeController } from '../modules/home/controllers/home-controller';

@@ -6,7 +6,7 @@ import {
   lazyView,
   nav,
   type RouteDef,
-} from '../../framework';
+} from '@framework';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
@@ -32,7 +32,7 @@ const HomeView = lazyView('HomeView', () =>
   import('../modules/home/views/home-view').then((m) => m.HomeView),
 );
 const BottomNavView = lazyView('BottomNavView', () =>
-  import('../modules/bottom_nav/views/bottom-nav-view').then((m) => m.BottomNavView),
+  import('../modules/bottom-nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
 const ProfileView = lazyView('ProfileView', () =>
   import('../modules/profile/views/profile-view').then((m) => m.ProfileView),
@@ -47,7 +47,7 @@ const EarningsView = lazyView('EarningsView', () =>
   import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
 );
 const BookingDetailsView = lazyView('BookingDetailsView', () =>
-  import('../modules/booking_details/views/booking-details-view').then((m) => m.BookingDetailsView),
+  import('../modules/booking-details/views/booking-details-view').then((m) => m.BookingDetailsView),
 );
 const ChatView = lazyView('ChatView', () =>
   import('../modules/chat/views/chat-view').then((m) => m.ChatView),
@@ -173,7 +173,7 @@ export class AppPages {
         path: Routes.BOOKING_DETAILS,
         view: BookingDetailsView,
         binding: lazyBinding(() =>
-          import('../modules/booking_details/bindings/booking-details-binding').then(
+          import('../modules/booking-details/bindings/booking-details-binding').then(
             (m) => new m.BookingDetailsBinding(),
           ),
         ),
@@ -197,7 +197,7 @@ export class AppPages {
         path: Routes.BOTTOM_NAV,
         view: BottomNavView,
         binding: lazyBinding(() =>
-          import('../modules/bottom_nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
+          import('../modules/bottom-nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
         ),
       },
       {

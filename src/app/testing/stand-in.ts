@@ -1,6 +1,6 @@
+import { NodeHttpTransport } from '@platform/node-http';
+import { type InProcessStandIn, startStandIn } from '@stand-in/fixture';
 import { afterAll, beforeAll } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../../../dev-backend/fixture';
-import { NodeHttpTransport } from '../../platform/node-http';
 
 export interface StandInForTests {
   readonly origin: string;

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeImageCompressor,
   FakeImageCropper,
   FakeImagePicker,
   fakeImage,
-} from '../../platform/fake/fake-image-picker';
-import { imageCompressor, imageCropper, imagePicker, scaleToBounds } from '../../platform/image-picker';
-import { captureLogs, type LogCapture } from '../../platform/logger';
+} from '@platform/fake/fake-image-picker';
+import { imageCompressor, imageCropper, imagePicker, scaleToBounds } from '@platform/image-picker';
+import { captureLogs, type LogCapture } from '@platform/logger';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cropSettingsFor, ImageHelper, kbText } from './image-helper';
 
 let picker: FakeImagePicker;

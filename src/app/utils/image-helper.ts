@@ -10,8 +10,8 @@ import {
   imageCompressor,
   imageCropper,
   imagePicker,
-} from '../../platform/image-picker';
-import { errorText, log } from '../../platform/logger';
+} from '@platform/image-picker';
+import { errorText, log } from '@platform/logger';
 
 export type { CropStyle, ImageFile, ImageSource };
 
@@ -86,7 +86,7 @@ export class ImageHelper {
 
   private static async _installDefaults(): Promise<void> {
     const [device, crop] = await Promise.all([
-      import('../../platform/capacitor/image-picker'),
+      import('@platform/capacitor/image-picker'),
       import('../widgets/crop-screen'),
     ]);
     if (!imagePicker.isSet) imagePicker.set(new device.CapacitorImagePicker());

@@ -1,8 +1,8 @@
+import { frames } from '@framework';
+import { imagePreloader } from '@platform/image-preload';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { frames } from '../../framework';
-import { imagePreloader } from '../../platform/image-preload';
-import { errorText, log } from '../../platform/logger';
 import type { BannerModel } from '../data/models/banner-model';
 
 /** Warms the image cache with every banner picture, after the first frame. */

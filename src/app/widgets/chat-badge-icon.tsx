@@ -1,5 +1,5 @@
+import { registry } from '@framework';
 import type { JSX } from 'preact';
-import { registry } from '../../framework';
 import { ChatAlertService } from '../data/services/chat-alert-service';
 import { ChatBubbleIcon } from './chat-icons';
 import './chat-badge-icon.css';

@@ -1,8 +1,8 @@
+import { nav as defaultNav, type Nav } from '@framework';
+import type { AspectPreset, CropSettings, ImageCropper, ImageFile } from '@platform/image-picker';
 import type Cropper from 'cropperjs';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { nav as defaultNav, type Nav } from '../../framework';
-import type { AspectPreset, CropSettings, ImageCropper, ImageFile } from '../../platform/image-picker';
 
 /** The part of a cropperjs instance the screen uses. */
 export interface CropperInstance {

@@ -1,8 +1,8 @@
+import { FakeImagePreloader } from '@platform/fake/fake-device';
+import { imagePreloader } from '@platform/image-preload';
 import { signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeImagePreloader } from '../../platform/fake/fake-device';
-import { imagePreloader } from '../../platform/image-preload';
 import { BannerModel } from '../data/models/banner-model';
 import { FloatingOfferCircle, floatingOfferCircleMemory } from './floating-offer-circle';
 

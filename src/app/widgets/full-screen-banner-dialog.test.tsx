@@ -1,10 +1,10 @@
+import { AppRoot, frames, messages, nav } from '@framework';
+import { clipboard } from '@platform/clipboard';
+import { FakeClipboard, FakeImagePreloader } from '@platform/fake/fake-device';
+import { imagePreloader } from '@platform/image-preload';
 import { signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, frames, messages, nav } from '../../framework';
-import { clipboard } from '../../platform/clipboard';
-import { FakeClipboard, FakeImagePreloader } from '../../platform/fake/fake-device';
-import { imagePreloader } from '../../platform/image-preload';
 import { BannerModel } from '../data/models/banner-model';
 import { settle, setUpTestApp, type TestApp } from '../testing/harness';
 import { FullScreenBannerDialog } from './full-screen-banner-dialog';

@@ -1,9 +1,9 @@
+import { messages, nav } from '@framework';
+import { clipboard } from '@platform/clipboard';
+import { errorText, log } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { messages, nav } from '../../framework';
-import { clipboard } from '../../platform/clipboard';
-import { errorText, log } from '../../platform/logger';
 import type { BannerModel } from '../data/models/banner-model';
 import { openRoute } from '../data/services/route-hooks';
 import { Routes } from '../routes/app-routes';

@@ -1,5 +1,5 @@
+import { registry } from '@framework';
 import type { JSX } from 'preact';
-import { registry } from '../../framework';
 import { ChatAlertService } from '../data/services/chat-alert-service';
 import { asText, field } from '../utils/read';
 import { ChatBubbleIcon } from './chat-icons';

@@ -1,5 +1,5 @@
-import { nav, type OverlayPromise } from '../../framework';
-import type { ImageSource } from '../../platform/image-picker';
+import { nav, type OverlayPromise } from '@framework';
+import type { ImageSource } from '@platform/image-picker';
 import { PathIcon } from './icons';
 import './photo-source-sheet.css';
 

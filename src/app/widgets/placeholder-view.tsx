@@ -1,5 +1,5 @@
+import type { ScreenProps } from '@framework';
 import type { JSX } from 'preact';
-import type { ScreenProps } from '../../framework';
 
 /** Stands in for a screen that this build does not have yet. */
 export function placeholderView(title: string): (props: ScreenProps) => JSX.Element {

@@ -1,6 +1,6 @@
+import { errorText, log } from '@platform/logger';
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { errorText, log } from '../../platform/logger';
 import { Spinner } from './spinner';
 import './pull-to-refresh.css';
 

@@ -1,8 +1,8 @@
+import { registry } from '@framework';
+import { authorizedImageLoader } from '@platform/authorized-image';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { registry } from '../../framework';
-import { authorizedImageLoader } from '../../platform/authorized-image';
-import { errorText, log } from '../../platform/logger';
 import { ApiProvider } from '../data/providers/api-provider';
 import { AuthService } from '../data/services/auth-service';
 import { imageRequestFor } from '../utils/server-image-url';

@@ -1,8 +1,8 @@
+import { AppRoot, messages, nav } from '@framework';
+import { FakeHaptics } from '@platform/fake/fake-device';
+import { haptics } from '@platform/haptics';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, messages, nav } from '../../framework';
-import { FakeHaptics } from '../../platform/fake/fake-device';
-import { haptics } from '../../platform/haptics';
 import { settle, setUpTestApp, type TestApp } from '../testing/harness';
 import { SosButton } from './sos-button';
 

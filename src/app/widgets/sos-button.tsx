@@ -1,8 +1,8 @@
+import { messages, nav, type OverlayProps } from '@framework';
+import { haptics } from '@platform/haptics';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { messages, nav, type OverlayProps } from '../../framework';
-import { haptics } from '../../platform/haptics';
-import { errorText, log } from '../../platform/logger';
 import { ApiProvider, isSuccess, messageOf } from '../data/providers/api-provider';
 import './sos-button.css';
 

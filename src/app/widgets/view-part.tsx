@@ -1,6 +1,6 @@
+import { ErrorBoundary } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { ComponentChildren, JSX } from 'preact';
-import { ErrorBoundary } from '../../framework';
-import { errorText, log } from '../../platform/logger';
 
 function onPartError(name: string, error: unknown): void {
   log.error(`[UI] view "${name}" failed: `, errorText(error));

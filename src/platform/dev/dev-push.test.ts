@@ -1,5 +1,5 @@
+import { type InProcessStandIn, startStandIn } from '@stand-in/fixture';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from '../../../dev-backend/fixture';
 import type { PushMessage } from '../push';
 import { DevPushPlatform, SseParser } from './dev-push';
 

@@ -1,6 +1,6 @@
+import { config } from '@app/config';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { config } from '../../config';
 import { AppVersionModel } from './app-version-model';
 
 const defaults = {

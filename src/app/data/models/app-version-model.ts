@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@app/config';
 import {
   asText,
   field,
@@ -7,7 +7,7 @@ import {
   lenientFlag,
   parseDecimalInt,
   textOf,
-} from '../../utils/read';
+} from '@app/utils/read';
 
 export interface AppVersionFields {
   clientVersionCode: number;

@@ -1,6 +1,6 @@
+import { config } from '@app/config';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '../../config';
 import { BannerModel, stripApiSuffix } from './banner-model';
 
 describe('BannerModel.fromJson', () => {

@@ -1,5 +1,5 @@
-import { config } from '../../config';
-import { asText, field, isJsonMap, type JsonMap, optionalText } from '../../utils/read';
+import { config } from '@app/config';
+import { asText, field, isJsonMap, type JsonMap, optionalText } from '@app/utils/read';
 
 /** The server root with a trailing "/api" or "/api/" removed (the rule of `ApiProvider.serverHostUrl`). */
 export function stripApiSuffix(baseUrl: string): string {

@@ -1,5 +1,5 @@
-import { now } from '../../utils/dates';
-import { asText, field, isJsonMap } from '../../utils/read';
+import { now } from '@app/utils/dates';
+import { asText, field, isJsonMap } from '@app/utils/read';
 import { type OwnerBooking, tripTypeCode } from './owner-booking';
 
 /** Every field of a `Booking`. */

@@ -1,6 +1,6 @@
+import { isAbsent, type JsonMap, NotTextError } from '@app/utils/read';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isAbsent, type JsonMap, NotTextError } from '../../utils/read';
 import { Booking } from './booking';
 import { OwnerBooking, rupeesText } from './owner-booking';
 

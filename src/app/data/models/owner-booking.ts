@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@app/config';
 import {
   addHours,
   DatePatterns,
@@ -7,7 +7,7 @@ import {
   now,
   parseDateTime,
   parseDateTimeParts,
-} from '../../utils/dates';
+} from '@app/utils/dates';
 import {
   asText,
   field,
@@ -23,7 +23,7 @@ import {
   roundHalfAway,
   textOf,
   wholeNumberText,
-} from '../../utils/read';
+} from '@app/utils/read';
 import type { Booking } from './booking';
 
 /** Every field of an `OwnerBooking`, for building one field by field. */

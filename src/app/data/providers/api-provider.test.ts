@@ -1,7 +1,7 @@
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { session } from '@framework';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../../../framework';
-import { setUpTestApp, type TestApp } from '../../testing/harness';
-import { useStandIn } from '../../testing/stand-in';
 import { ApiProvider, type ApiResponse, isSuccess, serverRootOf } from './api-provider';
 
 const standIn = useStandIn();

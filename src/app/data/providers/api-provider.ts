@@ -1,8 +1,8 @@
-import { type Lifecycle, registry, session } from '../../../framework';
-import { type HttpTransport, httpTransport } from '../../../platform/http';
-import { errorText, log } from '../../../platform/logger';
-import { config } from '../../config';
-import { numberForPath } from '../../utils/read';
+import { config } from '@app/config';
+import { numberForPath } from '@app/utils/read';
+import { type Lifecycle, registry, session } from '@framework';
+import { type HttpTransport, httpTransport } from '@platform/http';
+import { errorText, log } from '@platform/logger';
 import { AuthService } from '../services/auth-service';
 
 /** What every operation gives back. `statusCode` is absent when the request failed in transport. */

@@ -1,11 +1,11 @@
+import { settle } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { nav, registry, session } from '@framework';
+import { MemorySecretStore, MemoryStore } from '@platform/fake/memory-store';
+import { keyValueStore } from '@platform/key-value-store';
+import { captureLogs } from '@platform/logger';
+import { secretStore } from '@platform/secret-store';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { nav, registry, session } from '../../../framework';
-import { MemorySecretStore, MemoryStore } from '../../../platform/fake/memory-store';
-import { keyValueStore } from '../../../platform/key-value-store';
-import { captureLogs } from '../../../platform/logger';
-import { secretStore } from '../../../platform/secret-store';
-import { settle } from '../../testing/harness';
-import { placeholderView } from '../../widgets/placeholder-view';
 import { AuthService } from './auth-service';
 import { NotificationService } from './notification-service';
 
@@ -61,8 +61,9 @@ describe('setAuth and logout', () => {
         uploads++;
       }
     }
-    registry.put(NotificationService, new CountingNotifications());
+    // Start-up order: the login service first, then the push service that listens to its logins.
     const auth = registry.put(AuthService, await new AuthService().init());
+    registry.put(NotificationService, new CountingNotifications());
     auth.setAuth('t-1', { id: 1 });
     auth.setAuth('t-2', { id: 2, name: 'B' });
     await settle();
@@ -78,9 +79,9 @@ describe('setAuth and logout', () => {
         throw new Error('offline');
       }
     }
+    const auth = registry.put(AuthService, await new AuthService().init());
     registry.put(NotificationService, new FailingNotifications());
     const logs = captureLogs();
-    const auth = await new AuthService().init();
     auth.setAuth('t-1', { id: 1 });
     await settle();
     logs.stop();

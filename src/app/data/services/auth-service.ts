@@ -1,9 +1,8 @@
+import { nav, registry, session } from '@framework';
+import { keyValueStore } from '@platform/key-value-store';
+import { errorText, log, logFailure } from '@platform/logger';
+import { secretStore } from '@platform/secret-store';
 import { signal } from '@preact/signals';
-import { nav, registry, session } from '../../../framework';
-import { keyValueStore } from '../../../platform/key-value-store';
-import { errorText, log, logFailure } from '../../../platform/logger';
-import { secretStore } from '../../../platform/secret-store';
-import { NotificationService } from './notification-service';
 
 export type UserRecord = Record<string, unknown>;
 
@@ -84,17 +83,6 @@ export class AuthService {
       keyValueStore.get().setString('user', JSON.stringify(user)),
       'AuthService: could not store the user: ',
     );
-    try {
-      const upload = registry.isRegistered(NotificationService)
-        ? registry.find(NotificationService).uploadToken()
-        : undefined;
-      if (upload)
-        upload.catch((error: unknown) =>
-          log.error('Could not upload FCM token on login: ', errorText(error)),
-        );
-    } catch (error) {
-      log.error('Could not upload FCM token on login: ', errorText(error));
-    }
     for (const listener of [...this.loginListeners]) {
       try {
         listener(token, user);

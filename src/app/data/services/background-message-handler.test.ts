@@ -1,7 +1,7 @@
+import { FakeLocalNotifications } from '@platform/fake/fake-local-notifications';
+import { captureLogs, type LogCapture } from '@platform/logger';
+import type { PushMessage } from '@platform/push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeLocalNotifications } from '../../../platform/fake/fake-local-notifications';
-import { captureLogs, type LogCapture } from '../../../platform/logger';
-import type { PushMessage } from '../../../platform/push';
 import { _firebaseMessagingBackgroundHandler } from './background-message-handler';
 
 let shown: FakeLocalNotifications;

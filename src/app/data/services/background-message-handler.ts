@@ -1,7 +1,7 @@
-import { type LocalNotifications, localNotifications } from '../../../platform/local-notifications';
-import { errorText, log } from '../../../platform/logger';
-import { type PushMessage, type PushPlatform, pushPlatform } from '../../../platform/push';
-import { asText } from '../../utils/read';
+import { asText } from '@app/utils/read';
+import { type LocalNotifications, localNotifications } from '@platform/local-notifications';
+import { errorText, log } from '@platform/logger';
+import { type PushMessage, type PushPlatform, pushPlatform } from '@platform/push';
 import {
   defaultDetails,
   isSirenData,

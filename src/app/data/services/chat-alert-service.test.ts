@@ -1,13 +1,13 @@
+import { config } from '@app/config';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { frames, nav, registry } from '@framework';
+import { audioPlayer } from '@platform/audio';
+import { FakeAudioPlayer } from '@platform/fake/fake-audio';
+import { FakeLocalNotifications } from '@platform/fake/fake-local-notifications';
+import { type FakeSocket, FakeSocketConnector } from '@platform/fake/fake-socket';
+import { localNotifications } from '@platform/local-notifications';
+import { forgetSockets, socketConnector, socketRootOf } from '@platform/socket';
 import { afterEach, describe, expect, it } from 'vitest';
-import { frames, nav, registry } from '../../../framework';
-import { audioPlayer } from '../../../platform/audio';
-import { FakeAudioPlayer } from '../../../platform/fake/fake-audio';
-import { FakeLocalNotifications } from '../../../platform/fake/fake-local-notifications';
-import { type FakeSocket, FakeSocketConnector } from '../../../platform/fake/fake-socket';
-import { localNotifications } from '../../../platform/local-notifications';
-import { forgetSockets, socketConnector, socketRootOf } from '../../../platform/socket';
-import { config } from '../../config';
-import { settle, setUpTestApp, type TestApp } from '../../testing/harness';
 import { ApiProvider } from '../providers/api-provider';
 import { AuthService } from './auth-service';
 import { ChatAlertService } from './chat-alert-service';
@@ -170,6 +170,7 @@ describe('new rides', () => {
       loadAvailableJobs: async (options) => void loads.push(options),
       fetchActiveBooking: async () => {},
       fetchProfileStats: async () => {},
+      clearActiveBooking: () => {},
     };
     socket.serverEmit('new_ride_available', { id: 2 });
     socket.serverEmit('new_ride_available', { id: 3 });

@@ -22,12 +22,13 @@
  * `socketForRoot(url)` (platform/socket) hands the same object to anyone asking for this server's
  * root, whatever port spelling or transport options they pass.
  */
+
+import { config } from '@app/config';
+import { asText, field, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
+import { frames, type Lifecycle, registry, session } from '@framework';
+import { errorText, log, logFailure } from '@platform/logger';
+import { type AppSocket, type SocketHandler, socketForRoot } from '@platform/socket';
 import { signal } from '@preact/signals';
-import { frames, type Lifecycle, registry, session } from '../../../framework';
-import { errorText, log, logFailure } from '../../../platform/logger';
-import { type AppSocket, type SocketHandler, socketForRoot } from '../../../platform/socket';
-import { config } from '../../config';
-import { asText, field, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '../../utils/read';
 import { ApiProvider } from '../providers/api-provider';
 import { AuthService } from './auth-service';
 import { homeBridge } from './home-bridge';

@@ -1,13 +1,14 @@
 // The app-wide socket against the running stand-in, over a real Socket.IO connection.
+
+import { setUpTestApp, type TestApp, until } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { frames, registry } from '@framework';
+import { audioPlayer } from '@platform/audio';
+import { FakeAudioPlayer } from '@platform/fake/fake-audio';
+import { FakeLocalNotifications } from '@platform/fake/fake-local-notifications';
+import { localNotifications } from '@platform/local-notifications';
+import { forgetSockets, socketConnector, socketIoConnector } from '@platform/socket';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { frames, registry } from '../../../framework';
-import { audioPlayer } from '../../../platform/audio';
-import { FakeAudioPlayer } from '../../../platform/fake/fake-audio';
-import { FakeLocalNotifications } from '../../../platform/fake/fake-local-notifications';
-import { localNotifications } from '../../../platform/local-notifications';
-import { forgetSockets, socketConnector, socketIoConnector } from '../../../platform/socket';
-import { setUpTestApp, type TestApp, until } from '../../testing/harness';
-import { useStandIn } from '../../testing/stand-in';
 import { ChatAlertService } from './chat-alert-service';
 import { homeBridge } from './home-bridge';
 import { NotificationService } from './notification-service';
@@ -97,6 +98,7 @@ describe('app-wide socket against the stand-in', () => {
       loadAvailableJobs: async (options) => void loads.push(options),
       fetchActiveBooking: async () => {},
       fetchProfileStats: async () => {},
+      clearActiveBooking: () => {},
     };
     await standIn.control.emit(
       'new_ride_available',

@@ -2,8 +2,9 @@
  * The two notification channels and how each kind of notification is shown. Shared by the running
  * app and the background entry, which share nothing else.
  */
-import type { NotificationChannel, NotificationDetails } from '../../../platform/local-notifications';
-import { textOf } from '../../utils/read';
+
+import { textOf } from '@app/utils/read';
+import type { NotificationChannel, NotificationDetails } from '@platform/local-notifications';
 
 export const SMALL_ICON = '@mipmap/ic_launcher';
 export const SIREN_VIBRATION = [0, 1000, 500, 1000];

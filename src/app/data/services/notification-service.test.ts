@@ -1,15 +1,15 @@
+import { BookingDetailsController } from '@app/modules/booking-details/controllers/booking-details-controller';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { messages, nav, ROOT_HOME_NAME, registry } from '@framework';
+import { audioPlayer } from '@platform/audio';
+import { keepLaunchTap, WebLocalNotifications } from '@platform/capacitor/web-notifications';
+import { FakeAudioPlayer } from '@platform/fake/fake-audio';
+import { FakeLocalNotifications } from '@platform/fake/fake-local-notifications';
+import { FakePushPlatform } from '@platform/fake/fake-push';
+import { memoryCaches } from '@platform/fake/memory-caches';
+import { type LocalNotifications, localNotifications } from '@platform/local-notifications';
+import { type PushMessage, pushPlatform } from '@platform/push';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { messages, nav, ROOT_HOME_NAME, registry } from '../../../framework';
-import { audioPlayer } from '../../../platform/audio';
-import { keepLaunchTap, WebLocalNotifications } from '../../../platform/capacitor/web-notifications';
-import { FakeAudioPlayer } from '../../../platform/fake/fake-audio';
-import { FakeLocalNotifications } from '../../../platform/fake/fake-local-notifications';
-import { FakePushPlatform } from '../../../platform/fake/fake-push';
-import { memoryCaches } from '../../../platform/fake/memory-caches';
-import { type LocalNotifications, localNotifications } from '../../../platform/local-notifications';
-import { type PushMessage, pushPlatform } from '../../../platform/push';
-import { BookingDetailsController } from '../../modules/booking_details/controllers/booking-details-controller';
-import { settle, setUpTestApp, type TestApp } from '../../testing/harness';
 import { NotificationService } from './notification-service';
 import { routeHooks } from './route-hooks';
 

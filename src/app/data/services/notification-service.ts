@@ -1,9 +1,9 @@
-import { messages, nav, ROOT_HOME_NAME, registry, session } from '../../../framework';
-import { audioPlayer } from '../../../platform/audio';
-import { localNotifications } from '../../../platform/local-notifications';
-import { errorText, log, logFailure } from '../../../platform/logger';
-import { type PushMessage, type PushPlatform, pushPlatform } from '../../../platform/push';
-import { asText, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '../../utils/read';
+import { asText, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
+import { messages, nav, ROOT_HOME_NAME, registry, session } from '@framework';
+import { audioPlayer } from '@platform/audio';
+import { localNotifications } from '@platform/local-notifications';
+import { errorText, log, logFailure } from '@platform/logger';
+import { type PushMessage, type PushPlatform, pushPlatform } from '@platform/push';
 import { ApiProvider, isSuccess } from '../providers/api-provider';
 import { AuthService } from './auth-service';
 import { _firebaseMessagingBackgroundHandler } from './background-message-handler';
@@ -39,6 +39,16 @@ export class NotificationService {
 
   constructor() {
     session.onEnd(() => this.onSessionEnd());
+    // The login service knows nothing of push: a new login hands its token upload over here.
+    registry.findExisting(AuthService)?.onLogin(() => {
+      try {
+        this.uploadToken().catch((error: unknown) =>
+          log.error('Could not upload FCM token on login: ', errorText(error)),
+        );
+      } catch (error) {
+        log.error('Could not upload FCM token on login: ', errorText(error));
+      }
+    });
   }
 
   static get to(): NotificationService {

@@ -1,4 +1,4 @@
-import { nav } from '../../../framework';
+import { nav } from '@framework';
 
 type Hook = () => void;
 

@@ -1,4 +1,4 @@
-import { lazyView, nav, type ScreenDef } from '../../../framework';
+import { lazyView, nav, type ScreenDef } from '@framework';
 import type { PickerInitial } from './controllers/map-picker-state';
 
 // The pickers' code (and the map's) loads with the first opening; the page is pushed at once.

@@ -1,6 +1,6 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { messages, registry, session } from '@framework';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages, registry, session } from '../../../../framework';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { BankDetailsController } from './bank-details-controller';
 
 let app: TestApp;

@@ -1,8 +1,8 @@
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { field, isAbsent, isJsonMap, type JsonMap, parseDecimal, textOf } from '@app/utils/read';
+import { type Lifecycle, messages, registry, session } from '@framework';
+import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, registry, session } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { field, isAbsent, isJsonMap, type JsonMap, parseDecimal, textOf } from '../../../utils/read';
 
 export const UPI_EXAMPLES = ['9876543210@ybl', 'ravikumar@okaxis'] as const;
 export const HOLDER_EXAMPLE = 'Ravi Kumar';

@@ -1,8 +1,8 @@
+import { Icon } from '@app/widgets/icons';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, registry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
-import { nav, registry, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import { BankDetailsController, HOLDER_EXAMPLE, UPI_EXAMPLES } from '../controllers/bank-details-controller';
 import './bank-details.css';
 

@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { ChatController } from '../controllers/chat-controller';
 
 /**

@@ -1,9 +1,9 @@
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { frames, messages, registry, session } from '@framework';
+import { type FakeSocket, FakeSocketConnector } from '@platform/fake/fake-socket';
+import { forgetSockets, socketConnector } from '@platform/socket';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { frames, messages, registry, session } from '../../../../framework';
-import { type FakeSocket, FakeSocketConnector } from '../../../../platform/fake/fake-socket';
-import { forgetSockets, socketConnector } from '../../../../platform/socket';
-import { ChatAlertService } from '../../../data/services/chat-alert-service';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { ChatBinding } from '../bindings/chat-binding';
 import { BLOCKED_TEXT, ChatController } from './chat-controller';
 

@@ -1,19 +1,10 @@
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { AuthService } from '@app/data/services/auth-service';
+import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
+import { asText, field, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
+import { type Lifecycle, messages, registry, session } from '@framework';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, registry, session } from '../../../../framework';
-import { errorText, log, logFailure } from '../../../../platform/logger';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
-import { ChatAlertService, type SocketScope } from '../../../data/services/chat-alert-service';
-
-import {
-  asText,
-  field,
-  isAbsent,
-  isJsonMap,
-  type JsonMap,
-  parseDecimalInt,
-  textOf,
-} from '../../../utils/read';
 
 export const BLOCKED_TEXT = 'Sharing contact numbers or off-platform booking requests is prohibited.';
 

@@ -1,11 +1,11 @@
+import { DatePatterns, formatDate, parseDateTime } from '@app/utils/dates';
+import { field, isAbsent, type JsonMap, textOf } from '@app/utils/read';
+import { ChatBubbleIcon } from '@app/widgets/chat-icons';
+import { Icon } from '@app/widgets/icons';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, type ScreenProps, useOwnedController } from '@framework';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { nav, type ScreenProps, useOwnedController } from '../../../../framework';
-import { DatePatterns, formatDate, parseDateTime } from '../../../utils/dates';
-import { field, isAbsent, type JsonMap, textOf } from '../../../utils/read';
-import { ChatBubbleIcon } from '../../../widgets/chat-icons';
-import { Icon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import { ChatController } from '../controllers/chat-controller';
 import './chat.css';
 

@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { CustomerOtpController } from '../controllers/customer-otp-controller';
 
 /** "/customer-otp": the start-code controller, made at its first use and kept afterwards. */

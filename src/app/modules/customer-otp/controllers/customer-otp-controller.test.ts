@@ -1,10 +1,10 @@
+import { NavigationController } from '@app/modules/navigation/controllers/navigation-controller';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, nav, registry, session } from '@framework';
+import { tripControl } from '@stand-in/control-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tripControl } from '../../../../../dev-backend/control-client';
-import { messages, nav, registry, session } from '../../../../framework';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
-import { NavigationController } from '../../navigation/controllers/navigation-controller';
 import { CustomerOtpBinding } from '../bindings/customer-otp-binding';
 import { CustomerOtpController } from './customer-otp-controller';
 

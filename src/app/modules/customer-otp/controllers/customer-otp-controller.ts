@@ -1,12 +1,12 @@
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { NavigationController } from '@app/modules/navigation/seam';
+import { Routes } from '@app/routes/app-routes';
+import { field, isJsonMap, optionalText } from '@app/utils/read';
+import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
+import { TextFieldController } from '@app/widgets/text-field-controller';
+import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry, session } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { Routes } from '../../../routes/app-routes';
-import { field, isJsonMap, optionalText } from '../../../utils/read';
-import { tripBookingIdText, wholeBookingId } from '../../../utils/trip-argument';
-import { TextFieldController } from '../../login/controllers/text-field-controller';
-import { NavigationController } from '../../navigation/controllers/navigation-controller';
 
 export const START_CODE_LENGTH = 6;
 

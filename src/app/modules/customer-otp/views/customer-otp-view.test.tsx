@@ -1,9 +1,9 @@
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { AppRoot, nav, type RouteDef } from '@framework';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav, type RouteDef } from '../../../../framework';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { CustomerOtpBinding } from '../bindings/customer-otp-binding';
 import { CustomerOtpView } from './customer-otp-view';
 

@@ -1,9 +1,9 @@
+import { Icon } from '@app/widgets/icons';
+import { PrimaryButton } from '@app/widgets/primary-button';
+import { type ScreenProps, useController } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { type ScreenProps, useController } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
-import { PrimaryButton } from '../../../widgets/primary-button';
 import { CustomerOtpController, START_CODE_LENGTH } from '../controllers/customer-otp-controller';
 import './customer-otp.css';
 

@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { EarningsController } from '../controllers/earnings-controller';
 
 /** "/earnings": the earnings controller, shared with the earnings tab and kept for the whole run. */

@@ -1,10 +1,10 @@
+import { config } from '@app/config';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, nav, registry } from '@framework';
+import { type FakeReply, FakeTransport } from '@platform/fake/fake-transport';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { messages, nav, registry } from '../../../../framework';
-import { type FakeReply, FakeTransport } from '../../../../platform/fake/fake-transport';
-import { config } from '../../../config';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
 import {
   amountFromText,
   EarningsController,

@@ -1,24 +1,6 @@
-import { signal } from '@preact/signals';
-import {
-  type Lifecycle,
-  messages,
-  nav,
-  registry,
-  type SessionTicket,
-  type SnackbarOptions,
-  session,
-} from '../../../../framework';
-import {
-  type Checkout,
-  type CheckoutEvent,
-  type CheckoutEventName,
-  checkout,
-} from '../../../../platform/checkout';
-import { errorText, log } from '../../../../platform/logger';
-import { urlLauncher } from '../../../../platform/url-launcher';
-import { config } from '../../../config';
-import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService, type UserRecord } from '../../../data/services/auth-service';
+import { config } from '@app/config';
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { AuthService, type UserRecord } from '@app/data/services/auth-service';
 import {
   asText,
   field,
@@ -31,8 +13,21 @@ import {
   requireText,
   roundHalfAway,
   textOf,
-} from '../../../utils/read';
-import { TextFieldController } from '../../login/controllers/text-field-controller';
+} from '@app/utils/read';
+import { TextFieldController } from '@app/widgets/text-field-controller';
+import {
+  type Lifecycle,
+  messages,
+  nav,
+  registry,
+  type SessionTicket,
+  type SnackbarOptions,
+  session,
+} from '@framework';
+import { type Checkout, type CheckoutEvent, type CheckoutEventName, checkout } from '@platform/checkout';
+import { errorText, log } from '@platform/logger';
+import { urlLauncher } from '@platform/url-launcher';
+import { signal } from '@preact/signals';
 import { EarningsRecord, rupeesText } from './earnings-record';
 
 export const GATEWAY_RAZORPAY = 'razorpay';

@@ -1,4 +1,4 @@
-import { formatDate, now, parseWrittenDateTime } from '../../../utils/dates';
+import { formatDate, now, parseWrittenDateTime } from '@app/utils/dates';
 import {
   asText,
   field,
@@ -7,7 +7,7 @@ import {
   type JsonMap,
   lenientNumber,
   requireText,
-} from '../../../utils/read';
+} from '@app/utils/read';
 
 export const EARNINGS_DATE_PATTERN = 'dd MMM yyyy, hh:mm a';
 

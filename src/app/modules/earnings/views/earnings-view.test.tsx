@@ -1,9 +1,9 @@
+import { Routes } from '@app/routes/app-routes';
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, messages, nav, registry } from '@framework';
+import type { FakeReply } from '@platform/fake/fake-transport';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoot, messages, nav, registry } from '../../../../framework';
-import type { FakeReply } from '../../../../platform/fake/fake-transport';
-import { Routes } from '../../../routes/app-routes';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
 import { EarningsBinding } from '../bindings/earnings-binding';
 import { EarningsController } from '../controllers/earnings-controller';
 import { EarningsView } from './earnings-view';

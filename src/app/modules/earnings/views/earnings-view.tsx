@@ -1,11 +1,11 @@
+import { Routes } from '@app/routes/app-routes';
+import { Icon } from '@app/widgets/icons';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import { Spinner } from '@app/widgets/spinner';
+import { Part } from '@app/widgets/view-part';
+import { nav, type ScreenProps, useOwnedController } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
-import { nav, type ScreenProps, useOwnedController } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { Routes } from '../../../routes/app-routes';
-import { Icon } from '../../../widgets/icons';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import { Spinner } from '../../../widgets/spinner';
-import { Part } from '../../../widgets/view-part';
 import { EarningsController } from '../controllers/earnings-controller';
 import type { EarningsRecord } from '../controllers/earnings-record';
 import { showRechargeSheet } from './recharge-sheet';

@@ -1,8 +1,8 @@
+import { Icon, type IconName } from '@app/widgets/icons';
+import { useKeyboardInset } from '@app/widgets/keyboard-inset';
+import { nav } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
-import { nav } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { Icon, type IconName } from '../../../widgets/icons';
-import { useKeyboardInset } from '../../../widgets/keyboard-inset';
 import {
   amountFromText,
   type EarningsController,

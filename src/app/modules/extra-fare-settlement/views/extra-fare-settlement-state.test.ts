@@ -1,11 +1,11 @@
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { homeBridge } from '@app/data/services/home-bridge';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { messages, nav, registry } from '@framework';
+import { type FakeSocket, FakeSocketConnector } from '@platform/fake/fake-socket';
+import { forgetSockets, socketConnector } from '@platform/socket';
 import { afterEach, describe, expect, it } from 'vitest';
-import { messages, nav, registry } from '../../../../framework';
-import { type FakeSocket, FakeSocketConnector } from '../../../../platform/fake/fake-socket';
-import { forgetSockets, socketConnector } from '../../../../platform/socket';
-import { ChatAlertService } from '../../../data/services/chat-alert-service';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { HomeController } from '../../home/controllers/home-controller';
 import { _ExtraFareSettlementViewState } from './extra-fare-settlement-state';
 
 const END_ANSWER = {
@@ -43,7 +43,10 @@ function open(args: unknown): _ExtraFareSettlementViewState {
   return state;
 }
 
-afterEach(() => app?.logs.stop());
+afterEach(() => {
+  app?.logs.stop();
+  homeBridge.controller = undefined;
+});
 
 describe('reading the argument', () => {
   it.each([
@@ -211,20 +214,18 @@ describe('cash confirmation and the finish', () => {
   });
 });
 
-/** A registered home controller that records the reloads it is asked for. */
+/** A home tab's loop that records the reloads it is asked for. */
 function fakeHome(answer: () => Promise<void>): { calls: [string, unknown][] } {
   const calls: [string, unknown][] = [];
-  const home = Object.create(HomeController.prototype) as HomeController;
   const record = (name: string) => (options?: unknown) => {
     calls.push([name, options]);
     return answer();
   };
-  Object.assign(home, {
-    onInit: () => {},
+  homeBridge.controller = {
     loadAvailableJobs: record('loadAvailableJobs'),
     fetchActiveBooking: record('fetchActiveBooking'),
     fetchProfileStats: record('fetchProfileStats'),
-  });
-  registry.put(HomeController, home);
+    clearActiveBooking: () => {},
+  };
   return { calls };
 }

@@ -1,9 +1,7 @@
-import { signal } from '@preact/signals';
-import { messages, nav, registry } from '../../../../framework';
-import { errorText, logFailure } from '../../../../platform/logger';
-import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { ChatAlertService, type SocketScope } from '../../../data/services/chat-alert-service';
-import { Routes } from '../../../routes/app-routes';
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
+import { homeBridge } from '@app/data/services/home-bridge';
+import { Routes } from '@app/routes/app-routes';
 import {
   field,
   isAbsent,
@@ -12,8 +10,10 @@ import {
   parseDecimal,
   parseDecimalInt,
   textOf,
-} from '../../../utils/read';
-import { HomeController } from '../../home/controllers/home-controller';
+} from '@app/utils/read';
+import { messages, nav, registry } from '@framework';
+import { errorText, logFailure } from '@platform/logger';
+import { signal } from '@preact/signals';
 
 export const EXTRA_PAYMENT_CONFIRMED = 'extra_payment_confirmed';
 export const CASH_PAYMENT_REQUESTED = 'cash_payment_requested';
@@ -173,8 +173,8 @@ export class _ExtraFareSettlementViewState {
   _finishAndGoHome(message: string): void {
     if (this.hasFinished.value) return;
     this.hasFinished.value = true;
-    if (registry.isRegistered(HomeController)) {
-      const home = registry.find(HomeController);
+    const home = homeBridge.controller;
+    if (home) {
       logFailure(home.loadAvailableJobs({ showLoading: true }), 'Error loading available jobs: ');
       logFailure(home.fetchActiveBooking(), 'Error fetching active booking: ');
       logFailure(home.fetchProfileStats(), 'Error fetching profile stats: ');

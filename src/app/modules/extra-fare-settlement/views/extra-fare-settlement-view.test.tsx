@@ -1,12 +1,12 @@
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { AppRoot, messages, nav, type RouteDef, registry } from '@framework';
+import { type FakeSocket, FakeSocketConnector } from '@platform/fake/fake-socket';
+import { forgetSockets, socketConnector } from '@platform/socket';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoot, messages, nav, type RouteDef, registry } from '../../../../framework';
-import { type FakeSocket, FakeSocketConnector } from '../../../../platform/fake/fake-socket';
-import { forgetSockets, socketConnector } from '../../../../platform/socket';
-import { ChatAlertService } from '../../../data/services/chat-alert-service';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { ExtraFareSettlementView } from './extra-fare-settlement-view';
 
 const END_ANSWER = {

@@ -1,11 +1,11 @@
+import { Icon } from '@app/widgets/icons';
+import { Spinner } from '@app/widgets/spinner';
+import { type ScreenProps, useBackGuard } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { type ScreenProps, useBackGuard } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import { _ExtraFareSettlementViewState, rupees } from './extra-fare-settlement-state';
-import '../../../widgets/primary-button.css';
+import '@app/widgets/primary-button.css';
 import './extra-fare-settlement.css';
 
 /** One breakdown row; `isSuccess` wins over `isWarning`. */

@@ -1,6 +1,6 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
 import {
   cardData,
   DriverNotificationBellState,

@@ -1,7 +1,7 @@
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { asText, isJsonMap, type JsonMap, lenientFlag } from '@app/utils/read';
+import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { errorText, log } from '../../../../platform/logger';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { asText, isJsonMap, type JsonMap, lenientFlag } from '../../../utils/read';
 
 /**
  * One reading of "is_read" for the bell and the list alike: true, 1, "1" and "true" mean read,

@@ -1,23 +1,11 @@
-import { type ReadonlySignal, signal } from '@preact/signals';
-import {
-  frames,
-  type Lifecycle,
-  messages,
-  nav,
-  registry,
-  type SnackbarOptions,
-  session,
-} from '../../../../framework';
-import { geolocation, type PositionSubscription } from '../../../../platform/geolocation';
-import { errorText, log } from '../../../../platform/logger';
-import { BannerModel } from '../../../data/models/banner-model';
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
-import { homeBridge } from '../../../data/services/home-bridge';
-import { NotificationService } from '../../../data/services/notification-service';
-import { openRoute } from '../../../data/services/route-hooks';
-import { Routes } from '../../../routes/app-routes';
+import { BannerModel } from '@app/data/models/banner-model';
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { AuthService } from '@app/data/services/auth-service';
+import { homeBridge } from '@app/data/services/home-bridge';
+import { NotificationService } from '@app/data/services/notification-service';
+import { openRoute } from '@app/data/services/route-hooks';
+import { Routes } from '@app/routes/app-routes';
 import {
   asText,
   field,
@@ -28,8 +16,12 @@ import {
   optionalInt,
   optionalNumber,
   textOf,
-} from '../../../utils/read';
-import { FullScreenBannerDialog } from '../../../widgets/full-screen-banner-dialog';
+} from '@app/utils/read';
+import { FullScreenBannerDialog } from '@app/widgets/full-screen-banner-dialog';
+import { frames, type Lifecycle, messages, nav, registry, type SnackbarOptions, session } from '@framework';
+import { geolocation, type PositionSubscription } from '@platform/geolocation';
+import { errorText, log } from '@platform/logger';
+import { type ReadonlySignal, signal } from '@preact/signals';
 
 /** Booking statuses that make a trip the driver's active one (compared exactly as sent). */
 export const ACTIVE_BOOKING_STATUSES: readonly string[] = [

@@ -1,5 +1,5 @@
+import { OwnerBooking } from '@app/data/models/owner-booking';
 import { describe, expect, it } from 'vitest';
-import { OwnerBooking } from '../../../data/models/owner-booking';
 import {
   activeTripCard,
   headerLabel,

@@ -1,5 +1,5 @@
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { maskedPhone } from '../../../utils/masked-phone';
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { maskedPhone } from '@app/utils/masked-phone';
 import {
   asText,
   field,
@@ -8,7 +8,7 @@ import {
   lenientNumber,
   numberForPath,
   optionalNumber,
-} from '../../../utils/read';
+} from '@app/utils/read';
 
 /**
  * What the home tab shows, derived from the home controller's values. Pure functions, so the

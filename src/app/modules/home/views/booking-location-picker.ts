@@ -1,4 +1,4 @@
-import { openServiceLocationPicker } from '../../map-picker/open-pickers';
+import { openServiceLocationPicker } from '@app/modules/map-picker/open-pickers';
 
 /** What the booking-location picker is opened with. */
 export interface BookingLocationArgs {

@@ -1,8 +1,8 @@
+import { Icon } from '@app/widgets/icons';
+import { nav } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { nav } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
 import { DriverNotificationBellState } from '../controllers/driver-notifications';
 import { notificationScreen } from './notification-screen';
 import './notifications.css';

@@ -1,17 +1,17 @@
+import { BannerModel } from '@app/data/models/banner-model';
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { routeHooks } from '@app/data/services/route-hooks';
+import { BookingDetailsController } from '@app/modules/booking-details/controllers/booking-details-controller';
+import { Routes } from '@app/routes/app-routes';
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import type { JsonMap } from '@app/utils/read';
+import { AppRoot, nav, registry } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import { geolocation } from '@platform/geolocation';
 import { signal } from '@preact/signals';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, nav, registry } from '../../../../framework';
-import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
-import { geolocation } from '../../../../platform/geolocation';
-import { BannerModel } from '../../../data/models/banner-model';
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { ChatAlertService } from '../../../data/services/chat-alert-service';
-import { routeHooks } from '../../../data/services/route-hooks';
-import { BookingDetailsController } from '../../../modules/booking_details/controllers/booking-details-controller';
-import { Routes } from '../../../routes/app-routes';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
-import type { JsonMap } from '../../../utils/read';
 import { HomeController } from '../controllers/home-controller';
 import { HomeView } from './home-view';
 

@@ -1,19 +1,19 @@
+import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { openRoute } from '@app/data/services/route-hooks';
+import { Routes } from '@app/routes/app-routes';
+import { now } from '@app/utils/dates';
+import { minutesAgo } from '@app/utils/relative-time';
+import { FloatingOfferCircle } from '@app/widgets/floating-offer-circle';
+import { FullScreenBannerDialog } from '@app/widgets/full-screen-banner-dialog';
+import { Icon, type IconName } from '@app/widgets/icons';
+import { PersistentChatAlertBanner } from '@app/widgets/persistent-chat-alert-banner';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import { Spinner } from '@app/widgets/spinner';
+import { Part } from '@app/widgets/view-part';
+import { nav, type ScreenProps, useOwnedController } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { nav, type ScreenProps, useOwnedController } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import type { OwnerBooking } from '../../../data/models/owner-booking';
-import { openRoute } from '../../../data/services/route-hooks';
-import { Routes } from '../../../routes/app-routes';
-import { now } from '../../../utils/dates';
-import { minutesAgo } from '../../../utils/relative-time';
-import { FloatingOfferCircle } from '../../../widgets/floating-offer-circle';
-import { FullScreenBannerDialog } from '../../../widgets/full-screen-banner-dialog';
-import { Icon, type IconName } from '../../../widgets/icons';
-import { PersistentChatAlertBanner } from '../../../widgets/persistent-chat-alert-banner';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import { Spinner } from '../../../widgets/spinner';
-import { Part } from '../../../widgets/view-part';
 import { bannerDialog, HomeController } from '../controllers/home-controller';
 import {
   activeTripCard,

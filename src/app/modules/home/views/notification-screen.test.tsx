@@ -1,8 +1,8 @@
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, nav } from '@framework';
+import type { FakeReply } from '@platform/fake/fake-transport';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, nav } from '../../../../framework';
-import type { FakeReply } from '../../../../platform/fake/fake-transport';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
 import { DriverNotificationBell } from './driver-notification-bell';
 
 let app: TestApp;

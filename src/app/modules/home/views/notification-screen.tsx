@@ -1,12 +1,12 @@
+import type { JsonMap } from '@app/utils/read';
+import { timeAgo } from '@app/utils/relative-time';
+import { Icon } from '@app/widgets/icons';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, type ScreenDef, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { nav, type ScreenDef, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import type { JsonMap } from '../../../utils/read';
-import { timeAgo } from '../../../utils/relative-time';
-import { Icon } from '../../../widgets/icons';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import { Spinner } from '../../../widgets/spinner';
 import { cardData, getColor, getIcon, NotificationScreenState } from '../controllers/driver-notifications';
 import './notifications.css';
 

@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { IntroController } from '../controllers/intro-controller';
 import { showGateDialog } from '../views/intro-dialogs';
 

@@ -1,9 +1,9 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { nav, registry } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import { geolocation, type LocationPermission } from '@platform/geolocation';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav, registry } from '../../../../framework';
-import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
-import { geolocation, type LocationPermission } from '../../../../platform/geolocation';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { type GateDialog, IntroController } from './intro-controller';
 
 let app: TestApp;

@@ -1,9 +1,9 @@
+import { Routes } from '@app/routes/app-routes';
+import { Curves } from '@app/widgets/entrance-animation';
+import { type Lifecycle, nav } from '@framework';
+import { geolocation } from '@platform/geolocation';
+import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, nav } from '../../../../framework';
-import { geolocation } from '../../../../platform/geolocation';
-import { errorText, log } from '../../../../platform/logger';
-import { Routes } from '../../../routes/app-routes';
-import { Curves } from '../../splash/controllers/entrance-animation';
 import { PageController } from './page-controller';
 
 export type IntroIcon = 'money' | 'rupee' | 'schedule' | 'clock' | 'star' | 'trophy';

@@ -1,5 +1,5 @@
+import type { Curve } from '@app/widgets/entrance-animation';
 import { signal } from '@preact/signals';
-import type { Curve } from '../../splash/controllers/entrance-animation';
 
 /** Scrolls the pager's view; attached by the screen while it is mounted. */
 export interface PagerSurface {

@@ -1,5 +1,5 @@
+import { nav, type OverlayProps } from '@framework';
 import type { JSX } from 'preact';
-import { nav, type OverlayProps } from '../../../../framework';
 import type { GateDialog, GateDialogPresenter } from '../controllers/intro-controller';
 
 const DIALOGS: Record<GateDialog, { title: string; text: string; action: string }> = {

@@ -1,9 +1,9 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, nav, registry } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import { geolocation } from '@platform/geolocation';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav, registry } from '../../../../framework';
-import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
-import { geolocation } from '../../../../platform/geolocation';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { IntroController } from '../controllers/intro-controller';
 import { introScreen } from './intro-view';
 

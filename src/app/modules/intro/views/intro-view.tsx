@@ -1,8 +1,8 @@
+import { Icon } from '@app/widgets/icons';
+import { WayInIcon } from '@app/widgets/way-in-icons';
+import { type ScreenDef, type ScreenProps, useOwnedController } from '@framework';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { type ScreenDef, type ScreenProps, useOwnedController } from '../../../../framework';
-import { Icon } from '../../../widgets/icons';
-import { WayInIcon } from '../../splash/views/way-in-icons';
 import { IntroController } from '../controllers/intro-controller';
 import type { PageController } from '../controllers/page-controller';
 import { showGateDialog } from './intro-dialogs';

@@ -1,8 +1,8 @@
+import { ProfileController, profileController } from '@app/modules/profile/controllers/profile-controller';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { registry } from '@framework';
+import { guardedLauncher, urlLauncher } from '@platform/url-launcher';
 import { describe, expect, it } from 'vitest';
-import { registry } from '../../../../framework';
-import { guardedLauncher, urlLauncher } from '../../../../platform/url-launcher';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { ProfileController, profileController } from '../../profile/controllers/profile-controller';
 import {
   clampTab,
   documentSections,

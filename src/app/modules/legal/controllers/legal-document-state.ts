@@ -1,10 +1,10 @@
+import { ApiProvider } from '@app/data/providers/api-provider';
+import { type ProfileController, profileController } from '@app/modules/profile/seam';
+import { TextFieldController } from '@app/widgets/text-field-controller';
+import { registry } from '@framework';
+import { errorText, log } from '@platform/logger';
+import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { computed, signal } from '@preact/signals';
-import { registry } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { isAllowedUrl, urlLauncher } from '../../../../platform/url-launcher';
-import { ApiProvider } from '../../../data/providers/api-provider';
-import { TextFieldController } from '../../login/controllers/text-field-controller';
-import { type ProfileController, profileController } from '../../profile/controllers/profile-controller';
 import {
   _getDefaultPartnerTermsSections,
   _getDefaultPrivacySections,

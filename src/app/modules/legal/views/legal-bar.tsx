@@ -1,6 +1,6 @@
+import { Icon } from '@app/widgets/icons';
+import { nav } from '@framework';
 import type { ComponentChildren, JSX } from 'preact';
-import { nav } from '../../../../framework';
-import { Icon } from '../../../widgets/icons';
 
 /** The legal screens' app bar: back, the centred title, and the actions (or a spacer that keeps it centred). */
 export function LegalBar({

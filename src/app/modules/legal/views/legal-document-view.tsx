@@ -1,11 +1,11 @@
+import { config } from '@app/config';
+import { Icon } from '@app/widgets/icons';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import { Spinner } from '@app/widgets/spinner';
+import type { ScreenDef, ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import type { ScreenDef, ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { config } from '../../../config';
-import { Icon } from '../../../widgets/icons';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import { Spinner } from '../../../widgets/spinner';
 import {
   LegalDocumentViewState,
   matchLine,

@@ -1,5 +1,5 @@
+import { PathIcon } from '@app/widgets/icons';
 import type { JSX } from 'preact';
-import { PathIcon } from '../../../widgets/icons';
 
 /** 24 × 24 shapes of the legal screens (kept in their own chunk). */
 const paths = {

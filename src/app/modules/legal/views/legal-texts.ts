@@ -1,4 +1,4 @@
-import { config } from '../../../config';
+import { config } from '@app/config';
 
 /** Fixed texts both legal screens show. */
 export const VERSION_TEXT = '1.0.0 (Build 5)';

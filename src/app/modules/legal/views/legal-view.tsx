@@ -1,9 +1,9 @@
+import { config } from '@app/config';
+import { Icon } from '@app/widgets/icons';
+import { nav, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { nav, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { config } from '../../../config';
-import { Icon } from '../../../widgets/icons';
 import { legalSource, PRIVACY_TAB, TERMS_TAB } from '../controllers/legal-document-state';
 import { LegalBar } from './legal-bar';
 import { legalDocumentView } from './legal-document-view';

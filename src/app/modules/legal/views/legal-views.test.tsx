@@ -1,8 +1,8 @@
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, nav } from '@framework';
+import { guardedLauncher, urlLauncher } from '@platform/url-launcher';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
-import { AppRoot, nav } from '../../../../framework';
-import { guardedLauncher, urlLauncher } from '../../../../platform/url-launcher';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
 import { legalDocumentView } from './legal-document-view';
 import { LegalView } from './legal-view';
 

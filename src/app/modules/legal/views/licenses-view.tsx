@@ -1,8 +1,8 @@
+import { Spinner } from '@app/widgets/spinner';
+import type { ScreenDef, ScreenProps } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { ScreenDef, ScreenProps } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { Spinner } from '../../../widgets/spinner';
 import { LegalBar } from './legal-bar';
 
 export interface LicensePageInfo {

@@ -1,9 +1,9 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { messages, nav, type RouteDef, registry } from '@framework';
+import { FakePushPlatform } from '@platform/fake/fake-push';
+import { pushPlatform } from '@platform/push';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, nav, type RouteDef, registry } from '../../../../framework';
-import { FakePushPlatform } from '../../../../platform/fake/fake-push';
-import { pushPlatform } from '../../../../platform/push';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { LoginBinding } from '../bindings/login-binding';
 import { LoginController, nationalDigits } from './login-controller';
 import { OtpController } from './otp-controller';

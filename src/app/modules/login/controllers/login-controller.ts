@@ -1,13 +1,13 @@
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/routes/app-routes';
+import { field, isJsonMap, optionalText } from '@app/utils/read';
+import { TextFieldController } from '@app/widgets/text-field-controller';
+import { type Lifecycle, messages, nav, registry } from '@framework';
+import { errorText, log } from '@platform/logger';
+import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { isAllowedUrl, urlLauncher } from '../../../../platform/url-launcher';
-import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { Routes } from '../../../routes/app-routes';
-import { field, isJsonMap, optionalText } from '../../../utils/read';
 import { OtpController } from './otp-controller';
 import { readDevicePushToken } from './push-token';
-import { TextFieldController } from './text-field-controller';
 
 export const ERROR_COLORS = { background: '#d32f2f', text: '#ffffff' };
 

@@ -1,10 +1,10 @@
+import { RegistrationBinding } from '@app/modules/registration/bindings/registration-binding';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { messages, nav, type RouteDef, registry } from '@framework';
+import { FakePushPlatform } from '@platform/fake/fake-push';
+import { pushPlatform } from '@platform/push';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, nav, type RouteDef, registry } from '../../../../framework';
-import { FakePushPlatform } from '../../../../platform/fake/fake-push';
-import { pushPlatform } from '../../../../platform/push';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
-import { RegistrationBinding } from '../../registration/bindings/registration-binding';
 import { LoginBinding } from '../bindings/login-binding';
 import { OtpController } from './otp-controller';
 

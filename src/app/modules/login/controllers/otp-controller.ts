@@ -1,12 +1,12 @@
+import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { AuthService, isUsableToken } from '@app/data/services/auth-service';
+import { Routes } from '@app/routes/app-routes';
+import { field, isAbsent, isJsonMap, requireText } from '@app/utils/read';
+import { FocusNode, TextFieldController } from '@app/widgets/text-field-controller';
+import { type Lifecycle, messages, nav, registry } from '@framework';
+import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService, isUsableToken } from '../../../data/services/auth-service';
-import { Routes } from '../../../routes/app-routes';
-import { field, isAbsent, isJsonMap, requireText } from '../../../utils/read';
 import { readDevicePushToken } from './push-token';
-import { FocusNode, TextFieldController } from './text-field-controller';
 
 export const OTP_LENGTH = 4;
 export const RESEND_SECONDS = 30;

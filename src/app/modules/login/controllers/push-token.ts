@@ -1,4 +1,4 @@
-import { pushPlatform } from '../../../../platform/push';
+import { pushPlatform } from '@platform/push';
 
 /** A token request that never answers must not hold the sign-in forever. */
 export const PUSH_TOKEN_WAIT_MS = 5000;

@@ -1,7 +1,7 @@
+import { nav, type OverlayProps } from '@framework';
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { nav, type OverlayProps } from '../../../../framework';
 import type { Country } from './country-list';
 
 type CountryListModule = typeof import('./country-list');

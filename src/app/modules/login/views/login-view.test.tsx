@@ -1,9 +1,9 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, nav, type RouteDef } from '@framework';
+import { FakePushPlatform } from '@platform/fake/fake-push';
+import { pushPlatform } from '@platform/push';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav, type RouteDef } from '../../../../framework';
-import { FakePushPlatform } from '../../../../platform/fake/fake-push';
-import { pushPlatform } from '../../../../platform/push';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { LoginBinding } from '../bindings/login-binding';
 import { LoginView } from './login-view';
 import { OtpView } from './otp-view';

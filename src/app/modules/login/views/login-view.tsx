@@ -1,11 +1,11 @@
+import { AppLogo } from '@app/widgets/app-logo';
+import { type ScreenProps, useController } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
-import { type ScreenProps, useController } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { AppLogo } from '../../splash/views/app-logo';
 import { LoginController } from '../controllers/login-controller';
 import { pickCountry } from './country-picker';
 import { flagOf } from './flag';
-import './way-in.css';
+import '@app/widgets/way-in.css';
 import './login.css';
 
 function report(promise: Promise<unknown>): void {

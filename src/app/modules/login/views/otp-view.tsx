@@ -1,12 +1,12 @@
+import { Icon } from '@app/widgets/icons';
+import type { FocusNode } from '@app/widgets/text-field-controller';
+import { WayInIcon } from '@app/widgets/way-in-icons';
+import { nav, type ScreenProps, useController } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { nav, type ScreenProps, useController } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
-import { WayInIcon } from '../../splash/views/way-in-icons';
 import { OTP_LENGTH, OtpController, phoneArgument } from '../controllers/otp-controller';
-import type { FocusNode } from '../controllers/text-field-controller';
-import './way-in.css';
+import '@app/widgets/way-in.css';
 import './otp.css';
 
 /** Shown in the pill when the screen was opened without a number. */

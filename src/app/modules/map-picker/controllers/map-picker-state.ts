@@ -1,10 +1,10 @@
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { messages, registry } from '@framework';
+import { distanceBetween, geolocation } from '@platform/geolocation';
+import { errorText, log } from '@platform/logger';
+import { type LatLng, latLng, type MapView } from '@platform/map';
 import { computed, signal } from '@preact/signals';
-import { messages, registry } from '../../../../framework';
-import { distanceBetween, geolocation } from '../../../../platform/geolocation';
-import { errorText, log } from '../../../../platform/logger';
-import { type LatLng, latLng, type MapView } from '../../../../platform/map';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { field, isJsonMap, type JsonMap, textOf } from '../../../utils/read';
 
 /** The operating region: within 60 km of this point, the limit included. */
 export const REGION_CENTER: LatLng = latLng(22.5726, 88.3639);

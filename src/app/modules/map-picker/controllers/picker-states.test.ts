@@ -1,11 +1,11 @@
+import { homeBridge } from '@app/data/services/home-bridge';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { messages } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import { FakeMap } from '@platform/fake/fake-map';
+import { geolocation } from '@platform/geolocation';
+import { latLng } from '@platform/map';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages } from '../../../../framework';
-import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
-import { FakeMap } from '../../../../platform/fake/fake-map';
-import { geolocation } from '../../../../platform/geolocation';
-import { latLng } from '../../../../platform/map';
-import { homeBridge } from '../../../data/services/home-bridge';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import {
   isLocationInKolkata,
   type MapPickerState,
@@ -326,6 +326,7 @@ describe('saving the booking location', () => {
   function homeLoop(failing = false): string[] {
     const calls: string[] = [];
     homeBridge.controller = {
+      clearActiveBooking: () => {},
       fetchProfileStats: async () => {
         calls.push('profile');
       },

@@ -1,11 +1,11 @@
+import { isSuccess } from '@app/data/providers/api-provider';
+import { homeBridge } from '@app/data/services/home-bridge';
+import { AddressParserHelper, type ParsedAddress } from '@app/utils/address-parser-helper';
+import { field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { messages } from '@framework';
+import { errorText, log } from '@platform/logger';
+import type { LatLng, MapCircle } from '@platform/map';
 import { computed, signal } from '@preact/signals';
-import { messages } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import type { LatLng, MapCircle } from '../../../../platform/map';
-import { isSuccess } from '../../../data/providers/api-provider';
-import { homeBridge } from '../../../data/services/home-bridge';
-import { AddressParserHelper, type ParsedAddress } from '../../../utils/address-parser-helper';
-import { field, isAbsent, isJsonMap, type JsonMap, textOf } from '../../../utils/read';
 import { AMBER, GREEN, isLocationInKolkata, MapPickerState } from './map-picker-state';
 
 export const OPERATING_RADIUS_M = 25000;

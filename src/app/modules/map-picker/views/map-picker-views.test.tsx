@@ -1,12 +1,12 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { AppRoot, nav } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import { FakeMapFactory } from '@platform/fake/fake-map';
+import { geolocation } from '@platform/geolocation';
+import { mapFactory } from '@platform/map';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav } from '../../../../framework';
-import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
-import { FakeMapFactory } from '../../../../platform/fake/fake-map';
-import { geolocation } from '../../../../platform/geolocation';
-import { mapFactory } from '../../../../platform/map';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { openLocalAddressPicker, openServiceLocationPicker } from '../open-pickers';
 
 let app: TestApp;

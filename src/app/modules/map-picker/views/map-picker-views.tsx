@@ -1,11 +1,11 @@
+import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { Icon, PathIcon } from '@app/widgets/icons';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, type ScreenEntry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
+import { mapFactory } from '@platform/map';
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { nav, type ScreenEntry, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { mapFactory } from '../../../../platform/map';
-import { field, isJsonMap, type JsonMap, textOf } from '../../../utils/read';
-import { Icon, PathIcon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import type { MapPickerState, PickerInitial } from '../controllers/map-picker-state';
 import { _SelectLocalAddressViewState, _SetServiceLocationViewState } from '../controllers/picker-states';
 import './map-picker.css';

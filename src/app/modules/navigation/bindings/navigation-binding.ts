@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { NavigationController } from '../controllers/navigation-controller';
 
 /** "/navigation": the trip controller, made by the screen's first build and released with it. */

@@ -1,14 +1,14 @@
+import { Booking } from '@app/data/models/booking';
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { HomeController } from '@app/modules/home/controllers/home-controller';
+import { Routes } from '@app/routes/app-routes';
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, nav, registry } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import { FakeMap } from '@platform/fake/fake-map';
+import { geolocation } from '@platform/geolocation';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, nav, registry } from '../../../../framework';
-import { FakeGeolocation } from '../../../../platform/fake/fake-geolocation';
-import { FakeMap } from '../../../../platform/fake/fake-map';
-import { geolocation } from '../../../../platform/geolocation';
-import { Booking } from '../../../data/models/booking';
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { Routes } from '../../../routes/app-routes';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
-import { HomeController } from '../../home/controllers/home-controller';
 import { NavigationController } from './navigation-controller';
 
 type Json = Record<string, unknown>;

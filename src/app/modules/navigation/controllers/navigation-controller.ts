@@ -1,21 +1,9 @@
-import { signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry, session } from '../../../../framework';
-import {
-  distanceBetween,
-  type GeoPosition,
-  geolocation,
-  LocationTimeoutError,
-  type PositionSubscription,
-} from '../../../../platform/geolocation';
-import { keyValueStore } from '../../../../platform/key-value-store';
-import { errorText, log } from '../../../../platform/logger';
-import { type LatLng, latLng, type MapMarker, type MapView } from '../../../../platform/map';
-import { urlLauncher } from '../../../../platform/url-launcher';
-import { Booking } from '../../../data/models/booking';
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { Routes } from '../../../routes/app-routes';
-import { now } from '../../../utils/dates';
+import { Booking } from '@app/data/models/booking';
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { homeBridge } from '@app/data/services/home-bridge';
+import { Routes } from '@app/routes/app-routes';
+import { now } from '@app/utils/dates';
 import {
   asText,
   field,
@@ -24,8 +12,20 @@ import {
   lenientInt,
   optionalInt,
   requireText,
-} from '../../../utils/read';
-import { HomeController } from '../../home/controllers/home-controller';
+} from '@app/utils/read';
+import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import {
+  distanceBetween,
+  type GeoPosition,
+  geolocation,
+  LocationTimeoutError,
+  type PositionSubscription,
+} from '@platform/geolocation';
+import { keyValueStore } from '@platform/key-value-store';
+import { errorText, log } from '@platform/logger';
+import { type LatLng, latLng, type MapMarker, type MapView } from '@platform/map';
+import { urlLauncher } from '@platform/url-launcher';
+import { signal } from '@preact/signals';
 import { type TripBooking, type TripFacts, tripFacts } from './trip-booking';
 import {
   bookedDurationText,
@@ -465,8 +465,8 @@ export class NavigationController implements Lifecycle {
 
   async _finishRideAndNavigateHome(): Promise<void> {
     try {
-      if (registry.isRegistered(HomeController)) {
-        const home = registry.find(HomeController);
+      const home = homeBridge.controller;
+      if (home) {
         home.clearActiveBooking();
         await home.fetchProfileStats();
         await home.loadAvailableJobs({ showLoading: false });

@@ -1,6 +1,6 @@
-import { Booking } from '../../../data/models/booking';
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { asText, field, isJsonMap, optionalNumber, parseDecimalInt, textOf } from '../../../utils/read';
+import { Booking } from '@app/data/models/booking';
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { asText, field, isJsonMap, optionalNumber, parseDecimalInt, textOf } from '@app/utils/read';
 
 /** What the trip screen is handed as "booking": either record, or the backend's raw map. */
 export type TripBooking = OwnerBooking | Booking | Record<string, unknown> | undefined;

@@ -1,6 +1,6 @@
-import { type LatLng, latLng } from '../../../../platform/map';
-import { parseDateTime } from '../../../utils/dates';
-import { isJsonMap, type JsonMap, roundHalfAway, textOf } from '../../../utils/read';
+import { parseDateTime } from '@app/utils/dates';
+import { isJsonMap, type JsonMap, roundHalfAway, textOf } from '@app/utils/read';
+import { type LatLng, latLng } from '@platform/map';
 
 /** The distance driven, as the trip shows it: whole metres below 1 km, then km with two decimals. */
 export function distanceTraveledText(meters: number): string {

@@ -1,9 +1,9 @@
+import { Icon } from '@app/widgets/icons';
+import { useKeyboardInset } from '@app/widgets/keyboard-inset';
+import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorText, log } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
-import { useKeyboardInset } from '../../../widgets/keyboard-inset';
 import type { NavigationController } from '../controllers/navigation-controller';
 
 /**

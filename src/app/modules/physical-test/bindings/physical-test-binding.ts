@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { PhysicalTestController } from '../controllers/physical-test-controller';
 
 /** "/physical-test": the controller lazily; it keeps the choices until a logout removes it. */

@@ -1,7 +1,7 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { messages, nav, type RouteDef, registry, session } from '@framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, nav, type RouteDef, registry, session } from '../../../../framework';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { PhysicalTestBinding } from '../bindings/physical-test-binding';
 import { PhysicalTestController, SAVED_WAIT_MS } from './physical-test-controller';
 

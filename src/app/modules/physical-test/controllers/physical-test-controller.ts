@@ -1,9 +1,9 @@
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { Routes } from '@app/routes/app-routes';
+import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '../../../../framework';
-import { errorText, log, logFailure } from '../../../../platform/logger';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { Routes } from '../../../routes/app-routes';
-import { field, isAbsent, isJsonMap, textOf } from '../../../utils/read';
 
 /** One answer card: the key is what is stored and sent, the rest is only drawn here. */
 export interface DrivingOption {

@@ -1,8 +1,8 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { AppRoot, nav } from '@framework';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav } from '../../../../framework';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { PhysicalTestBinding } from '../bindings/physical-test-binding';
 import { PhysicalTestView } from './physical-test-view';
 

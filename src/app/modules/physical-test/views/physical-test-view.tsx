@@ -1,9 +1,9 @@
+import { Icon, PathIcon } from '@app/widgets/icons';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, registry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { nav, registry, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Icon, PathIcon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import {
   CATEGORY_OPTIONS,
   type DrivingOption,

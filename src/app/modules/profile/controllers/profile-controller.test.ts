@@ -1,18 +1,15 @@
+import { TAB_PROFILE } from '@app/modules/bottom-nav/controllers/bottom-nav-controller';
+import { tabControllers } from '@app/modules/bottom-nav/controllers/tab-controllers';
+import { LoginBinding } from '@app/modules/login/bindings/login-binding';
+import { LoginController } from '@app/modules/login/controllers/login-controller';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, nav, registry } from '@framework';
+import { FakeImageCompressor, FakeImageCropper, FakeImagePicker } from '@platform/fake/fake-image-picker';
+import type { FakeReply } from '@platform/fake/fake-transport';
+import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages, nav, registry } from '../../../../framework';
-import {
-  FakeImageCompressor,
-  FakeImageCropper,
-  FakeImagePicker,
-} from '../../../../platform/fake/fake-image-picker';
-import type { FakeReply } from '../../../../platform/fake/fake-transport';
-import { imageCompressor, imageCropper, imagePicker } from '../../../../platform/image-picker';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
-import { TAB_PROFILE } from '../../bottom_nav/controllers/bottom-nav-controller';
-import { tabControllers } from '../../bottom_nav/controllers/tab-controllers';
-import { LoginController } from '../../login/controllers/login-controller';
 import {
   categoryLabel,
   joiningDate,
@@ -309,7 +306,7 @@ describe('logout', () => {
     await settle();
     expect(app.auth.token).toBe('tok-7');
 
-    registry.lazyPut(LoginController, () => new LoginController());
+    new LoginBinding().dependencies();
     registry.find(LoginController);
     confirmed = true;
     c.logout();

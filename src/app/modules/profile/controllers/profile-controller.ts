@@ -1,12 +1,8 @@
-import { signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry, session } from '../../../../framework';
-import type { ImageSource } from '../../../../platform/image-picker';
-import { errorText, log, logFailure } from '../../../../platform/logger';
-import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
-import { Routes } from '../../../routes/app-routes';
-import { parseDateTimeParts } from '../../../utils/dates';
-import { ImageHelper } from '../../../utils/image-helper';
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { AuthService } from '@app/data/services/auth-service';
+import { Routes } from '@app/routes/app-routes';
+import { parseDateTimeParts } from '@app/utils/dates';
+import { ImageHelper } from '@app/utils/image-helper';
 import {
   asText,
   field,
@@ -16,10 +12,12 @@ import {
   parseDecimal,
   parseDecimalInt,
   textOf,
-} from '../../../utils/read';
-import { LoginController } from '../../login/controllers/login-controller';
-import { OtpController } from '../../login/controllers/otp-controller';
-import { TextFieldController } from '../../login/controllers/text-field-controller';
+} from '@app/utils/read';
+import { TextFieldController } from '@app/widgets/text-field-controller';
+import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import type { ImageSource } from '@platform/image-picker';
+import { errorText, log, logFailure } from '@platform/logger';
+import { signal } from '@preact/signals';
 
 export const RED = { background: '#d32f2f', text: '#ffffff' };
 export const GREEN = { background: '#2e7d32', text: '#ffffff' };
@@ -423,8 +421,6 @@ export class ProfileController implements Lifecycle {
 
   private _logoutNow(): void {
     this.auth.logout();
-    if (registry.isRegistered(LoginController)) registry.delete(LoginController, { force: true });
-    if (registry.isRegistered(OtpController)) registry.delete(OtpController, { force: true });
     logFailure(nav.offAllNamed(Routes.LOGIN), 'Logout: could not open the login screen: ');
   }
 }

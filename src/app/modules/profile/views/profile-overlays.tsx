@@ -1,7 +1,7 @@
+import { Icon } from '@app/widgets/icons';
+import { nav, type OverlayProps } from '@framework';
+import type { ImageSource } from '@platform/image-picker';
 import type { JSX } from 'preact';
-import { nav, type OverlayProps } from '../../../../framework';
-import type { ImageSource } from '../../../../platform/image-picker';
-import { Icon } from '../../../widgets/icons';
 import { profileOverlays } from '../controllers/profile-controller';
 import './profile-overlays.css';
 

@@ -1,10 +1,10 @@
+import { Routes } from '@app/routes/app-routes';
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { AppRoot, nav, registry } from '@framework';
+import type { FakeReply } from '@platform/fake/fake-transport';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav, registry } from '../../../../framework';
-import type { FakeReply } from '../../../../platform/fake/fake-transport';
-import { Routes } from '../../../routes/app-routes';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { ProfileBinding } from '../bindings/profile-binding';
 import { ProfileController, profileOverlays } from '../controllers/profile-controller';
 import { ProfileView } from './profile-view';

@@ -1,11 +1,11 @@
+import { Routes } from '@app/routes/app-routes';
+import { Icon, type IconName } from '@app/widgets/icons';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import type { TextFieldController } from '@app/widgets/text-field-controller';
+import { nav, type ScreenProps } from '@framework';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { nav, type ScreenProps } from '../../../../framework';
-import { errorText, log, logFailure } from '../../../../platform/logger';
-import { Routes } from '../../../routes/app-routes';
-import { Icon, type IconName } from '../../../widgets/icons';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import type { TextFieldController } from '../../login/controllers/text-field-controller';
 import {
   categoryLabel,
   type ProfileController,

@@ -1,4 +1,4 @@
-import { openServiceLocationPicker as openPicker } from '../../map-picker/open-pickers';
+import { openServiceLocationPicker as openPicker } from '@app/modules/map-picker/open-pickers';
 
 /**
  * Opens the booking-location picker as a plain page with no starting point and no address; its

@@ -1,7 +1,7 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import type { FakeTransport } from '@platform/fake/fake-transport';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeTransport } from '../../../../platform/fake/fake-transport';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
 import { decodeBody, MyRatingsScreenState, readReview, readSummary } from './my-ratings-state';
 
 const AVERAGE = 'GET /reviews/driver/7/average';

@@ -1,10 +1,6 @@
-import { signal } from '@preact/signals';
-import { registry } from '../../../../framework';
-import { type HttpAnswer, httpTransport } from '../../../../platform/http';
-import { errorText, log } from '../../../../platform/logger';
-import { config } from '../../../config';
-import { ApiProvider } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
+import { config } from '@app/config';
+import { ApiProvider } from '@app/data/providers/api-provider';
+import { AuthService } from '@app/data/services/auth-service';
 import {
   asText,
   field,
@@ -15,7 +11,11 @@ import {
   lenientNumber,
   roundHalfAway,
   textOf,
-} from '../../../utils/read';
+} from '@app/utils/read';
+import { registry } from '@framework';
+import { type HttpAnswer, httpTransport } from '@platform/http';
+import { errorText, log } from '@platform/logger';
+import { signal } from '@preact/signals';
 
 /** What the summary card shows. */
 export interface RatingSummary {

@@ -1,8 +1,8 @@
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, nav } from '@framework';
+import type { FakeReply } from '@platform/fake/fake-transport';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
-import { AppRoot, nav } from '../../../../framework';
-import type { FakeReply } from '../../../../platform/fake/fake-transport';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
 import { MyRatingsScreen } from './my-ratings-screen';
 
 let app: TestApp;

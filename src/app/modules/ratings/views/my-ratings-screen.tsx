@@ -1,10 +1,10 @@
+import { Icon, PathIcon } from '@app/widgets/icons';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { nav, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Icon, PathIcon } from '../../../widgets/icons';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import { Spinner } from '../../../widgets/spinner';
 import {
   MyRatingsScreenState,
   type RatingSummary,

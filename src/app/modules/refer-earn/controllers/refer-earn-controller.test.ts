@@ -1,11 +1,11 @@
+import { config } from '@app/config';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { messages, registry, session } from '@framework';
+import { clipboard } from '@platform/clipboard';
+import { FakeClipboard } from '@platform/fake/fake-device';
+import { FakeShareSheet } from '@platform/fake/fake-share';
+import { shareSheet } from '@platform/share';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages, registry, session } from '../../../../framework';
-import { clipboard } from '../../../../platform/clipboard';
-import { FakeClipboard } from '../../../../platform/fake/fake-device';
-import { FakeShareSheet } from '../../../../platform/fake/fake-share';
-import { shareSheet } from '../../../../platform/share';
-import { config } from '../../../config';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { ReferEarnController, rewardRideText } from './refer-earn-controller';
 
 let app: TestApp;

@@ -1,10 +1,5 @@
-import { signal } from '@preact/signals';
-import { type Lifecycle, messages, registry, session } from '../../../../framework';
-import { clipboard } from '../../../../platform/clipboard';
-import { errorText, log } from '../../../../platform/logger';
-import { shareSheet } from '../../../../platform/share';
-import { config } from '../../../config';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
+import { config } from '@app/config';
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import {
   field,
   isAbsent,
@@ -13,7 +8,12 @@ import {
   lenientNumber,
   roundHalfAway,
   textOf,
-} from '../../../utils/read';
+} from '@app/utils/read';
+import { type Lifecycle, messages, registry, session } from '@framework';
+import { clipboard } from '@platform/clipboard';
+import { errorText, log } from '@platform/logger';
+import { shareSheet } from '@platform/share';
+import { signal } from '@preact/signals';
 
 /** The invitation the share sheet carries. */
 export function invitationText(code: string, storePageUrl: string): string {

@@ -1,10 +1,10 @@
+import { asText, field, type JsonMap, lenientInt, lenientNumber } from '@app/utils/read';
+import { Icon } from '@app/widgets/icons';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, registry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
-import { nav, registry, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { asText, field, type JsonMap, lenientInt, lenientNumber } from '../../../utils/read';
-import { Icon } from '../../../widgets/icons';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import { Spinner } from '../../../widgets/spinner';
 import { ReferEarnController, rewardRideText } from '../controllers/refer-earn-controller';
 import './refer-earn.css';
 

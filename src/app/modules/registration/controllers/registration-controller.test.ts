@@ -1,12 +1,12 @@
+import { LoginBinding } from '@app/modules/login/bindings/login-binding';
+import { LoginController } from '@app/modules/login/controllers/login-controller';
+import { OtpController } from '@app/modules/login/controllers/otp-controller';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { messages, nav, type RouteDef, registry } from '@framework';
+import { FakePushPlatform } from '@platform/fake/fake-push';
+import { pushPlatform } from '@platform/push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages, nav, type RouteDef, registry } from '../../../../framework';
-import { FakePushPlatform } from '../../../../platform/fake/fake-push';
-import { pushPlatform } from '../../../../platform/push';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
-import { LoginBinding } from '../../login/bindings/login-binding';
-import { LoginController } from '../../login/controllers/login-controller';
-import { OtpController } from '../../login/controllers/otp-controller';
 import { RegistrationBinding } from '../bindings/registration-binding';
 import { MISSING_PHONE_TEXT, RegistrationController } from './registration-controller';
 

@@ -1,12 +1,12 @@
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { AuthService, isUsableToken } from '@app/data/services/auth-service';
+import { phoneArgument } from '@app/modules/login/seam';
+import { Routes } from '@app/routes/app-routes';
+import { field, isJsonMap } from '@app/utils/read';
+import { TextFieldController } from '@app/widgets/text-field-controller';
+import { type Lifecycle, messages, nav, registry } from '@framework';
+import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { AuthService, isUsableToken } from '../../../data/services/auth-service';
-import { Routes } from '../../../routes/app-routes';
-import { field, isJsonMap } from '../../../utils/read';
-import { phoneArgument } from '../../login/controllers/otp-controller';
-import { TextFieldController } from '../../login/controllers/text-field-controller';
 
 export const PREFIXES = ['Mr', 'Mrs', 'Miss'] as const;
 

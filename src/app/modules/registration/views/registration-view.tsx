@@ -1,12 +1,12 @@
+import { Icon } from '@app/widgets/icons';
+import type { TextFieldController } from '@app/widgets/text-field-controller';
+import { WayInIcon } from '@app/widgets/way-in-icons';
+import { nav, type ScreenProps, useController } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { nav, type ScreenProps, useController } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { Icon } from '../../../widgets/icons';
-import type { TextFieldController } from '../../login/controllers/text-field-controller';
-import { WayInIcon } from '../../splash/views/way-in-icons';
 import { RegistrationController } from '../controllers/registration-controller';
-import '../../login/views/way-in.css';
+import '@app/widgets/way-in.css';
 import './registration.css';
 
 function bind(field: TextFieldController, transform: (v: string) => string = (v) => v) {

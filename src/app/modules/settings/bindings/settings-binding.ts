@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { SettingsController } from '../controllers/settings-controller';
 
 /** "/settings": its controller, made at its first use and then kept. */

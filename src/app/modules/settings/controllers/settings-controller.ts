@@ -1,6 +1,6 @@
-import { nav } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Routes } from '../../../routes/app-routes';
+import { Routes } from '@app/routes/app-routes';
+import { nav } from '@framework';
+import { logFailure } from '@platform/logger';
 
 /** The settings screen holds nothing; it only opens the support chat. */
 export class SettingsController {

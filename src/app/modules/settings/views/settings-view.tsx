@@ -1,12 +1,12 @@
+import { profileController } from '@app/modules/profile/seam';
+import { installProfileOverlays } from '@app/modules/profile/seam-views';
+import { Routes } from '@app/routes/app-routes';
+import { Icon, type IconName } from '@app/widgets/icons';
+import { PrimaryButton } from '@app/widgets/primary-button';
+import { nav, registry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { nav, registry, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { Routes } from '../../../routes/app-routes';
-import { Icon, type IconName } from '../../../widgets/icons';
-import { PrimaryButton } from '../../../widgets/primary-button';
-import { profileController } from '../../profile/controllers/profile-controller';
-import { installProfileOverlays } from '../../profile/views/profile-overlays';
 import { SettingsController } from '../controllers/settings-controller';
 import './settings.css';
 

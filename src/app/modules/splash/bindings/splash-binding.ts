@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { SplashController } from '../controllers/splash-controller';
 import { startScreens } from '../views/start-screens';
 

@@ -1,10 +1,10 @@
+import { AppVersionModel } from '@app/data/models/app-version-model';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { frames, nav, ROOT_HOME_NAME, registry } from '@framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frames, nav, ROOT_HOME_NAME, registry } from '../../../../framework';
-import { AppVersionModel } from '../../../data/models/app-version-model';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
+import type { StartScreens } from '../start-decision';
 import { SplashController } from './splash-controller';
-import type { StartScreens } from './start-decision';
 
 const screens: StartScreens = {
   intro: { name: 'IntroView', view: placeholderView('IntroView') },

@@ -1,8 +1,8 @@
+import { AnimationController, Curves, interval } from '@app/widgets/entrance-animation';
+import { frames, type Lifecycle } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
-import { frames, type Lifecycle } from '../../../../framework';
-import { errorText, log } from '../../../../platform/logger';
-import { AnimationController, Curves, interval } from './entrance-animation';
-import { proceedFromLogin, runVersionGate, type StartScreens } from './start-decision';
+import { proceedFromLogin, runVersionGate, type StartScreens } from '../start-decision';
 
 /** Time the splash stays after its first frame before the decision runs. */
 export const SPLASH_HOLD_MS = 3000;

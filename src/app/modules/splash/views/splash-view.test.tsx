@@ -1,7 +1,7 @@
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, nav, ROOT_HOME_NAME, registry } from '@framework';
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav, ROOT_HOME_NAME, registry } from '../../../../framework';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
 import { SplashController } from '../controllers/splash-controller';
 import { SplashView } from './splash-view';
 

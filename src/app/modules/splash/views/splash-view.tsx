@@ -1,7 +1,7 @@
+import { AppLogo } from '@app/widgets/app-logo';
+import { type ScreenProps, useOwnedController } from '@framework';
 import type { JSX } from 'preact';
-import { type ScreenProps, useOwnedController } from '../../../../framework';
 import { SplashController } from '../controllers/splash-controller';
-import { AppLogo } from './app-logo';
 import { startScreens } from './start-screens';
 import { useTicker } from './use-ticker';
 import './splash.css';

@@ -1,12 +1,12 @@
-import { lazyView } from '../../../../framework';
-import type { StartScreens } from '../controllers/start-decision';
+import { lazyView } from '@framework';
+import type { StartScreens } from '../start-decision';
 
 // Loaded on demand (and preloaded after the first frame), keeping them out of the first screen's bundle.
 export const IntroView = lazyView('IntroView', () =>
-  import('../../intro/views/intro-view').then((m) => m.IntroView),
+  import('@app/modules/intro/seam-views').then((m) => m.IntroView),
 );
 export const ForceUpdateView = lazyView('ForceUpdateView', () =>
-  import('../../force_update/views/force-update-view').then((m) => m.ForceUpdateView),
+  import('@app/modules/force-update/seam-views').then((m) => m.ForceUpdateView),
 );
 
 /** The screens the start-up decision opens as objects. */

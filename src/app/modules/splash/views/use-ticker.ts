@@ -1,5 +1,5 @@
+import type { AnimationController } from '@app/widgets/entrance-animation';
 import { useEffect } from 'preact/hooks';
-import type { AnimationController } from '../controllers/entrance-animation';
 
 /** Drives an animation with the screen's animation frames while the screen is mounted. */
 export function useTicker(controller: AnimationController | undefined): void {

@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { SupportController } from '../controllers/support-controller';
 
 /** "/support": the support chat's controller, made at its first use and then kept. */

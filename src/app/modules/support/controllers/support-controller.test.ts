@@ -1,10 +1,11 @@
 // The support chat against the running stand-in, over the app-wide Socket.IO connection.
+
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { setUpTestApp, type TestApp, until } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, registry, session } from '@framework';
+import { forgetSockets, socketConnector, socketIoConnector } from '@platform/socket';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages, registry, session } from '../../../../framework';
-import { forgetSockets, socketConnector, socketIoConnector } from '../../../../platform/socket';
-import { ChatAlertService } from '../../../data/services/chat-alert-service';
-import { setUpTestApp, type TestApp, until } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
 import { SupportController } from './support-controller';
 
 const standIn = useStandIn();

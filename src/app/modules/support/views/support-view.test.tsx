@@ -1,10 +1,10 @@
+import { Routes } from '@app/routes/app-routes';
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { formatDate } from '@app/utils/dates';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { AppRoot, nav, registry } from '@framework';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoot, nav, registry } from '../../../../framework';
-import { Routes } from '../../../routes/app-routes';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
-import { formatDate } from '../../../utils/dates';
-import { placeholderView } from '../../../widgets/placeholder-view';
 import { SupportBinding } from '../bindings/support-binding';
 import { SupportController } from '../controllers/support-controller';
 import { bubbleOf, SupportView } from './support-view';

@@ -1,11 +1,11 @@
+import { formatDate, parseDateTime } from '@app/utils/dates';
+import { field, type JsonMap, textOf } from '@app/utils/read';
+import { Icon } from '@app/widgets/icons';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, registry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { nav, registry, type ScreenProps } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import { formatDate, parseDateTime } from '../../../utils/dates';
-import { field, type JsonMap, textOf } from '../../../utils/read';
-import { Icon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
 import { SupportController } from '../controllers/support-controller';
 import './support.css';
 

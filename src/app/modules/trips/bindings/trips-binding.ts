@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { TripsController } from '../controllers/trips-controller';
 
 /** "/trips": the same controller the "Bookings" tab uses, made the same way. */

@@ -1,6 +1,6 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { nav, registry, session } from '@framework';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav, registry, session } from '../../../../framework';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
 import { TripsController } from './trips-controller';
 
 let app: TestApp;

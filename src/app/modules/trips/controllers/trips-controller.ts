@@ -1,11 +1,11 @@
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { openRoute } from '@app/data/services/route-hooks';
+import { settlementArguments } from '@app/modules/booking-details/seam';
+import { isAbsent, isJsonMap } from '@app/utils/read';
+import { type Lifecycle, nav, registry, session } from '@framework';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, nav, registry, session } from '../../../../framework';
-import { errorText, log, logFailure } from '../../../../platform/logger';
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { ApiProvider, isSuccess } from '../../../data/providers/api-provider';
-import { openRoute } from '../../../data/services/route-hooks';
-import { isAbsent, isJsonMap } from '../../../utils/read';
-import { settlementArguments } from '../../booking_details/controllers/booking-details-model';
 
 const ACTIVE = new Set(['accepted', 'arrived', 'ongoing', 'pending_extra_payment']);
 const HISTORY = new Set(['completed', 'cancelled']);

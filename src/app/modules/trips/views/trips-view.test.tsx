@@ -1,7 +1,7 @@
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { AppRoot, nav, registry } from '@framework';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
-import { AppRoot, nav, registry } from '../../../../framework';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
 import { TripsController } from '../controllers/trips-controller';
 import { TripsView } from './trips-view';
 

@@ -1,12 +1,12 @@
+import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { Avatar } from '@app/widgets/avatar';
+import { Icon } from '@app/widgets/icons';
+import { PrimaryButton } from '@app/widgets/primary-button';
+import { PullToRefresh } from '@app/widgets/pull-to-refresh';
+import { Spinner } from '@app/widgets/spinner';
+import { type ScreenProps, useController } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
-import { type ScreenProps, useController } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import type { OwnerBooking } from '../../../data/models/owner-booking';
-import { Avatar } from '../../../widgets/avatar';
-import { Icon } from '../../../widgets/icons';
-import { PrimaryButton } from '../../../widgets/primary-button';
-import { PullToRefresh } from '../../../widgets/pull-to-refresh';
-import { Spinner } from '../../../widgets/spinner';
 import { TripsController } from '../controllers/trips-controller';
 import './trips.css';
 

@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { VehiclePhotosController } from '../controllers/vehicle-photos-controller';
 
 /** "/vehicle-photos": the photo controller, made at its first use and kept afterwards. */

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, nav, registry, session } from '../../../../framework';
+import { OwnerBooking } from '@app/data/models/owner-booking';
+import { NavigationController } from '@app/modules/navigation/controllers/navigation-controller';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, nav, registry, session } from '@framework';
 import {
   FakeImageCompressor,
   FakeImageCropper,
   FakeImagePicker,
   fakeImage,
-} from '../../../../platform/fake/fake-image-picker';
-import { imageCompressor, imageCropper, imagePicker } from '../../../../platform/image-picker';
-import { OwnerBooking } from '../../../data/models/owner-booking';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
-import { NavigationController } from '../../navigation/controllers/navigation-controller';
+} from '@platform/fake/fake-image-picker';
+import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehiclePhotosBinding } from '../bindings/vehicle-photos-binding';
 import { VehiclePhotosController } from './vehicle-photos-controller';
 

@@ -1,16 +1,16 @@
+import { ApiProvider } from '@app/data/providers/api-provider';
+import { AuthService } from '@app/data/services/auth-service';
+import { replaceWithRoute } from '@app/data/services/route-hooks';
+import { NavigationController } from '@app/modules/navigation/seam';
+import { Routes } from '@app/routes/app-routes';
+import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
+import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
+import { type Lifecycle, messages, registry, session } from '@framework';
+import { type HttpAnswer, httpTransport } from '@platform/http';
+import { keyValueStore } from '@platform/key-value-store';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { type Lifecycle, messages, registry, session } from '../../../../framework';
-import { type HttpAnswer, httpTransport } from '../../../../platform/http';
-import { keyValueStore } from '../../../../platform/key-value-store';
-import { errorText, log, logFailure } from '../../../../platform/logger';
-import { ApiProvider } from '../../../data/providers/api-provider';
-import { AuthService } from '../../../data/services/auth-service';
-import { replaceWithRoute } from '../../../data/services/route-hooks';
-import { Routes } from '../../../routes/app-routes';
-import { type ImageFile, ImageHelper } from '../../../utils/image-helper';
-import { field, isAbsent, isJsonMap, textOf } from '../../../utils/read';
-import { tripBookingIdText, wholeBookingId } from '../../../utils/trip-argument';
-import { NavigationController } from '../../navigation/controllers/navigation-controller';
 
 export const PHOTO_LABELS = [
   'Front',

@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppRoot, messages, nav, type RouteDef, registry } from '../../../../framework';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/widgets/placeholder-view';
+import { AppRoot, messages, nav, type RouteDef, registry } from '@framework';
 import {
   FakeImageCompressor,
   FakeImageCropper,
   FakeImagePicker,
   fakeImage,
-} from '../../../../platform/fake/fake-image-picker';
-import { imageCompressor, imageCropper, imagePicker } from '../../../../platform/image-picker';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import { placeholderView } from '../../../widgets/placeholder-view';
+} from '@platform/fake/fake-image-picker';
+import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VehiclePhotosBinding } from '../bindings/vehicle-photos-binding';
 import { VehiclePhotosController } from '../controllers/vehicle-photos-controller';
 import { VehiclePhotosView } from './vehicle-photos-view';

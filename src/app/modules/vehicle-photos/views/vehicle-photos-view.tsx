@@ -1,10 +1,10 @@
+import type { ImageFile } from '@app/utils/image-helper';
+import { Icon } from '@app/widgets/icons';
+import { PrimaryButton } from '@app/widgets/primary-button';
+import { nav, type ScreenProps, useController } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { nav, type ScreenProps, useController } from '../../../../framework';
-import { logFailure } from '../../../../platform/logger';
-import type { ImageFile } from '../../../utils/image-helper';
-import { Icon } from '../../../widgets/icons';
-import { PrimaryButton } from '../../../widgets/primary-button';
 import { VehiclePhotosController } from '../controllers/vehicle-photos-controller';
 import './vehicle-photos.css';
 

@@ -1,4 +1,4 @@
-import { type Binding, registry } from '../../../../framework';
+import { type Binding, registry } from '@framework';
 import { VerificationController } from '../controllers/verification-controller';
 
 /** "/verification": the controller, made at its first use and kept until the session ends. */

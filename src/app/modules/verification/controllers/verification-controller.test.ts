@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages, nav, registry, session } from '../../../../framework';
+import { Routes } from '@app/routes/app-routes';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
+import type { JsonMap } from '@app/utils/read';
+import { messages, nav, registry, session } from '@framework';
 import {
   FakeImageCompressor,
   FakeImageCropper,
   FakeImagePicker,
   fakeImage,
-} from '../../../../platform/fake/fake-image-picker';
-import type { FakeReply, RecordedRequest } from '../../../../platform/fake/fake-transport';
-import { imageCompressor, imageCropper, imagePicker } from '../../../../platform/image-picker';
-import { Routes } from '../../../routes/app-routes';
-import { settle, setUpTestApp, type TestApp } from '../../../testing/harness';
-import type { JsonMap } from '../../../utils/read';
+} from '@platform/fake/fake-image-picker';
+import type { FakeReply, RecordedRequest } from '@platform/fake/fake-transport';
+import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VerificationBinding } from '../bindings/verification-binding';
 import { openLocalAddressPicker } from '../local-address-picker';
 import { VerificationController } from './verification-controller';

@@ -1,9 +1,5 @@
-import { type Signal, signal } from '@preact/signals';
-import { type Lifecycle, messages, nav, registry, session } from '../../../../framework';
-import type { ImageFile } from '../../../../platform/image-picker';
-import { errorText, log } from '../../../../platform/logger';
-import { ApiProvider, isSuccess, messageOf } from '../../../data/providers/api-provider';
-import { Routes } from '../../../routes/app-routes';
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/routes/app-routes';
 import {
   asText,
   field,
@@ -14,8 +10,12 @@ import {
   optionalText,
   parseDecimal,
   textOf,
-} from '../../../utils/read';
-import { TextFieldController } from '../../login/controllers/text-field-controller';
+} from '@app/utils/read';
+import { TextFieldController } from '@app/widgets/text-field-controller';
+import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import type { ImageFile } from '@platform/image-picker';
+import { errorText, log } from '@platform/logger';
+import { type Signal, signal } from '@preact/signals';
 import { DOCUMENT_KINDS, type DocumentKind } from './document-kinds';
 import {
   type AddressDraft,
@@ -219,8 +219,8 @@ export class VerificationController implements Lifecycle {
     try {
       // The sheet and the photo pipeline load with the first pick, not with the screen.
       const [{ openPhotoSourceSheet }, { ImageHelper }] = await Promise.all([
-        import('../../../widgets/photo-source-sheet'),
-        import('../../../utils/image-helper'),
+        import('@app/widgets/photo-source-sheet'),
+        import('@app/utils/image-helper'),
       ]);
       const chosen = openPhotoSourceSheet({
         title: `Upload & Crop ${label}`,
@@ -437,7 +437,7 @@ export class VerificationController implements Lifecycle {
   async pickLocalAddressOnMap(): Promise<void> {
     const [{ openLocalAddressPicker }, { AddressParserHelper }] = await Promise.all([
       import('../local-address-picker'),
-      import('../../../utils/address-parser-helper'),
+      import('@app/utils/address-parser-helper'),
     ]);
     const result = await openLocalAddressPicker({
       initialLat: this.localLat.value,

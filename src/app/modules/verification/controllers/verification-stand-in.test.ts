@@ -1,8 +1,8 @@
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, registry } from '@framework';
+import { fakeImage } from '@platform/fake/fake-image-picker';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { messages, registry } from '../../../../framework';
-import { fakeImage } from '../../../../platform/fake/fake-image-picker';
-import { setUpTestApp, type TestApp } from '../../../testing/harness';
-import { useStandIn } from '../../../testing/stand-in';
 import { VerificationBinding } from '../bindings/verification-binding';
 import { VerificationController } from './verification-controller';
 

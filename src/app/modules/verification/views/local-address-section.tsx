@@ -1,7 +1,7 @@
+import { Icon } from '@app/widgets/icons';
+import { Spinner } from '@app/widgets/spinner';
+import type { TextFieldController } from '@app/widgets/text-field-controller';
 import type { JSX } from 'preact';
-import { Icon } from '../../../widgets/icons';
-import { Spinner } from '../../../widgets/spinner';
-import type { TextFieldController } from '../../login/controllers/text-field-controller';
 import type { AddressField, VerificationController } from '../controllers/verification-controller';
 import { report } from './report';
 import { VIcon } from './verification-icons';

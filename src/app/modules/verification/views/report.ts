@@ -1,4 +1,4 @@
-import { errorText, log } from '../../../../platform/logger';
+import { errorText, log } from '@platform/logger';
 
 /** Logs the failure of an action the screen started and does not await. */
 export function report(promise: Promise<unknown>): void {

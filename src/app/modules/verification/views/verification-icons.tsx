@@ -1,5 +1,5 @@
+import { PathIcon } from '@app/widgets/icons';
 import type { JSX } from 'preact';
-import { PathIcon } from '../../../widgets/icons';
 
 const paths = {
   shield:

@@ -1,9 +1,9 @@
+import { Routes } from '@app/routes/app-routes';
+import { Icon } from '@app/widgets/icons';
+import { FileImage, ServerImage } from '@app/widgets/server-image';
+import { Spinner } from '@app/widgets/spinner';
+import { nav, registry, type ScreenProps } from '@framework';
 import type { JSX } from 'preact';
-import { nav, registry, type ScreenProps } from '../../../../framework';
-import { Routes } from '../../../routes/app-routes';
-import { Icon } from '../../../widgets/icons';
-import { FileImage, ServerImage } from '../../../widgets/server-image';
-import { Spinner } from '../../../widgets/spinner';
 import type { DocumentSlot } from '../controllers/verification-controller';
 import { VerificationController } from '../controllers/verification-controller';
 import { LocalAddressSection } from './local-address-section';

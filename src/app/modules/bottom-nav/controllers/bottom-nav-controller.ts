@@ -1,0 +1,38 @@
+import { NotificationService } from '@app/data/services/notification-service';
+import { type Lifecycle, registry } from '@framework';
+import { errorText, log } from '@platform/logger';
+import { signal } from '@preact/signals';
+import { tabControllers } from './tab-controllers';
+
+export const TAB_HOME = 0;
+export const TAB_BOOKINGS = 1;
+export const TAB_EARNINGS = 2;
+export const TAB_PROFILE = 3;
+
+/** The tab shell: which tab shows; choosing a tab (also the one shown) reloads its data. */
+export class BottomNavController implements Lifecycle {
+  readonly currentIndex = signal(TAB_HOME);
+
+  /** The shell is on screen: a notification tap held back at sign-in or start-up is routed now. */
+  onReady(): void {
+    if (!registry.isRegistered(NotificationService)) return;
+    try {
+      registry.find(NotificationService).processPendingNotification();
+    } catch (error) {
+      log.error('[NAV] Could not route the held notification: ', errorText(error));
+    }
+  }
+
+  changeTab(index: number): void {
+    this.currentIndex.value = index;
+    const tab = tabControllers[index];
+    if (!tab || !registry.isRegistered(tab.type)) return;
+    try {
+      tab
+        .reload(registry.find(tab.type))
+        .catch((error: unknown) => log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error)));
+    } catch (error) {
+      log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error));
+    }
+  }
+}

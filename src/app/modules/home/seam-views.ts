@@ -1,0 +1,2 @@
+/** The home tab's view, for the tab shell. */
+export { HomeView } from './views/home-view';

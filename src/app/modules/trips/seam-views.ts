@@ -1,0 +1,2 @@
+/** The Bookings tab's view, for the tab shell. */
+export { TripsView } from './views/trips-view';
