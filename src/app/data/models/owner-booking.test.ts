@@ -382,6 +382,14 @@ describe('Booking', () => {
     expect(o.isRoundTrip).toBe(false);
     expect(o.createdAt.getTime()).toBe(b.createdAt.getTime());
   });
+
+  it('is frozen and keeps its own copy of the date it was given', () => {
+    const at = new Date(2025, 0, 1, 10);
+    const b = Booking.fromAcceptedJob(job, undefined, at);
+    at.setFullYear(2030);
+    expect(Object.isFrozen(b)).toBe(true);
+    expect(b.createdAt.getFullYear()).toBe(2025);
+  });
 });
 
 // Keys whose value must be text, grouped as they are read ("first present key wins").

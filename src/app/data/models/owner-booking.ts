@@ -25,38 +25,25 @@ import {
   wholeNumberText,
 } from '@app/utils/read';
 import type { Booking } from './booking';
+import { carriedTripFields, type TripFields, TripRecord, tripTypeLabels } from './trip-fields';
 
 /** Every field of an `OwnerBooking`, for building one field by field. */
-export interface OwnerBookingFields {
-  id: string;
+export interface OwnerBookingFields extends TripFields {
   userName: string;
   userPhone: string;
   carModel: string;
-  pickupLocation: string;
-  dropLocation: string;
-  duration: string;
-  /** "₹" and the whole-rupee amount. */
-  fare: string;
-  createdAt: Date;
-  status: string;
-  avatarUrl: string;
   vehicleName: string;
   vehicleNumber: string;
   transmission: string;
   carCategory: string;
   /** Booked duty hours. */
   hours: number;
-  tripType: string;
   nightCharge: number;
   paymentMethod: string;
   paymentStatus: string;
   scheduledTime?: string;
   startTime?: string;
   endTime?: string;
-  pickupLat?: number;
-  pickupLng?: number;
-  dropLat?: number;
-  dropLng?: number;
   distanceFromBaseKm?: number;
   platformFee: number;
   outstationCharge: number;
@@ -74,19 +61,6 @@ const carCategoryLabels = new Map<string, string>([
   ['big_sedan_suv_muv', 'Big Sedan, SUV & MUV'],
   ['premium_luxury', 'Premium & Luxury'],
 ]);
-
-const tripTypeLabels = new Map<string, string>([
-  ['incity_round', 'In-City Round Trip'],
-  ['incity_oneway', 'In-City One Way'],
-  ['outstation_oneway', 'Outstation One Way'],
-  ['outstation_round', 'Outstation Round Trip'],
-]);
-
-/** The trip-type code of a label (the backend's value); a value without a label is its own code. */
-export function tripTypeCode(label: string): string {
-  for (const [code, known] of tripTypeLabels) if (known === label) return code;
-  return label;
-}
 
 const onlineMethods = new Set(['online', 'prepaid', 'razorpay', 'cashfree']);
 
@@ -118,34 +92,21 @@ function lowerText(value: unknown, fallback: string): string {
 }
 
 /** One booking as the driver sees it. Immutable; a fresh one is read on every answer. */
-export class OwnerBooking implements OwnerBookingFields {
-  readonly id: string;
+export class OwnerBooking extends TripRecord implements OwnerBookingFields {
   readonly userName: string;
   readonly userPhone: string;
   readonly carModel: string;
-  readonly pickupLocation: string;
-  readonly dropLocation: string;
-  readonly duration: string;
-  readonly fare: string;
-  readonly createdAt: Date;
-  readonly status: string;
-  readonly avatarUrl: string;
   readonly vehicleName: string;
   readonly vehicleNumber: string;
   readonly transmission: string;
   readonly carCategory: string;
   readonly hours: number;
-  readonly tripType: string;
   readonly nightCharge: number;
   readonly paymentMethod: string;
   readonly paymentStatus: string;
   readonly scheduledTime?: string;
   readonly startTime?: string;
   readonly endTime?: string;
-  readonly pickupLat?: number;
-  readonly pickupLng?: number;
-  readonly dropLat?: number;
-  readonly dropLng?: number;
   readonly distanceFromBaseKm?: number;
   readonly platformFee: number;
   readonly outstationCharge: number;
@@ -157,33 +118,21 @@ export class OwnerBooking implements OwnerBookingFields {
   readonly actualDurationMinutes: number;
 
   constructor(fields: OwnerBookingFields) {
-    this.id = fields.id;
+    super(fields);
     this.userName = fields.userName;
     this.userPhone = fields.userPhone;
     this.carModel = fields.carModel;
-    this.pickupLocation = fields.pickupLocation;
-    this.dropLocation = fields.dropLocation;
-    this.duration = fields.duration;
-    this.fare = fields.fare;
-    this.createdAt = new Date(fields.createdAt.getTime());
-    this.status = fields.status;
-    this.avatarUrl = fields.avatarUrl;
     this.vehicleName = fields.vehicleName;
     this.vehicleNumber = fields.vehicleNumber;
     this.transmission = fields.transmission;
     this.carCategory = fields.carCategory;
     this.hours = fields.hours;
-    this.tripType = fields.tripType;
     this.nightCharge = fields.nightCharge;
     this.paymentMethod = fields.paymentMethod;
     this.paymentStatus = fields.paymentStatus;
     this.scheduledTime = fields.scheduledTime;
     this.startTime = fields.startTime;
     this.endTime = fields.endTime;
-    this.pickupLat = fields.pickupLat;
-    this.pickupLng = fields.pickupLng;
-    this.dropLat = fields.dropLat;
-    this.dropLng = fields.dropLng;
     this.distanceFromBaseKm = fields.distanceFromBaseKm;
     this.platformFee = fields.platformFee;
     this.outstationCharge = fields.outstationCharge;
@@ -250,17 +199,12 @@ export class OwnerBooking implements OwnerBookingFields {
    */
   static fromBooking(booking: Booking): OwnerBooking {
     return new OwnerBooking({
-      id: booking.id,
+      ...carriedTripFields(booking),
       userName: 'Customer',
       userPhone: '',
       carModel: '',
-      pickupLocation: booking.pickupLocation,
-      dropLocation: booking.dropLocation,
-      duration: booking.duration,
-      fare: booking.fare,
       createdAt: booking.createdAt,
       status: 'accepted',
-      avatarUrl: booking.avatarUrl,
       vehicleName: '',
       vehicleNumber: '',
       transmission: 'Manual',
@@ -270,10 +214,6 @@ export class OwnerBooking implements OwnerBookingFields {
       nightCharge: 0,
       paymentMethod: 'cod',
       paymentStatus: 'unpaid',
-      pickupLat: booking.pickupLat,
-      pickupLng: booking.pickupLng,
-      dropLat: booking.dropLat,
-      dropLng: booking.dropLng,
       platformFee: 5,
       outstationCharge: 0,
       discountAmount: 0,
@@ -303,11 +243,6 @@ export class OwnerBooking implements OwnerBookingFields {
     if (onlineMethods.has(this.paymentMethod.toLowerCase())) return '💳 ONLINE PREPAID';
     if (this.status.toLowerCase() === 'completed') return '💵 CASH COLLECTED (COD)';
     return '💵 CASH TO COLLECT (COD)';
-  }
-
-  /** Looks at the label, so "In-City Round Trip" and any unlabelled "…round…" value count. */
-  get isRoundTrip(): boolean {
-    return this.tripType.toLowerCase().includes('round');
   }
 
   get transmissionLabel(): string {

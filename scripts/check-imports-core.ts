@@ -1,0 +1,94 @@
+// The checks behind check-imports.mjs, kept free of file and git access so they can be tested.
+
+export interface Finding {
+  /** The path from the repository root. */
+  file: string;
+  /** 1-based; absent for a finding about a name rather than a line. */
+  line?: number;
+  message: string;
+}
+
+/** Folders whose sources are scanned for imports; the codemods rewrite imports and quote old ones. */
+const scannedRoots = ['src/', 'e2e/', 'dev-backend/', 'scripts/'];
+const skippedRoots = ['scripts/codemods/'];
+const scannedExtensions = /\.(ts|tsx|mjs|js)$/;
+
+// Every place a module specifier is written: `from '…'`, a bare `import '…'`, `import('…')`,
+// `require('…')` and Vitest's module helpers such as `vi.mock('…')`.
+const specifierPatterns = [
+  /\bfrom\s*(['"])([^'"\n]+)\1/g,
+  /\bimport\s*(['"])([^'"\n]+)\1/g,
+  /\b(?:import|require)\s*\(\s*(['"`])([^'"`\n]+)\1/g,
+  /\bvi\.(?:mock|doMock|unmock|doUnmock|importActual|importMock)\s*\(\s*(['"`])([^'"`\n]+)\1/g,
+];
+
+/** Whether a repository path is a source file whose imports are checked. */
+export function isScannedSource(path: string): boolean {
+  return (
+    scannedExtensions.test(path) &&
+    scannedRoots.some((root) => path.startsWith(root)) &&
+    !skippedRoots.some((root) => path.startsWith(root))
+  );
+}
+
+/** Whether a path is left out of the name check: installed packages and build output. */
+export function isOutsideTree(path: string): boolean {
+  const top = path.split('/')[0];
+  return top === 'node_modules' || top.startsWith('dist');
+}
+
+/** Every specifier in `source` that climbs more than one folder (`../../…`), with its line. */
+export function climbingImports(file: string, source: string): Finding[] {
+  const found: { index: number; specifier: string }[] = [];
+  for (const pattern of specifierPatterns) {
+    for (const match of source.matchAll(pattern)) {
+      const specifier = match[2];
+      if (!specifier.startsWith('../../')) continue;
+      const index = (match.index ?? 0) + match[0].lastIndexOf(specifier);
+      if (!found.some((f) => f.index === index)) found.push({ index, specifier });
+    }
+  }
+  return found
+    .sort((a, b) => a.index - b.index)
+    .map(({ index, specifier }) => ({
+      file,
+      line: lineAt(source, index),
+      message: `"${specifier}" climbs more than one folder; use a rooted import (@app/…, @framework/…)`,
+    }));
+}
+
+/** Every file or folder name in `paths` with an underscore, each folder named once. */
+export function underscoreNames(paths: readonly string[]): Finding[] {
+  const seen = new Set<string>();
+  const findings: Finding[] = [];
+  for (const path of paths) {
+    if (isOutsideTree(path)) continue;
+    const parts = path.split('/');
+    for (let i = 0; i < parts.length; i++) {
+      if (!parts[i].includes('_')) continue;
+      const named = parts.slice(0, i + 1).join('/');
+      if (seen.has(named)) continue;
+      seen.add(named);
+      const kind = i === parts.length - 1 ? 'file' : 'folder';
+      findings.push({ file: named, message: `${kind} name "${parts[i]}" has an underscore; use kebab-case` });
+    }
+  }
+  return findings;
+}
+
+/** Both checks over a list of repository paths; `read` gives a scanned file's text. */
+export function checkTree(paths: readonly string[], read: (path: string) => string): Finding[] {
+  const climbing = paths.filter(isScannedSource).flatMap((path) => climbingImports(path, read(path)));
+  return [...climbing, ...underscoreNames(paths)];
+}
+
+export function formatFinding(finding: Finding): string {
+  const where = finding.line === undefined ? finding.file : `${finding.file}:${finding.line}`;
+  return `${where}: ${finding.message}`;
+}
+
+function lineAt(source: string, index: number): number {
+  let line = 1;
+  for (let i = 0; i < index; i++) if (source.charCodeAt(i) === 10) line++;
+  return line;
+}
