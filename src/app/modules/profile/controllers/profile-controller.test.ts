@@ -10,14 +10,7 @@ import { FakeImageCompressor, FakeImageCropper, FakeImagePicker } from '@platfor
 import type { FakeReply } from '@platform/fake/fake-transport';
 import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  categoryLabel,
-  joiningDate,
-  ProfileController,
-  profileController,
-  profileOverlays,
-  transmissionLabel,
-} from './profile-controller';
+import { ProfileController, profileController, profileOverlays } from './profile-controller';
 
 type Json = Record<string, unknown>;
 
@@ -117,17 +110,6 @@ describe('loading the profile', () => {
     [{}, 'Not Provided'],
   ])('licence of %j is %s', async (profile, licence) => {
     expect((await start(profile)).licenseNumber.value).toBe(licence);
-  });
-
-  it.each([
-    ['2025-03-05T10:20:30Z', '5/3/2025'],
-    ['2025-03-05T01:00:00+05:30', '4/3/2025'],
-    ['2024-11-30', '30/11/2024'],
-    ['2024-11-30T23:30:00', '30/11/2024'],
-    ['Tuesday', ''],
-    ['someday', 'someday'],
-  ])('joining date %s reads %s', (text, date) => {
-    expect(joiningDate(text)).toBe(date);
   });
 
   it('changes nothing on a failed answer; a reload while editing keeps typed text', async () => {
@@ -246,17 +228,6 @@ describe('derived texts', () => {
     [{ building: 'Lake View', local_address: 'Near the lake' }, 'Lake View, Near the lake, Kolkata'],
   ])('local address of %j is %j', async (profile, text) => {
     expect((await start(profile)).formattedLocalAddress).toBe(text);
-  });
-
-  it.each([
-    ['sedan_midsuv', 'category', '🚗 Sedan & Mid SUV'],
-    ['premium_luxury', 'category', '🚗 Premium & Luxury'],
-    ['vintage', 'category', '🚗 vintage'],
-    ['AUTOMATIC', 'transmission', '🏎️ Automatic (AT/CVT/DCT)'],
-    ['EV', 'transmission', '⚡ Electric (EV/Hybrid)'],
-    ['cvt', 'transmission', '⚙️ Manual (Stick Shift)'],
-  ] as const)('%s as a %s reads %s', (value, kind, text) => {
-    expect((kind === 'category' ? categoryLabel : transmissionLabel)(value)).toBe(text);
   });
 });
 

@@ -1,27 +1,24 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { AuthService } from '@app/data/services/auth-service';
 import { Routes } from '@app/routes/app-routes';
-import { parseDateTimeParts } from '@app/utils/dates';
 import { ImageHelper } from '@app/utils/image-helper';
-import {
-  asText,
-  field,
-  isAbsent,
-  isJsonMap,
-  type JsonMap,
-  parseDecimal,
-  parseDecimalInt,
-  textOf,
-} from '@app/utils/read';
+import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import type { ImageSource } from '@platform/image-picker';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-
-export const RED = { background: '#d32f2f', text: '#ffffff' };
-export const GREEN = { background: '#2e7d32', text: '#ffffff' };
-const DEFAULT_LEGAL_DATE = 'October 2026';
+import { LegalContent } from './legal-content';
+import {
+  GREEN,
+  joiningDate,
+  parseDoubleLenient,
+  parseIntLenient,
+  RED,
+  rupees,
+  textList,
+  webAddress,
+} from './profile-values';
 
 /**
  * The overlays the controller opens; the profile screens put their views here (controllers draw
@@ -34,20 +31,6 @@ export const profileOverlays: {
   confirmLogout?: () => Promise<boolean | undefined>;
 } = {};
 
-/** `_parseInt`: absent 0, integers as they are, other numbers truncated, else the text or 0. */
-export function parseIntLenient(value: unknown): number {
-  if (isAbsent(value)) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  return parseDecimalInt(textOf(value)) ?? 0;
-}
-
-/** `_parseDouble`: absent gives the default, numbers as they are, else the text or the default. */
-export function parseDoubleLenient(value: unknown, fallback: number): number {
-  if (isAbsent(value)) return fallback;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  return parseDecimal(textOf(value)) ?? fallback;
-}
-
 function bad(title: string, message: string): void {
   messages.snackbar({ title, message, colors: RED });
 }
@@ -56,56 +39,9 @@ function good(title: string, message: string, icon?: string): void {
   messages.snackbar({ title, message, position: 'bottom', colors: GREEN, icon });
 }
 
-function rupees(value: unknown, decimals: number): string {
-  return `₹${parseDoubleLenient(value, 0).toFixed(decimals)}`;
-}
-
 /**
- * The joining date as D/M/YYYY: a text with a zone is read in UTC, one without as written; an
- * unreadable text gives its part before the first "T".
- */
-export function joiningDate(value: unknown): string {
-  const text = textOf(value);
-  const parsed = parseDateTimeParts(text);
-  if (!parsed) return text.split('T')[0];
-  if (!parsed.hasZone) return `${parsed.day}/${parsed.month}/${parsed.year}`;
-  const d = parsed.date;
-  return `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
-}
-
-const CATEGORY_LABELS: Record<string, string> = {
-  sedan_midsuv: 'Sedan & Mid SUV',
-  big_sedan_suv_muv: 'Big SUV & MUV',
-  premium_luxury: 'Premium & Luxury',
-};
-
-export function categoryLabel(value: string): string {
-  return `🚗 ${CATEGORY_LABELS[value] ?? value}`;
-}
-
-export function transmissionLabel(value: string): string {
-  const lower = value.toLowerCase();
-  if (lower.includes('auto')) return '🏎️ Automatic (AT/CVT/DCT)';
-  if (lower.includes('ev')) return '⚡ Electric (EV/Hybrid)';
-  return '⚙️ Manual (Stick Shift)';
-}
-
-/** A web address the app may show: http(s) only. */
-function webAddress(text: string): string | undefined {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? text : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function textList(value: unknown): string[] | undefined {
-  return Array.isArray(value) ? value.map((item) => textOf(item)) : undefined;
-}
-
-/**
- * The signed-in driver's own profile, its editing and photo, the legal documents and the logout.
+ * The signed-in driver's own profile, its editing and photo, the legal documents (read by
+ * `LegalContent`, whose signals it hands out under its own names) and the logout.
  * It stays registered for the run; a logout resets it, and the next login loads the new driver's.
  *
  * State (signals): the profile values `name` … `pin`, `isLoading` (load, save or upload running),
@@ -138,13 +74,14 @@ export class ProfileController implements Lifecycle {
   readonly isLoading = signal(false);
   readonly isEditing = signal(false);
 
-  readonly isLegalLoading = signal(false);
-  readonly termsHtml = signal('');
-  readonly privacyHtml = signal('');
-  readonly termsLastUpdated = signal(DEFAULT_LEGAL_DATE);
-  readonly privacyLastUpdated = signal(DEFAULT_LEGAL_DATE);
-  readonly termsUrl = signal('');
-  readonly privacyUrl = signal('');
+  private readonly legal: LegalContent;
+  readonly isLegalLoading: LegalContent['isLoading'];
+  readonly termsHtml: LegalContent['termsHtml'];
+  readonly privacyHtml: LegalContent['privacyHtml'];
+  readonly termsLastUpdated: LegalContent['termsLastUpdated'];
+  readonly privacyLastUpdated: LegalContent['privacyLastUpdated'];
+  readonly termsUrl: LegalContent['termsUrl'];
+  readonly privacyUrl: LegalContent['privacyUrl'];
 
   nameController = new TextFieldController();
   phoneController = new TextFieldController();
@@ -161,6 +98,14 @@ export class ProfileController implements Lifecycle {
   constructor() {
     this.auth = registry.find(AuthService);
     this.api = registry.find(ApiProvider);
+    this.legal = new LegalContent(this.api);
+    this.isLegalLoading = this.legal.isLoading;
+    this.termsHtml = this.legal.termsHtml;
+    this.privacyHtml = this.legal.privacyHtml;
+    this.termsLastUpdated = this.legal.termsLastUpdated;
+    this.privacyLastUpdated = this.legal.privacyLastUpdated;
+    this.termsUrl = this.legal.termsUrl;
+    this.privacyUrl = this.legal.privacyUrl;
   }
 
   onInit(): void {
@@ -371,38 +316,8 @@ export class ProfileController implements Lifecycle {
     return parts.join(', ');
   }
 
-  async fetchLegalContent(): Promise<void> {
-    this.isLegalLoading.value = true;
-    try {
-      const response = await this.api.getLegalContent();
-      if (!isSuccess(response) || response.body === undefined) return;
-      const body: unknown = typeof response.body === 'string' ? JSON.parse(response.body) : response.body;
-      if (!isJsonMap(body)) return;
-      const present = (key: string): string | undefined => {
-        const value = field(body, key);
-        return isAbsent(value) ? undefined : textOf(value);
-      };
-      const partnerTerms = present('partner_terms_and_conditions_html');
-      const terms =
-        partnerTerms !== undefined && partnerTerms !== ''
-          ? partnerTerms
-          : present('terms_and_conditions_html');
-      if (terms !== undefined) this.termsHtml.value = terms;
-      const privacy = present('privacy_policy_html');
-      if (privacy !== undefined) this.privacyHtml.value = privacy;
-      const termsDate = present('partner_terms_last_updated') ?? present('terms_last_updated');
-      if (termsDate !== undefined) this.termsLastUpdated.value = termsDate;
-      const privacyDate = present('privacy_last_updated');
-      if (privacyDate !== undefined) this.privacyLastUpdated.value = privacyDate;
-      const termsUrl = present('partner_terms_url') ?? present('terms_url');
-      if (termsUrl !== undefined) this.termsUrl.value = termsUrl;
-      const privacyUrl = present('privacy_policy_url');
-      if (privacyUrl !== undefined) this.privacyUrl.value = privacyUrl;
-    } catch (error) {
-      log.error('Error fetching driver legal content: ', errorText(error));
-    } finally {
-      this.isLegalLoading.value = false;
-    }
+  fetchLegalContent(): Promise<void> {
+    return this.legal.fetch();
   }
 
   /** Asks for confirmation, then ends the session and leaves only a fresh login screen. */
