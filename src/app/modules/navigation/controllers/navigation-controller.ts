@@ -11,13 +11,14 @@ import { signal } from '@preact/signals';
 import { RideEnd } from './ride-end';
 import { RideProgress } from './ride-progress';
 import { type TripBooking, type TripFacts, tripFacts } from './trip-booking';
-import { background, type TripContext } from './trip-context';
+import { background, type TripContext, type TripFix } from './trip-context';
 import { type MapHolder, openInMapsApp, TripMap } from './trip-map';
-import { type TripFix, TripPosition } from './trip-position';
+import { TripPosition } from './trip-position';
 import { TripRoute } from './trip-route';
 import { bookedDurationText, parseDateTimeUtc } from './trip-texts';
 
-export { FIRST_FIX_LIMIT_MS, type TripFix } from './trip-position';
+export type { TripFix } from './trip-context';
+export { FIRST_FIX_LIMIT_MS } from './trip-position';
 
 export interface ChatArgument {
   bookingId: number;

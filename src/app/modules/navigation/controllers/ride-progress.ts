@@ -2,8 +2,7 @@ import { now } from '@app/utils/dates';
 import { distanceBetween } from '@platform/geolocation';
 import { keyValueStore } from '@platform/key-value-store';
 import { signal } from '@preact/signals';
-import { background, type TripContext } from './trip-context';
-import type { TripFix } from './trip-position';
+import { background, type TripContext, type TripFix } from './trip-context';
 import { distanceTraveledText, elapsedText, parseDateTimeUtc } from './trip-texts';
 
 /** Steps shorter than this are the fix wandering; longer ones are a jump, not driving. */

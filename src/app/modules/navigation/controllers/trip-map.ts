@@ -2,7 +2,7 @@ import { type LatLng, latLng, type MapMarker, type MapView } from '@platform/map
 import { urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
 import type { TripFacts } from './trip-booking';
-import { pointOf, type TripFix } from './trip-position';
+import { pointOf, type TripFix } from './trip-context';
 
 const FIT_PADDING_PX = 80;
 const MAPS_WEB_HOST = 'https://www.google.com';

@@ -6,17 +6,9 @@ import {
   type PositionSubscription,
 } from '@platform/geolocation';
 import { errorText, log } from '@platform/logger';
-import { type LatLng, latLng } from '@platform/map';
 import { signal } from '@preact/signals';
 import type { RideProgress } from './ride-progress';
-import { background, type TripContext } from './trip-context';
-
-/** A position fix: degrees, heading in degrees clockwise from north. */
-export interface TripFix {
-  latitude: number;
-  longitude: number;
-  heading: number;
-}
+import { background, type TripContext, type TripFix } from './trip-context';
 
 /** A first fix slower than this does not hold back the stream. */
 export const FIRST_FIX_LIMIT_MS = 15_000;
@@ -29,10 +21,6 @@ function fixOf(position: GeoPosition): TripFix {
     longitude: position.longitude,
     heading: heading !== undefined && Number.isFinite(heading) ? heading : 0,
   };
-}
-
-export function pointOf(fix: TripFix): LatLng {
-  return latLng(fix.latitude, fix.longitude);
 }
 
 /**

@@ -3,8 +3,7 @@ import { asText, field, isJsonMap, type JsonMap, requireText } from '@app/utils/
 import { errorText, log } from '@platform/logger';
 import { type LatLng, latLng } from '@platform/map';
 import { signal } from '@preact/signals';
-import { background, type TripContext } from './trip-context';
-import { pointOf, type TripFix } from './trip-position';
+import { background, pointOf, type TripContext, type TripFix } from './trip-context';
 import { decodePolyline, haversineKm, straightLineTexts } from './trip-texts';
 
 /**
