@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot, useOwnedController } from './app-root';
 import { messages } from './messages';
-import { Nav, type ScreenProps } from './nav';
+import { Nav } from './nav';
 import { registry } from './registry';
+import type { ScreenProps } from './screen-entry';
 
 class OwnedController {
   closes = 0;

@@ -1,8 +1,9 @@
 import { Component, type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
 import { messages, type SnackbarRecord } from './messages';
-import { type BackGuard, nav as defaultNav, type Nav, type ScreenEntry } from './nav';
+import { nav as defaultNav, type Nav } from './nav';
 import { registry, type Type } from './registry';
+import type { BackGuard, ScreenEntry } from './screen-entry';
 
 const EntryContext = createContext<ScreenEntry | null>(null);
 const NavContext = createContext<Nav>(defaultNav);

@@ -1,7 +1,10 @@
 export * from './app-root';
+export { type Binding, isLazyBinding, type LazyBinding, lazyBinding } from './bindings';
 export * from './frames';
 export * from './lazy-view';
 export * from './messages';
 export * from './nav';
+export type { OverlayEntry, OverlayKind, OverlayPromise, OverlayProps, OverlayView } from './overlays';
 export * from './registry';
+export { type BackGuard, type RouteDef, type ScreenDef, ScreenEntry, type ScreenProps } from './screen-entry';
 export * from './session';

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from './app-root';
 import { lazyView } from './lazy-view';
-import { Nav, type ScreenProps } from './nav';
+import { Nav } from './nav';
+import type { ScreenProps } from './screen-entry';
 
 const Real = ({ entry }: ScreenProps) => <p>{`loaded ${String(entry.args)}`}</p>;
 const Home = (_: ScreenProps) => <p>home</p>;

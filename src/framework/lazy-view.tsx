@@ -1,6 +1,6 @@
 import type { ComponentType, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { ScreenProps } from './nav';
+import type { ScreenProps } from './screen-entry';
 
 export type LazyView = ComponentType<ScreenProps> & { preload(): Promise<void> };
 

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { type Binding, lazyBinding } from './bindings';
 import { frames } from './frames';
-import { type Binding, lazyBinding, Nav, ROOT_HOME_NAME, type ScreenProps } from './nav';
+import { Nav, ROOT_HOME_NAME } from './nav';
 import { registry } from './registry';
+import type { ScreenProps } from './screen-entry';
 import { session } from './session';
 
 const View = (_: ScreenProps) => null;
@@ -147,51 +149,6 @@ describe('lifetime: only the builder releases', () => {
     nav.back();
     expect(first.closes).toBe(1);
     expect(registry.find(ShellController)).not.toBe(first);
-  });
-});
-
-describe('overlays and the system back', () => {
-  it('closes the top dialog or sheet first, then pops', async () => {
-    nav.setHome({ view: View });
-    nav.toNamed('/a');
-    const sheet = nav.bottomSheet(() => null);
-    const dialog = nav.dialog<string>(() => null);
-    expect(nav.isBottomSheetOpen).toBe(true);
-    await nav.systemBack();
-    await expect(dialog).resolves.toBeUndefined();
-    await nav.systemBack();
-    await expect(sheet).resolves.toBeUndefined();
-    expect(nav.isBottomSheetOpen).toBe(false);
-    expect(nav.currentRoute).toBe('/a');
-    await nav.systemBack();
-    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
-  });
-
-  it('keeps a non-dismissible dialog and lets a screen refuse the back', async () => {
-    nav.setHome({ view: View });
-    nav.toNamed('/a');
-    nav.dialog(() => null, { dismissible: false });
-    await nav.systemBack();
-    expect(nav.isDialogOpen).toBe(true);
-    nav.closeAllOverlays();
-    let asked = 0;
-    nav.top!.backGuard = () => {
-      asked++;
-      return false;
-    };
-    await nav.systemBack();
-    expect(asked).toBe(1);
-    expect(nav.currentRoute).toBe('/a');
-  });
-
-  it('closes exactly the sheet its handle names, once', async () => {
-    nav.setHome({ view: View });
-    const first = nav.bottomSheet<number>(() => null);
-    const second = nav.bottomSheet<number>(() => null);
-    first.close(1);
-    first.close(2);
-    await expect(first).resolves.toBe(1);
-    expect(nav.overlays.value.map((o) => o.id)).toEqual([second.id]);
   });
 });
 

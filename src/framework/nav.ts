@@ -1,153 +1,11 @@
-import { computed, signal } from '@preact/signals';
-import type { ComponentType, VNode } from 'preact';
-import { registry, type Type } from './registry';
-
-/** Registers a screen's controllers lazily when its route opens. */
-export interface Binding {
-  dependencies(): void;
-}
-
-/** A binding whose code (and so its controllers' code) loads the first time its route opens. */
-export interface LazyBinding extends Binding {
-  readonly ready: boolean;
-  load(): Promise<void>;
-}
-
-export function isLazyBinding(binding: Binding | undefined): binding is LazyBinding {
-  return binding !== undefined && 'load' in binding && typeof (binding as LazyBinding).load === 'function';
-}
-
-/**
- * Wraps the import of a binding module, keeping its controllers out of the first screen's bundle:
- * `binding: lazyBinding(() => import('…/home-binding').then((m) => new m.HomeBinding()))`.
- * A failed load is tried again on the next opening.
- */
-export function lazyBinding(load: () => Promise<Binding>): LazyBinding {
-  let loaded: Binding | undefined;
-  let pending: Promise<void> | undefined;
-  return {
-    get ready() {
-      return loaded !== undefined;
-    },
-    load() {
-      if (loaded) return Promise.resolve();
-      pending ??= load().then(
-        (binding) => {
-          loaded = binding;
-        },
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    dependencies() {
-      if (!loaded) throw new Error('The binding has not loaded yet');
-      loaded.dependencies();
-    },
-  };
-}
-
-export interface RouteDef {
-  path: string;
-  view: ComponentType<ScreenProps>;
-  binding?: Binding;
-}
-
-/** A screen pushed as an object, without a path of the route table. */
-export interface ScreenDef {
-  /** Shown as `currentRoute`; never a path of the table. Defaults to the view's name. */
-  name?: string;
-  view: ComponentType<ScreenProps>;
-  binding?: Binding;
-}
-
-export interface ScreenProps {
-  entry: ScreenEntry;
-}
-
-export type BackGuard = () => boolean | Promise<boolean>;
+import { computed, type Signal, signal } from '@preact/signals';
+import type { ComponentType } from 'preact';
+import { type Binding, isLazyBinding, type LazyBinding } from './bindings';
+import { type OverlayEntry, type OverlayPromise, OverlayStack, type OverlayView } from './overlays';
+import { type RouteDef, type ScreenDef, ScreenEntry, type ScreenProps } from './screen-entry';
+import { systemBack } from './system-back';
 
 type Resolve = (value: unknown) => void;
-
-/** One screen on the stack. */
-export class ScreenEntry {
-  readonly owned: Type<unknown>[] = [];
-  backGuard: BackGuard | undefined;
-  disposed = false;
-  private readonly disposers: (() => void)[] = [];
-
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly view: ComponentType<ScreenProps>,
-    readonly args: unknown,
-    readonly resolve: (value: unknown) => void,
-  ) {}
-
-  /**
-   * The screen's own builder: creates the controller when none is registered and then owns it, so
-   * disposing this screen deletes it. An already registered controller is only found.
-   */
-  own<T>(type: Type<T>, factory: () => T): T {
-    if (!registry.isRegistered(type)) {
-      registry.put(type, factory());
-      this.owned.push(type);
-      return registry.find(type);
-    }
-    return registry.find(type);
-  }
-
-  /** Marks a registration (made elsewhere, e.g. by this screen's binding) as released with the screen. */
-  adopt(type: Type<unknown>): void {
-    if (!this.owned.includes(type)) this.owned.push(type);
-  }
-
-  /** Runs `fn` when the screen is disposed. */
-  onDispose(fn: () => void): void {
-    if (this.disposed) fn();
-    else this.disposers.push(fn);
-  }
-
-  dispose(onError: (error: unknown) => void): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const fn of this.disposers.splice(0)) {
-      try {
-        fn();
-      } catch (error) {
-        onError(error);
-      }
-    }
-    for (const type of this.owned.splice(0).reverse()) {
-      try {
-        registry.delete(type);
-      } catch (error) {
-        onError(error);
-      }
-    }
-  }
-}
-
-export type OverlayKind = 'dialog' | 'sheet';
-
-export interface OverlayProps<T = unknown> {
-  close: (result?: T) => void;
-}
-
-export type OverlayView<T = unknown> = (props: OverlayProps<T>) => VNode | null;
-
-export interface OverlayEntry {
-  id: number;
-  kind: OverlayKind;
-  view: OverlayView<unknown>;
-  dismissible: boolean;
-  close: (result?: unknown) => void;
-}
-
-/** The promise of an overlay's result, with a handle that closes exactly that overlay. */
-export type OverlayPromise<T> = Promise<T | undefined> & { close: (result?: T) => void; id: number };
 
 /** Name `currentRoute` shows for the root home, which is not a path of the route table. */
 export const ROOT_HOME_NAME = '/';
@@ -158,7 +16,8 @@ export const ROOT_HOME_NAME = '/';
  */
 export class Nav {
   readonly stack = signal<ScreenEntry[]>([]);
-  readonly overlays = signal<OverlayEntry[]>([]);
+  private readonly overlayStack = new OverlayStack(() => this.nextId++);
+  readonly overlays: Signal<OverlayEntry[]> = this.overlayStack.entries;
   readonly currentRouteSignal = computed(() => {
     const s = this.stack.value;
     return s.length === 0 ? '' : s[s.length - 1].name;
@@ -266,9 +125,9 @@ export class Nav {
 
   /** Closes the top overlay when one is open, else pops the top screen with `result`. */
   back(result?: unknown): void {
-    const overlays = this.overlays.value;
-    if (overlays.length > 0) {
-      overlays[overlays.length - 1].close(result);
+    const overlay = this.overlayStack.top;
+    if (overlay) {
+      overlay.close(result);
       return;
     }
     this.pop(result);
@@ -289,78 +148,42 @@ export class Nav {
    * The system back (Android back button, browser back, Escape): closes the top dismissible
    * overlay first, then asks the top screen's guard, then pops. Returns whether anything happened.
    */
-  async systemBack(): Promise<boolean> {
-    const overlays = this.overlays.value;
-    if (overlays.length > 0) {
-      const top = overlays[overlays.length - 1];
-      if (!top.dismissible) return true;
-      top.close(undefined);
-      return true;
-    }
-    const top = this.top;
-    if (!top) return false;
-    if (top.backGuard) {
-      let allowed = false;
-      try {
-        allowed = await top.backGuard();
-      } catch (error) {
-        this.onError(error);
-      }
-      if (!allowed) return true;
-    }
-    return this.pop(undefined);
+  systemBack(): Promise<boolean> {
+    return systemBack({
+      topOverlay: this.overlayStack.top,
+      topScreen: this.top,
+      pop: () => this.pop(undefined),
+      onError: (error) => this.onError(error),
+    });
   }
 
   dialog<T = unknown>(view: OverlayView<T>, options: { dismissible?: boolean } = {}): OverlayPromise<T> {
-    return this.openOverlay('dialog', view, options.dismissible ?? true);
+    return this.overlayStack.open('dialog', view, options.dismissible ?? true);
   }
 
   bottomSheet<T = unknown>(view: OverlayView<T>, options: { dismissible?: boolean } = {}): OverlayPromise<T> {
-    return this.openOverlay('sheet', view, options.dismissible ?? true);
+    return this.overlayStack.open('sheet', view, options.dismissible ?? true);
   }
 
   get isBottomSheetOpen(): boolean {
-    return this.overlays.value.some((o) => o.kind === 'sheet');
+    return this.overlayStack.isOpen('sheet');
   }
 
   get isDialogOpen(): boolean {
-    return this.overlays.value.some((o) => o.kind === 'dialog');
+    return this.overlayStack.isOpen('dialog');
   }
 
   closeAllOverlays(): void {
-    for (const o of [...this.overlays.value].reverse()) o.close(undefined);
+    this.overlayStack.closeAll();
   }
 
   /** Forgets every screen and overlay without running hooks (between tests). */
   reset(): void {
     this.stack.value = [];
-    this.overlays.value = [];
+    this.overlayStack.clear();
     this.routes = new Map();
     this.waiting = undefined;
     this.generation++;
-  }
-
-  private openOverlay<T>(kind: OverlayKind, view: OverlayView<T>, dismissible: boolean): OverlayPromise<T> {
-    const id = this.nextId++;
-    let closeFn: (result?: T) => void = () => {};
-    const promise = new Promise<T | undefined>((resolve) => {
-      closeFn = (result?: T) => {
-        if (!this.overlays.value.some((o) => o.id === id)) return;
-        this.overlays.value = this.overlays.value.filter((o) => o.id !== id);
-        resolve(result);
-      };
-    }) as OverlayPromise<T>;
-    const entry: OverlayEntry = {
-      id,
-      kind,
-      view: view as OverlayView<unknown>,
-      dismissible,
-      close: closeFn as (result?: unknown) => void,
-    };
-    this.overlays.value = [...this.overlays.value, entry];
-    promise.close = closeFn;
-    promise.id = id;
-    return promise;
   }
 
   /**

@@ -1,48 +1,24 @@
 import { Booking } from '@app/data/models/booking';
 import { OwnerBooking } from '@app/data/models/owner-booking';
-import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
-import { homeBridge } from '@app/data/services/home-bridge';
+import { ApiProvider } from '@app/data/providers/api-provider';
 import { Routes } from '@app/routes/app-routes';
-import { now } from '@app/utils/dates';
-import {
-  asText,
-  field,
-  isJsonMap,
-  type JsonMap,
-  lenientInt,
-  optionalInt,
-  requireText,
-} from '@app/utils/read';
-import { type Lifecycle, messages, nav, registry, session } from '@framework';
-import {
-  distanceBetween,
-  type GeoPosition,
-  geolocation,
-  LocationTimeoutError,
-  type PositionSubscription,
-} from '@platform/geolocation';
+import { asText, field, isJsonMap, lenientInt } from '@app/utils/read';
+import { type Lifecycle, nav, session } from '@framework';
+import type { PositionSubscription } from '@platform/geolocation';
 import { keyValueStore } from '@platform/key-value-store';
-import { errorText, log } from '@platform/logger';
-import { type LatLng, latLng, type MapMarker, type MapView } from '@platform/map';
-import { urlLauncher } from '@platform/url-launcher';
+import type { LatLng, MapView } from '@platform/map';
 import { signal } from '@preact/signals';
+import { RideEnd } from './ride-end';
+import { RideProgress } from './ride-progress';
 import { type TripBooking, type TripFacts, tripFacts } from './trip-booking';
-import {
-  bookedDurationText,
-  decodePolyline,
-  distanceTraveledText,
-  elapsedText,
-  haversineKm,
-  parseDateTimeUtc,
-  straightLineTexts,
-} from './trip-texts';
+import { background, type TripContext, type TripFix } from './trip-context';
+import { type MapHolder, openInMapsApp, TripMap } from './trip-map';
+import { TripPosition } from './trip-position';
+import { TripRoute } from './trip-route';
+import { bookedDurationText, parseDateTimeUtc } from './trip-texts';
 
-/** A position fix: degrees, heading in degrees clockwise from north. */
-export interface TripFix {
-  latitude: number;
-  longitude: number;
-  heading: number;
-}
+export type { TripFix } from './trip-context';
+export { FIRST_FIX_LIMIT_MS } from './trip-position';
 
 export interface ChatArgument {
   bookingId: number;
@@ -50,53 +26,12 @@ export interface ChatArgument {
   userName: string;
 }
 
-const RED = '#E53935';
-const GREEN = '#43A047';
-const WHITE = '#FFFFFF';
-/** A first fix slower than this does not hold back the stream. */
-export const FIRST_FIX_LIMIT_MS = 15_000;
-const STREAM_FILTER_M = 5;
-const MIN_STEP_M = 2;
-const MAX_STEP_M = 400;
-const FIT_PADDING_PX = 80;
-const MAPS_WEB_HOST = 'https://www.google.com';
-
-function fixOf(position: GeoPosition): TripFix {
-  const heading = position.heading;
-  return {
-    latitude: position.latitude,
-    longitude: position.longitude,
-    heading: heading !== undefined && Number.isFinite(heading) ? heading : 0,
-  };
-}
-
-function pointOf(fix: TripFix): LatLng {
-  return latLng(fix.latitude, fix.longitude);
-}
-
-/** A one-shot holder: completed once, awaited by every camera move. */
-class MapHolder {
-  map: MapView | undefined;
-  readonly promise: Promise<MapView>;
-  private resolve!: (map: MapView) => void;
-  constructor() {
-    this.promise = new Promise((r) => {
-      this.resolve = r;
-    });
-  }
-  get isCompleted(): boolean {
-    return this.map !== undefined;
-  }
-  complete(map: MapView): void {
-    this.map = map;
-    this.resolve(map);
-  }
-}
-
 /**
  * The running trip: which step it is at (to pickup, arrived, photos done, riding, ended), the
  * phone's position with a report on every fix, the distance and clock of the ride, the route to
- * the present target with its markers and camera, and the end with the customer's code.
+ * the present target with its markers and camera, and the end with the customer's code. Each of
+ * these is a part of its own (`TripPosition`, `RideProgress`, `TripRoute`, `TripMap`, `RideEnd`);
+ * this class holds the steps, ties the parts together and is what the screen reads.
  *
  * Made by the trip screen's own builder and released with it: every opening starts fresh, and
  * leaving stops the clock and the position stream. The photo and start-code screens above it find
@@ -104,42 +39,95 @@ class MapHolder {
  */
 export class NavigationController implements Lifecycle {
   readonly booking = signal<TripBooking>(undefined);
-  readonly currentPosition = signal<TripFix | undefined>(undefined);
   readonly isArrived = signal(false);
   readonly isRideStarted = signal(false);
-  readonly isRideCompleted = signal(false);
   readonly photosUploaded = signal(false);
-  readonly isEnding = signal(false);
-  readonly distanceTraveledText = signal('0.0 km');
-  readonly elapsedTimeText = signal('0s');
-  readonly markers = signal<readonly MapMarker[]>([]);
-  readonly routePoints = signal<readonly LatLng[]>([]);
-  readonly routeDistanceText = signal('');
-  readonly routeDurationText = signal('');
-  readonly routeSteps = signal<readonly JsonMap[]>([]);
   /** Counts the screen's rebuild requests (arrival, ride start). */
   readonly updates = signal(0);
 
-  distanceTraveledMeters = 0;
-  lastPosition: TripFix | undefined;
-  rideStartTime: Date | undefined;
-  elapsedTimer: ReturnType<typeof setInterval> | undefined;
-  positionSubscription: PositionSubscription | undefined;
-  boundsFitted = false;
-  routeRequestInFlight = false;
-  mapController = new MapHolder();
-
   /** The route argument as handed to the screen, passed on unchanged to the photo and code screens. */
   routeArgument: unknown;
-  private readonly api: ApiProvider;
   private facts: TripFacts = tripFacts(undefined);
   private closed = false;
   private disposers: (() => void)[] = [];
+  private readonly trip: TripContext = {
+    api: ApiProvider.to,
+    facts: () => this.facts,
+    isClosed: () => this.closed,
+    isRideStarted: this.isRideStarted,
+  };
+  private readonly progress = new RideProgress(this.trip);
+  private readonly map = new TripMap();
+  private readonly route = new TripRoute(this.trip, (a, b) => this._fitBounds(a, b));
+  private readonly position = new TripPosition(this.trip, this.progress, (fix, first) =>
+    this.moved(fix, first),
+  );
+  private readonly end = new RideEnd(this.trip);
+
+  readonly currentPosition = this.position.current;
+  readonly isRideCompleted = this.end.isRideCompleted;
+  readonly isEnding = this.end.isEnding;
+  readonly distanceTraveledText = this.progress.distanceTraveledText;
+  readonly elapsedTimeText = this.progress.elapsedTimeText;
+  readonly markers = this.map.markers;
+  readonly routePoints = this.route.points;
+  readonly routeDistanceText = this.route.distanceText;
+  readonly routeDurationText = this.route.durationText;
+  readonly routeSteps = this.route.steps;
 
   /** `argument` stands in for the route's own (tests); the screen's builder leaves it out. */
   constructor(argument?: unknown) {
-    this.api = ApiProvider.to;
     this.routeArgument = argument;
+  }
+
+  // ---- the parts' state, as the screen and tests know it ----
+  get distanceTraveledMeters(): number {
+    return this.progress.distanceTraveledMeters;
+  }
+  set distanceTraveledMeters(meters: number) {
+    this.progress.distanceTraveledMeters = meters;
+  }
+  get lastPosition(): TripFix | undefined {
+    return this.progress.lastPosition;
+  }
+  set lastPosition(fix: TripFix | undefined) {
+    this.progress.lastPosition = fix;
+  }
+  get rideStartTime(): Date | undefined {
+    return this.progress.rideStartTime;
+  }
+  set rideStartTime(time: Date | undefined) {
+    this.progress.rideStartTime = time;
+  }
+  get elapsedTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.progress.elapsedTimer;
+  }
+  set elapsedTimer(timer: ReturnType<typeof setInterval> | undefined) {
+    this.progress.elapsedTimer = timer;
+  }
+  get positionSubscription(): PositionSubscription | undefined {
+    return this.position.subscription;
+  }
+  set positionSubscription(subscription: PositionSubscription | undefined) {
+    this.position.subscription = subscription;
+  }
+  get boundsFitted(): boolean {
+    return this.map.boundsFitted;
+  }
+  set boundsFitted(fitted: boolean) {
+    this.map.boundsFitted = fitted;
+  }
+  get routeRequestInFlight(): boolean {
+    return this.route.requestInFlight;
+  }
+  set routeRequestInFlight(inFlight: boolean) {
+    this.route.requestInFlight = inFlight;
+  }
+  get mapController(): MapHolder {
+    return this.map.holder;
+  }
+  set mapController(holder: MapHolder) {
+    this.map.holder = holder;
   }
 
   // ---- readers ----
@@ -204,8 +192,8 @@ export class NavigationController implements Lifecycle {
       this._initRideProgressTracking();
     }
     this._setupMarkers();
-    this.background(this._initLocation(), 'NavigationController: Location init error: ');
-    this.background(this._restoreVehiclePhotosState(), 'NavigationController: photos state: ');
+    background(this._initLocation(), 'NavigationController: Location init error: ');
+    background(this._restoreVehiclePhotosState(), 'NavigationController: photos state: ');
     this.disposers.push(session.onEnd(() => this.stop()));
   }
 
@@ -216,91 +204,34 @@ export class NavigationController implements Lifecycle {
 
   private stop(): void {
     this.closed = true;
-    if (this.elapsedTimer !== undefined) clearInterval(this.elapsedTimer);
-    this.elapsedTimer = undefined;
-    this.positionSubscription?.cancel();
-    this.positionSubscription = undefined;
+    this.progress.stopClock();
+    this.position.stop();
   }
 
   // ---- position ----
-  async _initLocation(): Promise<void> {
-    const geo = geolocation.get();
-    try {
-      let permission = await geo.checkPermission();
-      if (permission === 'denied') permission = await geo.requestPermission();
-      if (permission !== 'granted' || this.closed) return;
-      try {
-        const first = fixOf(
-          await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS }),
-        );
-        if (this.closed) return;
-        this.currentPosition.value = first;
-        this._updateDriverMarker(first);
-        this.background(this._moveCameraToDriver(first), 'NavigationController: camera: ');
-        this.background(this._updateRoute(), 'NavigationController drawRoute error: ');
-        this.background(
-          this.api.updateLocation(first.latitude, first.longitude),
-          '[GPS] Position report failed: ',
-        );
-      } catch (error) {
-        // A slow or failed first fix must not leave the trip without route and distance: the stream
-        // starts anyway and its first position does the same work.
-        if (error instanceof LocationTimeoutError) log.info('NavigationController: no first fix in time');
-        else log.error('NavigationController: Location init error: ', errorText(error));
-      }
-      if (this.closed) return;
-      this.positionSubscription = geo.watchPosition(
-        { accuracy: 'high', distanceFilterMeters: STREAM_FILTER_M },
-        (position) => this._onFix(fixOf(position)),
-        (error) => log.warn('NavigationController: position stream error: ', errorText(error)),
-      );
-    } catch (error) {
-      log.error('NavigationController: Location init error: ', errorText(error));
-    }
+  _initLocation(): Promise<void> {
+    return this.position.start();
+  }
+  _onFix(fix: TripFix): void {
+    this.position.onFix(fix);
   }
 
-  _onFix(fix: TripFix): void {
-    if (this.closed) return;
-    if (this.isRideStarted.value) {
-      const last = this.lastPosition;
-      if (last) {
-        const d = distanceBetween(last.latitude, last.longitude, fix.latitude, fix.longitude);
-        if (d >= MIN_STEP_M && d < MAX_STEP_M) {
-          this.distanceTraveledMeters += d;
-          this._updateDistanceTraveledText();
-          this.background(this._saveDistanceTraveled(), 'NavigationController: distance not stored: ');
-        }
-      }
-      this.lastPosition = fix;
-    }
-    this.currentPosition.value = fix;
+  /** Every fix moves the driver's marker and the route; the first one also brings the camera. */
+  private moved(fix: TripFix, first: boolean): void {
     this._updateDriverMarker(fix);
-    this.background(this._updateRoute(), 'NavigationController drawRoute error: ');
-    this.background(
-      this.api.updateLocation(fix.latitude, fix.longitude, {
-        distanceTraveled: this.isRideStarted.value ? this.distanceTraveledMeters / 1000 : undefined,
-        bookingId: optionalInt(this.bookingId),
-      }),
-      '[GPS] Position report failed: ',
-    );
+    if (first) background(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
+    background(this._updateRoute(), 'NavigationController drawRoute error: ');
   }
 
   // ---- distance and clock ----
   _updateDistanceTraveledText(): void {
-    this.distanceTraveledText.value = distanceTraveledText(this.distanceTraveledMeters);
+    this.progress.updateDistanceText();
   }
-
-  async _saveDistanceTraveled(): Promise<void> {
-    if (this.bookingId === '') return;
-    await keyValueStore.get().setDouble(`dist_traveled_${this.bookingId}`, this.distanceTraveledMeters);
+  _saveDistanceTraveled(): Promise<void> {
+    return this.progress.saveDistance();
   }
-
-  async _restoreDistanceTraveled(): Promise<void> {
-    if (this.bookingId === '') return;
-    const stored = await keyValueStore.get().getDouble(`dist_traveled_${this.bookingId}`);
-    if (this.closed) return;
-    this.distanceTraveledMeters = stored ?? 0;
-    this._updateDistanceTraveledText();
+  _restoreDistanceTraveled(): Promise<void> {
+    return this.progress.restoreDistance();
   }
 
   async _restoreVehiclePhotosState(): Promise<void> {
@@ -308,30 +239,20 @@ export class NavigationController implements Lifecycle {
     const stored = await keyValueStore.get().getBool(`photos_${this.bookingId}`);
     if (!this.closed) this.photosUploaded.value = stored ?? false;
   }
-
   _initRideProgressTracking(): void {
-    this.background(this._restoreDistanceTraveled(), 'NavigationController: distance not restored: ');
-    this._parseAndSetStartTime();
-    this._startElapsedTimer();
+    this.progress.resume();
   }
-
   _parseAndSetStartTime(): void {
-    this.rideStartTime = parseDateTimeUtc(this.facts.startTimeText) ?? now();
-    this._updateElapsedTime();
+    this.progress.setStartTimeFromBooking();
   }
-
   _parseDateTimeUtc(text: string | undefined): Date | undefined {
     return parseDateTimeUtc(text);
   }
-
   _startElapsedTimer(): void {
-    if (this.elapsedTimer !== undefined) clearInterval(this.elapsedTimer);
-    this.elapsedTimer = setInterval(() => this._updateElapsedTime(), 1000);
+    this.progress.startClock();
   }
-
   _updateElapsedTime(): void {
-    if (!this.rideStartTime) return;
-    this.elapsedTimeText.value = elapsedText(now().getTime() - this.rideStartTime.getTime());
+    this.progress.updateElapsed();
   }
 
   // ---- steps of the trip ----
@@ -341,15 +262,15 @@ export class NavigationController implements Lifecycle {
   }
 
   uploadVehiclePhotos(): void {
-    this.background(nav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
+    background(nav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
   }
 
   openCustomerOtp(): void {
-    this.background(nav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
+    background(nav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
   }
 
   openChat(): void {
-    this.background(nav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
+    background(nav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
   }
 
   /** The customer's start code was accepted; `startTime` is the start answer's "start_time" text. */
@@ -357,16 +278,9 @@ export class NavigationController implements Lifecycle {
     this.isRideStarted.value = true;
     this.isArrived.value = false;
     this.boundsFitted = false;
-    // The leg changes: the pickup leg's guidance must not stay on screen.
-    this.routePoints.value = [];
-    this.routeSteps.value = [];
-    this.rideStartTime = parseDateTimeUtc(startTime) ?? now();
-    this.distanceTraveledMeters = 0;
-    this.lastPosition = this.currentPosition.value;
-    this._updateDistanceTraveledText();
-    this.background(this._saveDistanceTraveled(), 'NavigationController: distance not stored: ');
-    this._startElapsedTimer();
-    this.background(this._updateRoute(), 'NavigationController drawRoute error: ');
+    this.route.clear();
+    this.progress.begin(startTime, this.currentPosition.value);
+    background(this._updateRoute(), 'NavigationController drawRoute error: ');
     this.updates.value++;
   }
 
@@ -377,287 +291,52 @@ export class NavigationController implements Lifecycle {
   endRide(): void {
     this.showEndOtpDialog();
   }
-
-  async _submitEndOtp(text: string, isSubmitting: { value: boolean }): Promise<void> {
-    const code = text.trim();
-    if (code.length !== 4) {
-      messages.snackbar({
-        title: 'Invalid OTP Length',
-        message: 'Please enter a complete 4-digit Ride End OTP',
-        colors: { background: RED, text: WHITE },
-      });
-      return;
-    }
-    isSubmitting.value = true;
-    let ended = false;
-    try {
-      ended = await this.completeRideWithOtp(code);
-    } finally {
-      isSubmitting.value = false;
-    }
-    if (ended) closeOpenSheet();
+  _submitEndOtp(text: string, isSubmitting: { value: boolean }): Promise<void> {
+    return this.end.submitEndOtp(text, isSubmitting);
   }
-
-  async completeRideWithOtp(code: string): Promise<boolean> {
-    if (this.isRideCompleted.value) return false;
-    this.isEnding.value = true;
-    try {
-      // An id that is not a whole number never goes into a path: to the driver it is no id at all.
-      const id = optionalInt(this.bookingId);
-      if (id === undefined) {
-        messages.snackbar({
-          title: 'Error',
-          message: 'Booking ID not found',
-          colors: { background: RED, text: WHITE },
-        });
-        this.isEnding.value = false;
-        return false;
-      }
-      const response = await this.api.updateStatus(id, 'end', code);
-      if (isSuccess(response)) {
-        const body = isJsonMap(response.body) ? response.body : undefined;
-        const extra =
-          body !== undefined &&
-          (field(body, 'requires_extra_payment') === true ||
-            field(body, 'status') === 'pending_extra_payment');
-        // The ride is over on the backend: no second end may go out, whatever follows.
-        this.isRideCompleted.value = true;
-        this.isEnding.value = false;
-        if (extra) {
-          closeOpenSheet();
-          this.background(
-            nav.offNamed(Routes.EXTRA_FARE_SETTLEMENT, response.body),
-            'Could not open settlement: ',
-          );
-          return true;
-        }
-        this.background(this._finishRideAndNavigateHome(), 'Could not finish the ride: ');
-        return true;
-      }
-      const refusal =
-        response.statusCode === undefined
-          ? 'Could not reach the server. Please check your connection and try again.'
-          : requireText(
-              isJsonMap(response.body) ? field(response.body, 'message') : undefined,
-              '',
-              'message',
-            ) || 'Invalid Ride End OTP. Please confirm with customer.';
-      messages.snackbar({
-        title: 'Verification Failed',
-        message: refusal,
-        duration: 4000,
-        icon: '⚠',
-        colors: { background: RED, text: WHITE },
-      });
-      this.isEnding.value = false;
-      return false;
-    } catch (error) {
-      log.error('Failed to end ride on backend: ', errorText(error));
-      messages.snackbar({
-        title: 'Error',
-        message: 'An unexpected error occurred while ending the trip',
-        colors: { background: RED, text: WHITE },
-      });
-      this.isEnding.value = false;
-      return false;
-    }
+  completeRideWithOtp(code: string): Promise<boolean> {
+    return this.end.completeRideWithOtp(code);
   }
-
-  async _finishRideAndNavigateHome(): Promise<void> {
-    try {
-      const home = homeBridge.controller;
-      if (home) {
-        home.clearActiveBooking();
-        await home.fetchProfileStats();
-        await home.loadAvailableJobs({ showLoading: false });
-      }
-    } catch (error) {
-      log.error('NavigationController: home reload after the ride failed: ', errorText(error));
-    } finally {
-      this.isRideCompleted.value = true;
-      this.isRideStarted.value = false;
-      this.background(nav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
-      messages.snackbar({
-        title: 'Ride Completed',
-        message: 'Trip ended successfully. Your earnings have been updated.',
-        position: 'bottom',
-        duration: 4000,
-        icon: '✓',
-        colors: { background: GREEN, text: WHITE },
-      });
-    }
+  _finishRideAndNavigateHome(): Promise<void> {
+    return this.end.finishRideAndNavigateHome();
   }
 
   // ---- route and map ----
-  private get target(): LatLng | undefined {
-    const f = this.facts;
-    const [lat, lng] = this.isRideStarted.value ? [f.dLat, f.dLng] : [f.pLat, f.pLng];
-    return lat === undefined || lng === undefined ? undefined : latLng(lat, lng);
-  }
-
   _setupMarkers(): void {
-    const f = this.facts;
-    const next: MapMarker[] = [];
-    if (f.pLat !== undefined && f.pLng !== undefined) {
-      next.push({
-        id: 'pickup',
-        position: latLng(f.pLat, f.pLng),
-        hue: 120,
-        title: 'Pickup',
-        snippet: f.pickupAddress,
-        anchor: { x: 0.5, y: 1 },
-        rotation: 0,
-        flat: false,
-      });
-    }
-    if (f.dLat !== undefined && f.dLng !== undefined) {
-      next.push({
-        id: 'dropoff',
-        position: latLng(f.dLat, f.dLng),
-        hue: 0,
-        title: 'Drop-off',
-        snippet: f.dropAddress,
-        anchor: { x: 0.5, y: 1 },
-        rotation: 0,
-        flat: false,
-      });
-    }
-    this.markers.value = next;
+    this.map.setupMarkers(this.facts);
   }
-
   _updateDriverMarker(fix: TripFix): void {
-    this.markers.value = [
-      ...this.markers.value.filter((m) => m.id !== 'driver'),
-      {
-        id: 'driver',
-        position: pointOf(fix),
-        hue: 210,
-        title: 'You',
-        anchor: { x: 0.5, y: 0.5 },
-        rotation: fix.heading,
-        flat: true,
-      },
-    ];
+    this.map.updateDriverMarker(fix);
   }
-
-  async _moveCameraToDriver(fix: TripFix): Promise<void> {
-    try {
-      const map = await this.mapController.promise;
-      await map.animateTo({ target: pointOf(fix), zoom: 16.5, tilt: 30, bearing: fix.heading });
-    } catch {
-      // A camera that cannot move leaves the map where it is.
-    }
+  _moveCameraToDriver(fix: TripFix): Promise<void> {
+    return this.map.moveCameraToDriver(fix);
   }
 
   recenter(): void {
     const fix = this.currentPosition.value;
-    if (fix) this.background(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
+    if (fix) background(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
   }
-
-  async _updateRoute(): Promise<void> {
-    const fix = this.currentPosition.value;
-    if (!fix || this.routeRequestInFlight || this.closed) return;
-    const target = this.target;
-    if (!target) return;
-    await this._drawRoute(pointOf(fix), target);
+  _updateRoute(): Promise<void> {
+    return this.route.update(this.currentPosition.value);
   }
-
-  async _drawRoute(origin: LatLng, target: LatLng): Promise<void> {
-    if (this.routeRequestInFlight) return;
-    this.routeRequestInFlight = true;
-    let fallback = false;
-    try {
-      const response = await this.api.getDirections(origin.lat, origin.lng, target.lat, target.lng);
-      if (this.closed) return;
-      const body = response.body;
-      if (!isSuccess(response) || body === undefined) {
-        log.warn('NavigationController: Proxy request failed');
-        fallback = true;
-      } else if (isJsonMap(body) && field(body, 'status') === 'OK') {
-        const routes = field(body, 'routes');
-        if (!Array.isArray(routes) || !isJsonMap(routes[0])) throw new Error('no route in the answer');
-        const route = routes[0];
-        const legs = field(route, 'legs');
-        if (!Array.isArray(legs) || !isJsonMap(legs[0])) throw new Error('no leg in the route');
-        const leg = legs[0];
-        this.routeDistanceText.value = requireText(textAt(leg, 'distance', 'text'), '', 'distance.text');
-        this.routeDurationText.value = requireText(textAt(leg, 'duration', 'text'), '', 'duration.text');
-        const steps = field(leg, 'steps');
-        this.routeSteps.value = Array.isArray(steps) ? steps.filter(isJsonMap) : [];
-        const overview = field(route, 'overview_polyline');
-        const points = isJsonMap(overview) ? field(overview, 'points') : undefined;
-        this.routePoints.value = decodePolyline(requireText(points, '', 'overview_polyline.points'));
-        await this._fitBounds(origin, target);
-      } else {
-        const status = isJsonMap(body) ? asText(field(body, 'status'), '') : '';
-        const message = isJsonMap(body) ? asText(field(body, 'error_message'), '') : '';
-        log.warn(`NavigationController Directions API via Proxy: ${status} – ${message}`);
-        fallback = true;
-      }
-    } catch (error) {
-      log.warn('NavigationController drawRoute error: ', errorText(error));
-      fallback = !this.closed;
-    } finally {
-      this.routeRequestInFlight = false;
-    }
-    if (fallback)
-      this.background(this._drawFallbackRoute(origin, target), 'NavigationController: fallback: ');
+  _drawRoute(origin: LatLng, target: LatLng): Promise<void> {
+    return this.route.draw(origin, target);
   }
-
-  async _drawFallbackRoute(origin: LatLng, target: LatLng): Promise<void> {
-    this.routePoints.value = [origin, target];
-    const texts = straightLineTexts(haversineKm(origin, target));
-    this.routeDistanceText.value = texts.distance;
-    this.routeDurationText.value = texts.duration;
-    await this._fitBounds(origin, target);
+  _drawFallbackRoute(origin: LatLng, target: LatLng): Promise<void> {
+    return this.route.drawFallback(origin, target);
   }
-
-  async _fitBounds(a: LatLng, b: LatLng): Promise<void> {
-    if (this.boundsFitted) return;
-    try {
-      const map = await this.mapController.promise;
-      await map.fitBounds(
-        { lat: Math.min(a.lat, b.lat), lng: Math.min(a.lng, b.lng) },
-        { lat: Math.max(a.lat, b.lat), lng: Math.max(a.lng, b.lng) },
-        FIT_PADDING_PX,
-      );
-      this.boundsFitted = true;
-    } catch {
-      // Left unfitted: the next route tries again.
-    }
+  _fitBounds(a: LatLng, b: LatLng): Promise<void> {
+    return this.map.fitBounds(a, b);
   }
 
   onMapCreated(map: MapView): void {
-    if (!this.mapController.isCompleted) this.mapController.complete(map);
-    if (this.currentPosition.value)
-      this.background(this._updateRoute(), 'NavigationController drawRoute error: ');
+    this.map.attach(map);
+    if (this.currentPosition.value) background(this._updateRoute(), 'NavigationController drawRoute error: ');
   }
 
   async launchGoogleMaps(): Promise<void> {
-    const target = this.target;
+    const target = this.route.target;
     if (!target) return;
-    const at = `${target.lat},${target.lng}`;
-    const launcher = urlLauncher.get();
-    const appLink = `google.navigation:q=${at}&mode=d`;
-    if (await launcher.canLaunch(appLink)) {
-      await launcher.launchExternal(appLink);
-      return;
-    }
-    await launcher.launchExternal(`${MAPS_WEB_HOST}/maps/dir/?api=1&destination=${at}&travelmode=driving`);
+    await openInMapsApp(target);
   }
-
-  private background(promise: Promise<unknown>, prefix: string): void {
-    promise.catch((error: unknown) => log.error(prefix, errorText(error)));
-  }
-}
-
-/** Closes the newest bottom sheet, if one is open. */
-function closeOpenSheet(): void {
-  const sheet = [...nav.overlays.value].reverse().find((o) => o.kind === 'sheet');
-  sheet?.close(undefined);
-}
-
-function textAt(map: JsonMap, key: string, inner: string): unknown {
-  const value = field(map, key);
-  return isJsonMap(value) ? field(value, inner) : undefined;
 }

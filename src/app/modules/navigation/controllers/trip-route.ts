@@ -1,0 +1,99 @@
+import { isSuccess } from '@app/data/providers/api-provider';
+import { asText, field, isJsonMap, type JsonMap, requireText } from '@app/utils/read';
+import { errorText, log } from '@platform/logger';
+import { type LatLng, latLng } from '@platform/map';
+import { signal } from '@preact/signals';
+import { background, pointOf, type TripContext, type TripFix } from './trip-context';
+import { decodePolyline, haversineKm, straightLineTexts } from './trip-texts';
+
+/**
+ * The route of the present leg (to the pickup, then to the drop) from the directions relay, one
+ * request at a time; any failure draws the straight line with its own estimate.
+ */
+export class TripRoute {
+  readonly points = signal<readonly LatLng[]>([]);
+  readonly distanceText = signal('');
+  readonly durationText = signal('');
+  readonly steps = signal<readonly JsonMap[]>([]);
+  requestInFlight = false;
+
+  constructor(
+    private readonly trip: TripContext,
+    /** Brings the whole leg into view (once per leg). */
+    private readonly fitBounds: (a: LatLng, b: LatLng) => Promise<void>,
+  ) {}
+
+  /** Where the present leg ends: the pickup, or the drop once riding. */
+  get target(): LatLng | undefined {
+    const f = this.trip.facts();
+    const [lat, lng] = this.trip.isRideStarted.value ? [f.dLat, f.dLng] : [f.pLat, f.pLng];
+    return lat === undefined || lng === undefined ? undefined : latLng(lat, lng);
+  }
+
+  /** The leg changes: the old leg's guidance must not stay on screen. */
+  clear(): void {
+    this.points.value = [];
+    this.steps.value = [];
+  }
+
+  async update(fix: TripFix | undefined): Promise<void> {
+    if (!fix || this.requestInFlight || this.trip.isClosed()) return;
+    const target = this.target;
+    if (!target) return;
+    await this.draw(pointOf(fix), target);
+  }
+
+  async draw(origin: LatLng, target: LatLng): Promise<void> {
+    if (this.requestInFlight) return;
+    this.requestInFlight = true;
+    let fallback = false;
+    try {
+      const response = await this.trip.api.getDirections(origin.lat, origin.lng, target.lat, target.lng);
+      if (this.trip.isClosed()) return;
+      const body = response.body;
+      if (!isSuccess(response) || body === undefined) {
+        log.warn('NavigationController: Proxy request failed');
+        fallback = true;
+      } else if (isJsonMap(body) && field(body, 'status') === 'OK') {
+        const routes = field(body, 'routes');
+        if (!Array.isArray(routes) || !isJsonMap(routes[0])) throw new Error('no route in the answer');
+        const route = routes[0];
+        const legs = field(route, 'legs');
+        if (!Array.isArray(legs) || !isJsonMap(legs[0])) throw new Error('no leg in the route');
+        const leg = legs[0];
+        this.distanceText.value = requireText(textAt(leg, 'distance', 'text'), '', 'distance.text');
+        this.durationText.value = requireText(textAt(leg, 'duration', 'text'), '', 'duration.text');
+        const steps = field(leg, 'steps');
+        this.steps.value = Array.isArray(steps) ? steps.filter(isJsonMap) : [];
+        const overview = field(route, 'overview_polyline');
+        const points = isJsonMap(overview) ? field(overview, 'points') : undefined;
+        this.points.value = decodePolyline(requireText(points, '', 'overview_polyline.points'));
+        await this.fitBounds(origin, target);
+      } else {
+        const status = isJsonMap(body) ? asText(field(body, 'status'), '') : '';
+        const message = isJsonMap(body) ? asText(field(body, 'error_message'), '') : '';
+        log.warn(`NavigationController Directions API via Proxy: ${status} – ${message}`);
+        fallback = true;
+      }
+    } catch (error) {
+      log.warn('NavigationController drawRoute error: ', errorText(error));
+      fallback = !this.trip.isClosed();
+    } finally {
+      this.requestInFlight = false;
+    }
+    if (fallback) background(this.drawFallback(origin, target), 'NavigationController: fallback: ');
+  }
+
+  async drawFallback(origin: LatLng, target: LatLng): Promise<void> {
+    this.points.value = [origin, target];
+    const texts = straightLineTexts(haversineKm(origin, target));
+    this.distanceText.value = texts.distance;
+    this.durationText.value = texts.duration;
+    await this.fitBounds(origin, target);
+  }
+}
+
+function textAt(map: JsonMap, key: string, inner: string): unknown {
+  const value = field(map, key);
+  return isJsonMap(value) ? field(value, inner) : undefined;
+}
