@@ -222,6 +222,33 @@ describe('control access', () => {
   });
 });
 
+describe('feature actions', () => {
+  const action = (path: string) =>
+    fetch(standIn.origin + '/__control/action/' + path, {
+      method: 'POST',
+      headers: json,
+      body: '{"booking_id": 81}',
+    });
+
+  it.each(['trip/start-code', 'trip%2Fstart-code'])('are found by their name written as %s', async (path) => {
+    await standIn.control.seed({
+      drivers: [{ id: 7, phone: '+919000000007', preset: 'approved' }],
+      bookings: [{ id: 81, driver_id: 7, status: 'arrived' }],
+    });
+    const res = await action(path);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ booking_id: 81, code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it.each(['trip/none', 'trip', 'trip/start-code/more'])(
+    'answer 404 for an unknown name (%s)',
+    async (path) => {
+      const res = await action(path);
+      expect([res.status, await res.json()]).toEqual([404, { message: 'No such action' }]);
+    },
+  );
+});
+
 describe('app serving', () => {
   it('serves the bundled banner pictures and answers unknown non-app paths with JSON', async () => {
     const picture = await fetch(standIn.origin + '/uploads/banner-bonus.png');
