@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from './fixture';
 import { jpegForm, rawRequest } from './test-support';
@@ -238,6 +239,13 @@ describe('feature actions', () => {
     const res = await action(path);
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ booking_id: 81, code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it("are all listed in the README's table of control actions, and nothing else is", async () => {
+    const readme = await readFile(new URL('./README.md', import.meta.url), 'utf8');
+    const table = readme.split('\n| action ')[1]?.split('\n\n')[0] ?? '';
+    const listed = [...table.matchAll(/^\| `([^`]+)` /gm)].map((m) => m[1]);
+    expect(listed.sort()).toEqual(await standIn.control.actions());
   });
 
   it.each(['trip/none', 'trip', 'trip/start-code/more'])(

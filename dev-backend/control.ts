@@ -151,6 +151,8 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
       control.get('/socket/connections', async () => deps.sockets.connections());
 
+      control.get('/actions', async () => [...deps.actions.keys()].sort());
+
       // Action names hold "/" ("trip/start-code"): the route takes the rest of the path, written
       // plainly or with the slash encoded as %2F.
       control.post('/action/*', async (request, reply) => {
