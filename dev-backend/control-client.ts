@@ -51,6 +51,8 @@ export interface ControlClient {
   devices(): Promise<DeviceInfo[]>;
   /** Runs a feature's control action (POST /__control/action/<name>). */
   action<T = JsonMap>(name: string, body?: JsonMap): Promise<T>;
+  /** The names of every registered control action. */
+  actions(): Promise<string[]>;
   /** Open engine connections and the connected sockets with their drivers. */
   connections(): Promise<{ engine: number; sockets: { id: string; driverId: number | null }[] }>;
   /** Plain dump of the whole state (drivers with tokens, bookings, push tokens, SOS alerts, extra). */
@@ -95,6 +97,7 @@ export function createControlClient(origin: string): ControlClient {
     devices: () => call('GET', '/push/devices'),
     state: () => call('GET', '/state'),
     action: (name, body) => call('POST', '/action/' + encodeURIComponent(name), body ?? {}),
+    actions: () => call('GET', '/actions'),
     connections: () => call('GET', '/socket/connections'),
     clearLimits: async () => void (await call('POST', '/action/clear-otp-limits', {})),
   };

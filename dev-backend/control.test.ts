@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from './fixture';
 import { jpegForm, rawRequest } from './test-support';
@@ -220,6 +221,40 @@ describe('control access', () => {
     });
     expect(answer.status).toBe(status);
   });
+});
+
+describe('feature actions', () => {
+  const action = (path: string) =>
+    fetch(standIn.origin + '/__control/action/' + path, {
+      method: 'POST',
+      headers: json,
+      body: '{"booking_id": 81}',
+    });
+
+  it.each(['trip/start-code', 'trip%2Fstart-code'])('are found by their name written as %s', async (path) => {
+    await standIn.control.seed({
+      drivers: [{ id: 7, phone: '+919000000007', preset: 'approved' }],
+      bookings: [{ id: 81, driver_id: 7, status: 'arrived' }],
+    });
+    const res = await action(path);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ booking_id: 81, code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it("are all listed in the README's table of control actions, and nothing else is", async () => {
+    const readme = await readFile(new URL('./README.md', import.meta.url), 'utf8');
+    const table = readme.split('\n| action ')[1]?.split('\n\n')[0] ?? '';
+    const listed = [...table.matchAll(/^\| `([^`]+)` /gm)].map((m) => m[1]);
+    expect(listed.sort()).toEqual(await standIn.control.actions());
+  });
+
+  it.each(['trip/none', 'trip', 'trip/start-code/more'])(
+    'answer 404 for an unknown name (%s)',
+    async (path) => {
+      const res = await action(path);
+      expect([res.status, await res.json()]).toEqual([404, { message: 'No such action' }]);
+    },
+  );
 });
 
 describe('app serving', () => {

@@ -151,8 +151,16 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
       control.get('/socket/connections', async () => deps.sockets.connections());
 
-      control.post('/action/:name', async (request, reply) => {
-        const run = deps.actions.get((request.params as { name: string }).name);
+      control.get('/actions', async () => [...deps.actions.keys()].sort());
+
+      // Action names hold "/" ("trip/start-code"): the route takes the rest of the path, written
+      // plainly or with the slash encoded as %2F.
+      control.post('/action/*', async (request, reply) => {
+        let name = (request.params as { '*': string })['*'];
+        try {
+          name = decodeURIComponent(name);
+        } catch {}
+        const run = deps.actions.get(name);
         if (!run) return reply.code(404).send({ message: 'No such action' });
         if (!isMap(request.body)) return bad(reply, 'an action takes an object');
         return (await run(request.body)) ?? { ok: true };

@@ -77,6 +77,30 @@ describe('demo mode', () => {
     expect(open).toHaveLength(MAX_OPEN_OFFERS);
   });
 
+  it("tells one story: the demo driver's rating, payout account and address agree across screens", async () => {
+    const driver = server.ctx.state.driverByPhone(DEMO_PHONE);
+    if (!driver) throw new Error('no demo driver');
+    const token = server.ctx.state.issueToken(driver);
+    const get = async (path: string) =>
+      (await fetch(server.origin + '/api' + path, { headers: { authorization: `Bearer ${token}` } })).json();
+    const profile = await get('/drivers/profile');
+    const summary = await get(`/reviews/driver/${driver.id}/average`);
+    expect(summary).toMatchObject({ average_rating: '4.80', total_reviews: 5 });
+    expect(profile.rating).toBe(4.8);
+    expect(profile.has_bank_details).toBe(true);
+    expect((await get('/drivers/bank-details')).bank_account_number).toMatch(/^\d+$/);
+    // The profile joins the parts; none of them repeats another.
+    const parts = [
+      profile.house_number,
+      profile.building,
+      profile.street,
+      profile.local_address,
+      profile.city,
+    ];
+    for (const part of parts) expect(parts.filter((p) => String(p).includes(String(part)))).toHaveLength(1);
+    expect((await get('/drivers/earnings')).stats).toMatchObject({ total_trips: profile.total_trips });
+  });
+
   it('reset brings the demo seed back', async () => {
     const control = createControlClient(server.origin);
     await control.reset();

@@ -4,7 +4,7 @@
  */
 import { realClearInterval, realSetInterval } from './clock';
 import type { StandInContext } from './context';
-import { type Driver, type JsonMap, parseId } from './state';
+import { type Driver, type JsonMap, parseId, type SeedData } from './state';
 
 export const DEMO_PHONE = '+919876543210';
 export const DEMO_NAME = 'Demo Driver';
@@ -210,11 +210,28 @@ export function demoBanners(): JsonMap[] {
   ];
 }
 
-/** Seeds the demo driver (no ready token: sign in with the printed one-time code) and the banners. */
-export function seedDemo(ctx: StandInContext): Driver {
+/** The demo driver's reviews, the source of the rating the profile shows (4.8 over five). */
+export function demoReviews(driverId: number): JsonMap[] {
+  const day = (n: number) => new Date(Date.UTC(2026, 2, n, 10, 20)).toISOString();
+  return [
+    { rating: 5, comment: 'Very smooth drive, on time.', reviewer_name: 'Ananya Sen', created_at: day(2) },
+    { rating: 5, comment: 'Knew the city well.', reviewer_name: 'Rahul Mukherjee', created_at: day(5) },
+    { rating: 4, comment: '', reviewer_name: 'Priya Das', created_at: day(9) },
+    { rating: 5, comment: 'Careful with the car.', reviewer_name: 'Arjun Ghosh', created_at: day(14) },
+    { rating: 5, comment: 'Polite and punctual.', reviewer_name: 'Sneha Banerjee', created_at: day(20) },
+  ].map((review) => ({ driver_id: driverId, ...review }));
+}
+
+/**
+ * Seeds the demo driver (no ready token: sign in with the printed one-time code), the driver's
+ * reviews (through `seed`, which reaches the feature modules' seed kinds) and the banners. The
+ * earnings, trips and wallet start at the preset's opening figures and grow with the trips done.
+ */
+export function seedDemo(ctx: StandInContext, seed?: (data: SeedData) => unknown): Driver {
   const driver = ctx.state.addDriver({ phone: DEMO_PHONE, name: DEMO_NAME, preset: 'approved' });
   // The demo driver signs in like anyone else; drop the token addDriver issued.
   if (driver.token) ctx.state.revokeToken(driver.token);
+  seed?.({ reviews: demoReviews(driver.id) });
   for (const banner of demoBanners()) ctx.state.addBanner(banner);
   offerRide(ctx);
   return driver;

@@ -251,7 +251,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     push.reset();
     await uploads.clear();
     for (const fn of resetHooks) fn();
-    if (mode === 'demo') seedDemo(ctx);
+    if (mode === 'demo') seedDemo(ctx, seed);
   }
 
   function seed(data: SeedData): JsonMap {
@@ -325,7 +325,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let stopOffers: () => void = () => {};
   if (mode === 'demo') {
-    seedDemo(ctx);
+    seedDemo(ctx, seed);
     stopOffers = startOfferLoop(ctx, options.offerIntervalMs);
   }
 

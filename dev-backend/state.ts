@@ -60,7 +60,7 @@ export function approvedProfile(): JsonMap {
     cash_in_hand: '0.00',
     total_earnings: 0,
     total_trips: 0,
-    rating: 4.8,
+    // The rating comes from the driver's reviews; this flag seeds a payout account (routes/payouts.ts).
     has_bank_details: true,
     skills_completed: true,
     driving_transmissions: ['Manual', 'Auto'],
@@ -69,7 +69,8 @@ export function approvedProfile(): JsonMap {
     service_address: 'Park Street, Kolkata, West Bengal 700016',
     service_lat: 22.5535,
     service_lng: 88.352,
-    local_address: '12B, Lake View Apartments, Southern Avenue, Kolkata 700029',
+    // The app joins house, building, street, this and "Kolkata - <pin>": only the locality here.
+    local_address: 'Lake Market',
     house_number: '12B',
     building: 'Lake View Apartments',
     street: 'Southern Avenue',
@@ -127,6 +128,9 @@ export function parseId(value: unknown): number | null {
 
 const DRIVER_KEYS = new Set(['id', 'phone', 'name', 'token', 'preset', 'profile']);
 
+/** Works figures kept elsewhere (trips, payments, reviews) into a driver's profile answer. */
+export type ProfileDeriver = (driver: Driver, answer: JsonMap) => void;
+
 export class StandInState {
   readonly drivers = new Map<number, Driver>();
   /** Booking maps by id, keys as the backend sends them; "driver_id" is the assigned driver or null. */
@@ -144,6 +148,8 @@ export class StandInState {
   /** Free bag for feature routes (chat messages, documents, payments …). Emptied by reset. */
   extra: Record<string, unknown> = {};
   private readonly counters = new Map<string, number>();
+  // Registered once by the route modules; a reset keeps them, as it keeps the routes.
+  private readonly derivers: ProfileDeriver[] = [];
 
   reset(): void {
     this.drivers.clear();
@@ -238,9 +244,20 @@ export class StandInState {
     if (driver && driver.token === token) driver.token = null;
   }
 
-  /** The map GET /drivers/profile answers: id, name and phone first, then the profile keys. */
+  /** Adds a step to `profileOf`, so every reader of the profile sees the same derived figures. */
+  deriveProfile(derive: ProfileDeriver): void {
+    this.derivers.push(derive);
+  }
+
+  /**
+   * The map GET /drivers/profile answers: id, name and phone first, then the profile keys, with the
+   * figures the route modules derive (earnings, trips and wallet from the trips, the rating from the
+   * reviews, the payout flag from the stored details) written over them.
+   */
   profileOf(driver: Driver): JsonMap {
-    return { id: driver.id, name: driver.name, phone: driver.phone, ...driver.profile };
+    const answer: JsonMap = { id: driver.id, name: driver.name, phone: driver.phone, ...driver.profile };
+    for (const derive of this.derivers) derive(driver, answer);
+    return answer;
   }
 
   /** Adds (or replaces by id) a booking. "id" comes first; "driver_id" defaults to null (open). */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { sampleBankDetails } from '../dev-backend/routes/payouts';
 import { expect, test } from './fixtures';
 import { DEMO_DRIVER as DRIVER, screenshot, signIn } from './harness/sign-in';
 
@@ -228,7 +229,10 @@ test('logout and a second driver on the same phone: nothing of the first one sho
   await expect(earnings.getByTestId('wallet-balance')).toHaveText('₹75.50');
   await bar.getByText('Profile').tap();
   await profile.getByText('Bank & Payout Details').tap();
-  await expect(bank.getByPlaceholder('Enter account number', { exact: true })).toHaveValue('');
+  // B's own stored account (the preset's), not what A typed.
+  await expect(bank.getByPlaceholder('Enter account number', { exact: true })).toHaveValue(
+    String(sampleBankDetails('Bilal Ahmed').bank_account_number),
+  );
   await page.goBack();
   await profile.getByText('Refer & Earn').tap();
   await expect(page.locator('section[data-route="/refer-earn"]').getByTestId('referral-code')).toHaveText(

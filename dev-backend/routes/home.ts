@@ -84,7 +84,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
   app.get('/api/bookings/available', async (request) => {
     const driver = ctx.requireDriver(request);
-    const gates = gatesOf(driver.profile);
+    const gates = gatesOf(ctx.state.profileOf(driver));
     const refuse = (message: string, extra: JsonMap) =>
       ctx.fail(403, message, { ...extra, driver_status: gates.status });
     if (!gates.approved) refuse('Your account is not approved yet', {});
@@ -123,7 +123,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const wanted = isMap(body) ? body.is_online : undefined;
     if (typeof wanted !== 'boolean') ctx.fail(400, 'is_online must be true or false');
     if (wanted) {
-      const gates = gatesOf(driver.profile);
+      const gates = gatesOf(ctx.state.profileOf(driver));
       const refuse = (message: string) =>
         ctx.fail(403, message, { is_wallet_negative: gates.walletNegative, is_approved: gates.approved });
       if (!gates.approved) refuse('Your account is not approved yet. You can go online once it is approved.');
@@ -165,7 +165,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const booking = ctx.state.bookings.get(id);
     if (!booking) ctx.fail(404, 'Booking not found');
     if (!isOpen(booking)) ctx.fail(400, 'This booking has already been accepted by another driver');
-    const gates = gatesOf(driver.profile);
+    const gates = gatesOf(ctx.state.profileOf(driver));
     if (!gates.approved || gates.walletNegative) ctx.fail(403, 'You cannot accept rides right now');
     const running = [...ctx.state.bookings.values()].some(
       (b) => ctx.state.bookingBelongsTo(b, driver.id) && RUNNING_STATUSES.has(String(b.status)),

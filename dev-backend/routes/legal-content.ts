@@ -115,6 +115,13 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   const summaries = new Map<number, JsonMap>();
   let reviewsMode: ReviewsMode = {};
 
+  // The profile's rating is the average the ratings screen shows (5 while there are no reviews).
+  ctx.state.deriveProfile((driver, answer) => {
+    const summary = summaries.get(driver.id) ?? summaryOf(reviews.get(driver.id) ?? []);
+    const average = Number(summary.average_rating);
+    if (Number.isFinite(average)) answer.rating = Math.round(average * 100) / 100;
+  });
+
   ctx.onReset(() => {
     mode = 'full';
     overrides = {};

@@ -54,11 +54,108 @@ describe('earnings', () => {
     });
     expect((await call('GET', '/api/drivers/earnings')).body).toEqual({
       success: true,
-      stats: { total_earnings: 0, total_trips: 7, wallet_balance: '-250', cash_in_hand: '120.5' },
+      stats: {
+        total_earnings: 0,
+        total_trips: 7,
+        wallet_balance: '-250',
+        cash_in_hand: '120.5',
+        today_earnings: 0,
+        today_trips: 0,
+      },
       history: [item],
     });
     expect((await call('GET', '/api/drivers/earnings', 'tok-2')).body.history).toEqual([]);
     expect((await call('GET', '/api/drivers/earnings', null)).status).toBe(401);
+  });
+});
+
+describe('figures from the trips', () => {
+  const trip = (id: number, fare: number, payment_method: string) => ({
+    id,
+    driver_id: 2,
+    status: 'ongoing',
+    fare,
+    payment_method,
+    trip_type: 'incity_oneway',
+    pickup_location: 'Park Street, Kolkata',
+    drop_location: 'Howrah Station',
+  });
+  const figures = async () => {
+    const earnings = (await call('GET', '/api/drivers/earnings', 'tok-2')).body;
+    const profile = (await call('GET', '/api/drivers/profile', 'tok-2')).body;
+    return { stats: earnings.stats as Json, history: earnings.history as Json[], profile };
+  };
+
+  it('a completed trip adds its earnings to the trip count, the earnings, the wallet and the profile', async () => {
+    const seeded = await standIn.control.seed({
+      bookings: [trip(501, 1000, 'online'), trip(502, 500, 'cod')],
+      reviews: [5, 4, 4].map((rating) => ({ driver_id: 2, rating })),
+    });
+    const codes = seeded.end_codes as Record<string, string>;
+    const before = await figures();
+    expect(before.stats).toMatchObject({ total_trips: 0, total_earnings: 0, wallet_balance: '250.00' });
+    expect(before.history).toEqual([]);
+
+    // Paid online: the fare less the platform's 10% reaches the wallet.
+    expect((await call('PUT', '/api/bookings/501/end', 'tok-2', { otp: codes['501'] })).status).toBe(200);
+    const online = await figures();
+    expect(online.stats).toEqual({
+      total_earnings: 900,
+      total_trips: 1,
+      wallet_balance: '1150.00',
+      cash_in_hand: '0.00',
+      today_earnings: 900,
+      today_trips: 1,
+    });
+    expect(online.history).toMatchObject([
+      { booking_id: 501, amount: 1000, commission: 100, net_amount: 900, payment_method: 'online' },
+    ]);
+
+    // Paid in cash: the driver holds the fare, the platform's share comes out of the wallet.
+    expect((await call('PUT', '/api/bookings/502/end', 'tok-2', { otp: codes['502'] })).status).toBe(200);
+    const cash = await figures();
+    expect(cash.stats).toMatchObject({
+      total_earnings: 1350,
+      total_trips: 2,
+      wallet_balance: '1100.00',
+      cash_in_hand: '500.00',
+      today_trips: 2,
+    });
+    expect(cash.history.map((item) => item.booking_id).sort()).toEqual([501, 502]);
+    expect(cash.profile).toMatchObject({
+      total_earnings: 1350,
+      total_trips: 2,
+      wallet_balance: '1100.00',
+      cash_in_hand: '500.00',
+      rating: 4.33,
+    });
+    // Another driver's figures stay as they were.
+    expect((await call('GET', '/api/drivers/earnings')).body.stats).toMatchObject({ total_trips: 0 });
+  });
+
+  it('a settled overtime fare counts too, by the way it was paid, and a recharge adds to the trips', async () => {
+    await standIn.control.seed({
+      bookings: [
+        {
+          ...trip(503, 600, 'online'),
+          status: 'completed',
+          extra_fare: 150,
+          extra_payment_method: 'cash',
+          end_time: '2025-03-01 14:20:00',
+        },
+      ],
+    });
+    const { stats, history } = await figures();
+    // 750 gross, 75 to the platform; 150 held in cash, so 600 - 75 reach the wallet.
+    expect(stats).toMatchObject({ total_earnings: 675, wallet_balance: '775.00', cash_in_hand: '150.00' });
+    expect(stats).toMatchObject({ today_trips: 0, today_earnings: 0 });
+    expect(history[0]).toMatchObject({ earning_date: '2025-03-01T14:20:00Z', amount: 750, net_amount: 675 });
+
+    const created = await order(100, 'tok-2');
+    const signed = await sign(created.body.key_id, created.body.order_id);
+    const verified = await call('POST', '/api/payments/razorpay/verify', 'tok-2', verifyBody(signed.body));
+    expect(verified.body).toMatchObject({ wallet_balance: '875.00' });
+    expect(await wallet('tok-2')).toBe('875.00');
   });
 });
 

@@ -8,6 +8,12 @@
  *   "history"?: [...]}] — stats go into the driver's profile as given (text numbers stay text), so the
  *   home gates see the same wallet; history replaces the driver's payout list.
  * - "razorpay_order": {"omit": ["key_id", "amount"]} — keys left out of later order answers.
+ *
+ * The seeded (or preset) figures are the opening ones. Every booking of the driver in "completed"
+ * counts on top of them: its fare and overtime fare, less the platform's share, go to the earnings
+ * and the trip count, and to today's figures when it ended today (UTC); what the customer paid in cash
+ * stays with the driver (cash in hand) and the platform's share comes out of the wallet, what was
+ * paid online reaches the wallet less that share. A recharge credits the wallet itself.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -26,6 +32,9 @@ const MAX_PAYMENTS = 1000;
 const MAX_HISTORY = 200;
 const STAT_KEYS = ['total_earnings', 'total_trips', 'wallet_balance', 'cash_in_hand'] as const;
 const OMITTABLE = new Set(['order_id', 'key_id', 'amount', 'currency']);
+/** The platform's share of a trip's fare when the booking names no "commission" of its own. */
+export const COMMISSION_RATE = 0.1;
+const CASH_METHODS = new Set(['cod', 'cash']);
 
 interface Order {
   id: string;
@@ -102,12 +111,96 @@ class PaymentsState {
   }
 }
 
-/** Adds paise to the driver's wallet, written like the profile's own "250.00". */
-function credit(driver: Driver, paise: number): string {
+/** Adds paise to the driver's wallet (the opening balance the trips count on), written like "250.00". */
+function credit(driver: Driver, paise: number): void {
   const balance = decimal(driver.profile.wallet_balance) ?? 0;
-  const next = ((Math.round(balance * 100) + paise) / 100).toFixed(2);
-  driver.profile.wallet_balance = next;
-  return next;
+  driver.profile.wallet_balance = ((Math.round(balance * 100) + paise) / 100).toFixed(2);
+}
+
+/** What one completed trip brought, in paise. */
+interface TripMoney {
+  gross: number;
+  commission: number;
+  net: number;
+  cash: number;
+  wallet: number;
+}
+
+const paiseOf = (value: unknown): number => Math.round((decimal(value) ?? 0) * 100);
+
+export function tripMoney(booking: JsonMap): TripMoney {
+  const fare = paiseOf(booking.fare);
+  const extra = Math.max(0, paiseOf(booking.extra_fare));
+  const gross = fare + extra;
+  const given = decimal(booking.commission);
+  const commission = given === undefined ? Math.round(gross * COMMISSION_RATE) : Math.round(given * 100);
+  const method = String(booking.payment_method ?? 'cod').toLowerCase();
+  const fareInCash = CASH_METHODS.has(method);
+  const extraInCash =
+    booking.extra_payment_method === undefined || booking.extra_payment_method === null
+      ? fareInCash
+      : String(booking.extra_payment_method).toLowerCase() === 'cash';
+  const cash = (fareInCash ? fare : 0) + (extraInCash ? extra : 0);
+  return { gross, commission, net: gross - commission, cash, wallet: gross - cash - commission };
+}
+
+/** "YYYY-MM-DD HH:MM:SS" (UTC, as bookings hold it) or ISO text as ISO text. */
+function isoOf(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? text.replace(' ', 'T') + 'Z' : text;
+}
+
+/** The driver's completed bookings, the latest ended first. */
+export function completedTrips(ctx: StandInContext, driverId: number): JsonMap[] {
+  const ended = (b: JsonMap) => isoOf(b.end_time) ?? '';
+  return [...ctx.state.bookings.values()]
+    .filter((b) => b.status === 'completed' && ctx.state.bookingBelongsTo(b, driverId))
+    .sort((a, b) => ended(b).localeCompare(ended(a)) || (parseId(b.id) ?? 0) - (parseId(a.id) ?? 0));
+}
+
+/** The trip figures over the opening ones; the opening ones are left as given while no trip counts. */
+function deriveTripFigures(ctx: StandInContext, driver: Driver, answer: JsonMap): void {
+  const trips = completedTrips(ctx, driver.id);
+  const today = nowIso().slice(0, 10);
+  let todayTrips = 0;
+  let todayPaise = 0;
+  const sum = { net: 0, cash: 0, wallet: 0 };
+  for (const booking of trips) {
+    const money = tripMoney(booking);
+    sum.net += money.net;
+    sum.cash += money.cash;
+    sum.wallet += money.wallet;
+    if (isoOf(booking.end_time)?.startsWith(today)) {
+      todayTrips++;
+      todayPaise += money.net;
+    }
+  }
+  answer.today_trips = todayTrips;
+  answer.today_earnings = todayPaise / 100;
+  if (trips.length === 0) return;
+  const openingTrips = Math.trunc(decimal(answer.total_trips) ?? 0);
+  answer.total_trips = openingTrips + trips.length;
+  answer.total_earnings = (paiseOf(answer.total_earnings) + sum.net) / 100;
+  answer.wallet_balance = ((paiseOf(answer.wallet_balance) + sum.wallet) / 100).toFixed(2);
+  answer.cash_in_hand = ((paiseOf(answer.cash_in_hand) + sum.cash) / 100).toFixed(2);
+}
+
+/** A completed trip as a payout item of the earnings history. */
+function payoutItem(booking: JsonMap): JsonMap {
+  const money = tripMoney(booking);
+  return {
+    booking_id: booking.id,
+    earning_date: isoOf(booking.end_time) ?? isoOf(booking.created_at) ?? nowIso(),
+    trip_type: booking.trip_type ?? null,
+    pickup_location: booking.pickup_location ?? null,
+    drop_location: booking.drop_location ?? null,
+    amount: money.gross / 100,
+    commission: money.commission / 100,
+    net_amount: money.net / 100,
+    payment_method: booking.payment_method ?? 'cod',
+    settlement_status: 'settled',
+  };
 }
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
@@ -139,6 +232,7 @@ function hiddenForm(txn: PayuTxn, status: 'success' | 'failure', hash: string, l
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   const payments = new PaymentsState();
   ctx.onReset(() => payments.reset());
+  ctx.state.deriveProfile((driver, answer) => deriveTripFigures(ctx, driver, answer));
 
   ctx.onSeed((data) => {
     const earnings = data.earnings;
@@ -169,7 +263,9 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
   app.get('/api/drivers/earnings', async (request) => {
     const driver = ctx.requireDriver(request);
-    const p = driver.profile;
+    // The same figures as the profile, so the earnings, profile and home screens agree.
+    const p = ctx.state.profileOf(driver);
+    const trips = completedTrips(ctx, driver.id).map(payoutItem);
     return {
       success: true,
       stats: {
@@ -177,8 +273,10 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
         total_trips: p.total_trips ?? 0,
         wallet_balance: p.wallet_balance ?? '0.00',
         cash_in_hand: p.cash_in_hand ?? '0.00',
+        today_earnings: p.today_earnings,
+        today_trips: p.today_trips,
       },
-      history: payments.history.get(driver.id) ?? [],
+      history: [...trips, ...(payments.history.get(driver.id) ?? [])].slice(0, MAX_HISTORY),
     };
   });
 
@@ -230,19 +328,19 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       return {
         success: true,
         message: 'Payment already verified',
-        wallet_balance: driver.profile.wallet_balance,
+        wallet_balance: ctx.state.profileOf(driver).wallet_balance,
       };
     }
     if (order.used) ctx.fail(409, 'This order has already been paid');
     order.used = true;
     payments.credited.set(paymentId, orderId);
     cap(payments.credited, MAX_PAYMENTS);
-    const balance = credit(driver, order.paise);
+    credit(driver, order.paise);
     return {
       success: true,
       message: 'Wallet recharged successfully',
       amount: order.paise / 100,
-      wallet_balance: balance,
+      wallet_balance: ctx.state.profileOf(driver).wallet_balance,
     };
   });
 

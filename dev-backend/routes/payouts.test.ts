@@ -57,6 +57,23 @@ describe('payout details', () => {
     expect((await (await call(asha.token, 'GET', '/drivers/profile')).json()).has_bank_details).toBe(true);
   });
 
+  it('gives a driver seeded with payout details an account the form shows; the flag follows the store', async () => {
+    const seeded = await standIn.control.seed({
+      drivers: [{ id: 3, phone: '+919000000003', name: 'Chitra', preset: 'approved' }],
+    });
+    const token = seeded.drivers?.[0]?.token as string;
+    expect((await (await call(token, 'GET', '/drivers/profile')).json()).has_bank_details).toBe(true);
+    expect(await (await call(token, 'GET', '/drivers/bank-details')).json()).toMatchObject({
+      bank_account_name: 'Chitra',
+      bank_account_number: expect.stringMatching(/^\d{8,18}$/),
+      bank_ifsc: 'HDFC0000123',
+      bank_name: 'HDFC Bank',
+      has_bank_details: true,
+    });
+    // Seeded without details: the flag is false though the preset says otherwise.
+    expect((await (await call(asha.token, 'GET', '/drivers/profile')).json()).has_bank_details).toBe(false);
+  });
+
   it.each([
     [{ upi_id: 'nope' }, 'Invalid UPI ID'],
     [{ bank_account_number: '12345678', bank_ifsc: 'ZZZZ0000000' }, 'Invalid IFSC code'],

@@ -5,10 +5,14 @@
  *
  * Seed kinds: "bank_details": [{"driver_id", …keys}], "referral_stats": [{"driver_id", …keys}]
  * (values as the backend would send them, e.g. "total_earned" as text), "ifsc_delays".
+ *
+ * "has_bank_details" in the profile is worked out from the stored details. A driver seeded with the
+ * flag true (the approved preset) and nothing stored gets a sample account at the first look, so
+ * the form shows what the flag promises.
  */
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
-import { type JsonMap, parseId } from '../state';
+import { type Driver, type JsonMap, parseId } from '../state';
 
 const IFSC: Record<string, { bankName: string; branch: string; city: string }> = {
   SBIN0000001: { bankName: 'State Bank of India', branch: 'Kolkata Main Branch', city: 'Kolkata' },
@@ -18,6 +22,18 @@ const IFSC: Record<string, { bankName: string; branch: string; city: string }> =
 };
 
 const MAX_TEXT = 120;
+
+/** The account a driver seeded "with payout details" holds (a known IFSC code, so it shows verified). */
+export function sampleBankDetails(holder: string): JsonMap {
+  return {
+    bank_account_name: holder,
+    bank_account_number: '50100012345678',
+    bank_ifsc: 'HDFC0000123',
+    bank_name: IFSC.HDFC0000123.bankName,
+    bank_branch: IFSC.HDFC0000123.branch,
+    upi_id: null,
+  };
+}
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,6 +50,19 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
   const bank = new Map<number, JsonMap>();
   const referral = new Map<number, JsonMap>();
   let delays: Record<string, number> = {};
+
+  const detailsOf = (driver: Driver): JsonMap | undefined => {
+    let stored = bank.get(driver.id);
+    if (!stored && driver.profile.has_bank_details === true) {
+      stored = sampleBankDetails(driver.name);
+      bank.set(driver.id, stored);
+    }
+    return stored;
+  };
+  ctx.state.deriveProfile((driver, answer) => {
+    const stored = detailsOf(driver);
+    answer.has_bank_details = Boolean(stored?.bank_account_number || stored?.upi_id);
+  });
 
   ctx.onReset(() => {
     bank.clear();
@@ -67,7 +96,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
   app.get('/api/drivers/bank-details', async (request) => {
     const driver = ctx.requireDriver(request);
-    const stored = bank.get(driver.id) ?? {};
+    const stored = detailsOf(driver) ?? {};
     const hasDetails = Boolean(stored.bank_account_number || stored.upi_id);
     return {
       bank_account_name: null,
