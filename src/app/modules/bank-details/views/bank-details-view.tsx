@@ -65,7 +65,7 @@ export function BankDetailsView(_props: ScreenProps): JSX.Element {
         </div>
       ) : (
         <main class="bank-body">
-          <section class="bank-card bank-payout">
+          <section class="surface-card bank-card bank-payout">
             <Icon name="bank" size={28} color="#1565c0" />
             <div>
               <h2>Automated Driver Payouts</h2>
@@ -77,7 +77,7 @@ export function BankDetailsView(_props: ScreenProps): JSX.Element {
             </div>
           </section>
 
-          <section class="bank-card">
+          <section class="surface-card bank-card">
             <h2>Payout Method Information</h2>
             <p class="bank-note">
               Provide your Bank Account details OR UPI ID to receive automatic payout transfers.

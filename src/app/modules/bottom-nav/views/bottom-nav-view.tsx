@@ -33,7 +33,7 @@ export function BottomNavView({ entry }: ScreenProps): JSX.Element {
   const controller = useShellController(entry);
   const current = controller.currentIndex.value;
   return (
-    <div class="bottom-nav">
+    <div class="dark-screen bottom-nav">
       <div class="bottom-nav-body">
         {tabScreens.map((tab, index) => {
           const View = tab.view;

@@ -66,12 +66,12 @@ function EarningsCards({ c }: Props): JSX.Element {
         </p>
       </section>
       <div class="earnings-pair">
-        <section class="earnings-small earnings-cash" data-testid="cash-card">
+        <section class="card earnings-small earnings-cash" data-testid="cash-card">
           <div class="earnings-small-label">Cash in Hand</div>
           <div class="earnings-small-amount">{c.cashInHand.value}</div>
           <div class="earnings-small-line">Collected from COD</div>
         </section>
-        <section class="earnings-small earnings-net" data-testid="net-card">
+        <section class="card earnings-small earnings-net" data-testid="net-card">
           <div class="earnings-small-label">Net Earnings</div>
           <div class="earnings-small-amount">{c.totalEarnings.value}</div>
           <div class="earnings-small-line">{`${c.totalTrips.value} trips completed`}</div>
@@ -106,7 +106,7 @@ function isCash(method: string): boolean {
 
 function PayoutCard({ record }: { record: EarningsRecord }): JSX.Element {
   return (
-    <article class="earnings-payout" data-testid="payout-card">
+    <article class="card earnings-payout" data-testid="payout-card">
       <div class="earnings-payout-top">
         <span class="earnings-payout-date">{record.dateText}</span>
         <span

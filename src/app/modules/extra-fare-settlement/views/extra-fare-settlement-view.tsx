@@ -27,7 +27,7 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
   const total = s.total;
   if (s.isSettled.value) {
     return (
-      <div class="efs-card efs-settled" data-testid="payment-state" data-state="settled">
+      <div class="surface-card efs-card efs-settled" data-testid="payment-state" data-state="settled">
         <Icon name="check-circle" size={64} color="#2e7d32" />
         <h2 class="efs-state-title">Payment Settled Successfully!</h2>
         <p class="efs-state-text">Payment of {total} has been recorded and verified.</p>
@@ -47,13 +47,13 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
   return (
     <>
       {cash ? (
-        <div class="efs-card efs-cash" data-testid="payment-state" data-state="cash">
+        <div class="surface-card efs-card efs-cash" data-testid="payment-state" data-state="cash">
           <Icon name="payments" size={40} color="#b45309" />
           <h2 class="efs-state-title">Customer Selected Cash Payment</h2>
           <p class="efs-state-text">Please collect {total} in cash directly from the customer.</p>
         </div>
       ) : (
-        <div class="efs-card efs-waiting" data-testid="payment-state" data-state="waiting">
+        <div class="surface-card efs-card efs-waiting" data-testid="payment-state" data-state="waiting">
           <Spinner size={36} color="#1565c0" />
           <h2 class="efs-state-title">Waiting for Customer Settlement...</h2>
           <p class="efs-state-text">
@@ -93,7 +93,7 @@ export function ExtraFareSettlementView({ entry }: ScreenProps): JSX.Element {
   return (
     <div class="screen efs-screen">
       <header class="efs-bar">
-        <h1 class="efs-title">Ride Payment &amp; Settlement</h1>
+        <h1 class="section-title efs-title">Ride Payment &amp; Settlement</h1>
       </header>
       <main class="efs-body">
         <div class="efs-banner">
@@ -105,7 +105,7 @@ export function ExtraFareSettlementView({ entry }: ScreenProps): JSX.Element {
             </div>
           </div>
         </div>
-        <section class="efs-card efs-breakdown">
+        <section class="surface-card efs-card efs-breakdown">
           <div class="efs-caption">DURATION &amp; FARE BREAKDOWN</div>
           {_buildRow('Booked Package Base Fare', rupees(s.baseFare))}
           {s.extraFare > 0 ? (

@@ -85,15 +85,20 @@ export function NotificationScreen(_props: ScreenProps): JSX.Element {
   }
 
   return (
-    <div class="notif-screen">
-      <header class="notif-bar">
-        <button type="button" class="notif-icon-button" aria-label="Back" onClick={() => nav.back()}>
-          <Icon name="back" />
-        </button>
-        <h1 class="notif-bar-title">Notifications</h1>
+    <div class="dark-screen notif-screen">
+      <header class="screen-bar notif-bar">
         <button
           type="button"
-          class="notif-icon-button"
+          class="icon-button notif-icon-button"
+          aria-label="Back"
+          onClick={() => nav.back()}
+        >
+          <Icon name="back" />
+        </button>
+        <h1 class="screen-bar-title notif-bar-title">Notifications</h1>
+        <button
+          type="button"
+          class="icon-button notif-icon-button"
           aria-label="Refresh"
           onClick={() => logFailure(load(), '[NOTIFICATIONS] ')}
         >

@@ -105,7 +105,7 @@ function InfoSheet({ content, close }: { content: SheetContent; close: () => voi
           <LegalIconView name={content.icon} size={26} />
         </span>
         <div>
-          <h3 class="legal-sheet-title">{content.title}</h3>
+          <h3 class="section-title legal-sheet-title">{content.title}</h3>
           <p class="legal-sheet-subtitle">{content.subtitle}</p>
         </div>
       </div>
@@ -152,7 +152,7 @@ export function LegalView(_props: ScreenProps): JSX.Element {
             <LegalIconView name="gavel" size={28} color="#fff" />
           </span>
           <div>
-            <p class="legal-hero-title">DriverMorvek Legal</p>
+            <p class="section-title legal-hero-title">DriverMorvek Legal</p>
             <p class="legal-hero-line">{COMPANY}</p>
             <p class="legal-hero-line legal-muted">Partner agreement, privacy &amp; statutory rights</p>
           </div>

@@ -67,7 +67,7 @@ function LicensesView({ info }: { info: LicensePageInfo }): JSX.Element {
       <LegalBar title="Licenses" white />
       <div class="legal-body">
         <section class="legal-licenses-head" data-testid="license-head">
-          <p class="legal-hero-title">{info.applicationName}</p>
+          <p class="section-title legal-hero-title">{info.applicationName}</p>
           <p class="legal-hero-line">{info.version}</p>
           <p class="legal-hero-line legal-muted">{info.legalese}</p>
         </section>

@@ -31,7 +31,7 @@ export function LoginView(_props: ScreenProps): JSX.Element {
         <h1 class="login-title">Welcome Back</h1>
         <p class="login-subtitle">Sign in to continue to Driver Morvek - Driver App</p>
       </header>
-      <div class="way-in-sheet">
+      <div class="sheet way-in-sheet">
         <div class="way-in-handle" />
         <h2 class="login-heading">Login with Phone</h2>
         <p class="login-hint">Enter your mobile number to receive a verification code</p>

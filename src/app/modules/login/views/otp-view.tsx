@@ -107,7 +107,7 @@ export function OtpView({ entry }: ScreenProps): JSX.Element {
           <span data-testid="otp-phone">{phone}</span>
         </div>
       </header>
-      <div class="way-in-sheet">
+      <div class="sheet way-in-sheet">
         <div class="way-in-handle" />
         <h2 class="otp-heading">Verification Code</h2>
         <p class="otp-hint">Enter the 4-digit code sent to your mobile number</p>

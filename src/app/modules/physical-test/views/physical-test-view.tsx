@@ -210,7 +210,9 @@ export function PhysicalTestView({ entry }: ScreenProps): JSX.Element {
         <button type="button" class="pt-back" aria-label="Back" onClick={() => nav.back()}>
           <Icon name="back" />
         </button>
-        <h1 class="pt-title">{c.isEditing.value ? 'Edit Car Preferences' : 'Car Driving Capabilities'}</h1>
+        <h1 class="section-title pt-title">
+          {c.isEditing.value ? 'Edit Car Preferences' : 'Car Driving Capabilities'}
+        </h1>
       </header>
       {c.isLoading.value ? (
         <div class="pt-center">

@@ -52,7 +52,7 @@ function Star({ filled, size }: { filled: boolean; size: number }): JSX.Element 
 function SummaryCard({ summary }: { summary: RatingSummary }): JSX.Element {
   const shown = useCountUp(summary.average);
   return (
-    <section class="ratings-summary" data-testid="rating-summary">
+    <section class="card card-roomy ratings-summary" data-testid="rating-summary">
       <div class="ratings-summary-left">
         <span class="ratings-average" data-testid="rating-average">
           {shown.toFixed(1)}
@@ -98,7 +98,7 @@ function ReviewPicture({ url, initial }: { url: string | undefined; initial: str
 function ReviewCardView({ review }: { review: Record<string, unknown> }): JSX.Element {
   const card = readReview(review);
   return (
-    <article class="review-card" data-testid="review-card">
+    <article class="card review-card" data-testid="review-card">
       <div class="review-head">
         <ReviewPicture url={card.picture} initial={card.initial} />
         <div class="review-who">
@@ -146,7 +146,7 @@ export function MyRatingsScreen(_props: ScreenProps): JSX.Element {
       <PullToRefresh onRefresh={() => state._fetchRatings()} class="ratings-list" testId="ratings-list">
         <SummaryCard summary={readSummary(state._ratingSummary.value)} />
         {reviews.length === 0 ? (
-          <div class="ratings-empty" data-testid="ratings-empty">
+          <div class="card card-roomy ratings-empty" data-testid="ratings-empty">
             <span class="ratings-empty-emoji">⭐</span>
             <p class="ratings-empty-title">No Reviews Yet</p>
             <p class="ratings-empty-text">
@@ -161,12 +161,17 @@ export function MyRatingsScreen(_props: ScreenProps): JSX.Element {
   }
 
   return (
-    <div class="ratings-screen">
-      <header class="ratings-bar-top">
-        <button type="button" class="ratings-icon-button" aria-label="Back" onClick={() => nav.back()}>
+    <div class="dark-screen ratings-screen">
+      <header class="screen-bar ratings-bar-top">
+        <button
+          type="button"
+          class="icon-button ratings-icon-button"
+          aria-label="Back"
+          onClick={() => nav.back()}
+        >
           <Icon name="back" />
         </button>
-        <h1 class="ratings-title">My Ratings &amp; Reviews</h1>
+        <h1 class="screen-bar-title ratings-title">My Ratings &amp; Reviews</h1>
       </header>
       <div class="ratings-body">{body}</div>
     </div>

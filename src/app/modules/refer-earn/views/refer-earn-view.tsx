@@ -91,7 +91,7 @@ export function ReferEarnView(_props: ScreenProps): JSX.Element {
       ) : (
         <PullToRefresh onRefresh={refresh} class="refer-body" testId="refer-body">
           <section class="refer-hero">
-            <span class="refer-badge">★ DRIVER REWARDS</span>
+            <span class="badge refer-badge">★ DRIVER REWARDS</span>
             <span class="refer-gift" aria-hidden="true">
               🎁
             </span>
@@ -102,7 +102,7 @@ export function ReferEarnView(_props: ScreenProps): JSX.Element {
             </p>
           </section>
 
-          <section class="refer-card refer-code-card">
+          <section class="surface-card refer-card refer-code-card">
             <span class="refer-caption">YOUR REFERRAL CODE</span>
             <span class="refer-code" data-testid="referral-code">
               {code === '' ? 'LOADING...' : code}
@@ -122,19 +122,19 @@ export function ReferEarnView(_props: ScreenProps): JSX.Element {
           </section>
 
           <div class="refer-figures">
-            <section class="refer-card refer-figure">
+            <section class="surface-card refer-card refer-figure">
               <span class="refer-caption">Bonus Earned</span>
               <strong data-testid="bonus-earned">{`₹${c.totalEarned.value.toFixed(2)}`}</strong>
               <span class="refer-small">Added to your wallet</span>
             </section>
-            <section class="refer-card refer-figure">
+            <section class="surface-card refer-card refer-figure">
               <span class="refer-caption">Referred</span>
               <strong data-testid="referred-count">{`${c.totalReferred.value} Drivers`}</strong>
               <span class="refer-small">Registered with code</span>
             </section>
           </div>
 
-          <section class="refer-card">
+          <section class="surface-card refer-card">
             <h3>How Driver Referral Works</h3>
             {STEPS.map(([n, title, text]) => (
               <div class="refer-step" key={n}>
@@ -155,7 +155,7 @@ export function ReferEarnView(_props: ScreenProps): JSX.Element {
             <span>{`${drivers.length} registered`}</span>
           </div>
           {drivers.length === 0 ? (
-            <div class="refer-card refer-empty">
+            <div class="surface-card refer-card refer-empty">
               <strong>No drivers referred yet</strong>
               <span>Share your referral code to start earning bonuses!</span>
             </div>

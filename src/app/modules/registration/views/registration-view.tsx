@@ -42,7 +42,7 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
         <h1 class="reg-title">Create Account</h1>
         <p class="reg-subtitle">Complete your profile to get started</p>
       </header>
-      <div class="way-in-sheet">
+      <div class="sheet way-in-sheet">
         <div class="way-in-handle" />
         <label class="reg-label" for="reg-name">
           Full Name

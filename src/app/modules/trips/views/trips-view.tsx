@@ -20,7 +20,7 @@ function TripCard({ c, b }: { c: TripsController; b: OwnerBooking }): JSX.Elemen
   const due = b.status === 'pending_extra_payment';
   const total = b.totalFareAmount.toFixed(2);
   return (
-    <article class="trip-card" data-testid="trip-card" data-booking-id={b.id}>
+    <article class="card card-roomy trip-card" data-testid="trip-card" data-booking-id={b.id}>
       <div class="trip-card-top">
         <Avatar url={b.avatarUrl} />
         <div class="trip-card-main">
@@ -40,7 +40,7 @@ function TripCard({ c, b }: { c: TripsController; b: OwnerBooking }): JSX.Elemen
           <span>{`${b.hours} hrs`}</span>
         </span>
         <span class="trip-card-fare">{b.fare}</span>
-        <span class={b.isCOD ? 'trip-chip trip-chip-cod' : 'trip-chip trip-chip-paid'}>
+        <span class={b.isCOD ? 'badge trip-chip trip-chip-cod' : 'badge trip-chip trip-chip-paid'}>
           {b.paymentDisplayLabel}
         </span>
       </div>
@@ -99,7 +99,7 @@ export function TripsView(_props: ScreenProps): JSX.Element {
     );
   }
   return (
-    <div class="trips-screen">
+    <div class="dark-screen trips-screen">
       <div class="trips-tabs" role="tablist">
         {TABS.map((label, i) => (
           <button

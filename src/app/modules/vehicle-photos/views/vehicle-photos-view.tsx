@@ -61,7 +61,7 @@ export function VehiclePhotosView({ entry }: ScreenProps): JSX.Element {
         <h1 class="vp-title">Vehicle Photos Verification</h1>
         <p class="vp-subtitle">Capture 6 photos of your vehicle at pickup location</p>
       </header>
-      <main class="vp-sheet">
+      <main class="sheet vp-sheet">
         <div class="vp-handle" aria-hidden="true" />
         <h2 class="vp-heading">Required Vehicle Photos</h2>
         <div class="vp-grid">
