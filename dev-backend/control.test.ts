@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type InProcessStandIn, startStandIn } from './fixture';
 import { isLoopbackHost } from './control';
+import { type InProcessStandIn, startStandIn } from './fixture';
 import { jpegForm, rawRequest } from './test-support';
 
 let standIn: InProcessStandIn;

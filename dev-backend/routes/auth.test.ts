@@ -180,7 +180,10 @@ describe('one-time codes', () => {
       body: { message: 'Too many wrong codes. Please try again later.' },
     });
     expect((await sendOtp(victim)).status).toBe(429);
-    const bag = standIn.ctx.state.extra.auth as { sends: Map<string, number[]>; wrongTries: Map<string, number[]> };
+    const bag = standIn.ctx.state.extra.auth as {
+      sends: Map<string, number[]>;
+      wrongTries: Map<string, number[]>;
+    };
     expect(bag.sends.size).toBe(OTP_SENDS_PER_MINUTE - 1);
     // Only numbers that were sent a code have wrong tries counted.
     expect(bag.wrongTries.size).toBe(OTP_SENDS_PER_MINUTE - 1);
