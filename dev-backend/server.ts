@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import { oneLine } from './console-line';
 import { HttpError, type Mode, type RouteModule, type SocketHandler, type StandInContext } from './context';
 import { registerControl } from './control';
 import { seedDemo, startOfferLoop } from './demo';
@@ -81,7 +82,8 @@ function cacheControlFor(root: string, file: string): string {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { mode } = options;
   const host = options.host ?? '127.0.0.1';
-  const print = options.print ?? ((line: string) => console.log(line));
+  const sink = options.print ?? ((line: string) => console.log(line));
+  const print = (line: string) => sink(oneLine(line));
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const state = new StandInState();

@@ -1,6 +1,7 @@
 /** Push-token binding, SOS alerts, banners, and the JSON 404 for every other /api path. */
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../clock';
+import { quoted } from '../console-line';
 import type { StandInContext } from '../context';
 import type { JsonMap } from '../state';
 
@@ -37,7 +38,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     };
     ctx.state.sos.push(alert);
     ctx.print(
-      `[SOS] Driver #${driver.id}, booking ${alert.booking_id}, at ${alert.lat},${alert.lng}: ${alert.message}`,
+      `[SOS] Driver #${driver.id}, booking ${quoted(alert.booking_id)}, at ${quoted(alert.lat)},${quoted(alert.lng)}: ${quoted(alert.message)}`,
     );
     return { success: true, message: 'SOS alert sent to the admin team', sos_id: alert.id };
   });
