@@ -17,7 +17,7 @@ import { HttpError, type Mode, type RouteModule, type SocketHandler, type StandI
 import { registerControl } from './control';
 import { seedDemo, startOfferLoop } from './demo';
 import { PushHub, registerPushRoutes } from './push';
-import { keepBody, keepRawBody, type LogEntry, RequestLog } from './request-log';
+import { cutUrl, keepBody, keepHeaders, keepRawBody, type LogEntry, RequestLog } from './request-log';
 import { registerRoutes } from './routes/index';
 import { PendingTimers, ScriptBook, sendScripted } from './scripts';
 import { bookingRoom, driverRoom, SocketHub } from './socket';
@@ -249,16 +249,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request.url);
     if (!isApiPath(path)) return;
-    const entry = log.add({
+    const headers = keepHeaders(request.headers);
+    const entry: LogEntry = {
       method: request.method,
       path,
       query: { ...(request.query as LogEntry['query']) },
-      headers: { ...request.headers },
+      headers: headers.headers,
       body: null,
       rawBody: null,
       url: request.url,
-    });
-    logEntries.set(request, entry);
+    };
+    if (headers.cut) entry.headersCut = true;
+    cutUrl(entry);
+    logEntries.set(request, log.add(entry));
   });
 
   // A refused upload keeps no file, whichever route refused it and however.

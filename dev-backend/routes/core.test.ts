@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { InProcessStandIn, SeededDriver } from '../fixture';
 import { standInPerFile } from '../test-support';
+import { SOS_PER_DRIVER } from './core';
 
 let standIn: InProcessStandIn;
 let driver: SeededDriver;
@@ -58,6 +59,16 @@ describe('core routes', () => {
     const res = await post('/sos', body, 'Bearer tok-4');
     expect(res.status).toBe(200);
     expect((await standIn.control.state()).sos).toMatchObject([{ driver_id: 4, ...body }]);
+  });
+
+  it('refuses an SOS over a few KB with 413 and keeps only the latest alerts per driver', async () => {
+    const big = await post('/sos', { message: 'x'.repeat(20_000) }, 'Bearer tok-4');
+    expect(big.status).toBe(413);
+    expect(printed).toEqual([]);
+    for (let i = 0; i < SOS_PER_DRIVER + 3; i++) await post('/sos', { message: `#${i}` }, 'Bearer tok-4');
+    const sos = (await standIn.control.state()).sos as { message: string }[];
+    expect(sos).toHaveLength(SOS_PER_DRIVER);
+    expect(sos[0].message).toBe('#3');
   });
 
   it('prints an SOS text on one line, its line breaks and control characters escaped', async () => {
