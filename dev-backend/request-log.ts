@@ -37,13 +37,21 @@ export const LOG_BODY_LIMIT = 4096;
 /** Entries the log keeps, in every mode; the oldest go first. */
 export const LOG_ENTRY_LIMIT = 5000;
 
+/**
+ * The first `length` characters as a string of their own. A plain slice of a long string may keep
+ * the whole of it alive (the engine shares the characters), so a cut would save nothing.
+ */
+export function cutCopy(text: string, length: number): string {
+  return Buffer.from(text.slice(0, length), 'utf16le').toString('utf16le');
+}
+
 /** The headers as the log keeps them: at most `LOG_BODY_LIMIT` characters of names and values. */
 export function keepHeaders(headers: IncomingHttpHeaders): { headers: IncomingHttpHeaders; cut: boolean } {
   const kept: IncomingHttpHeaders = {};
   let left = LOG_BODY_LIMIT;
   let cut = false;
   const take = (value: string): string => {
-    const part = value.slice(0, Math.max(0, left));
+    const part = value.length <= left ? value : cutCopy(value, Math.max(0, left));
     if (part.length < value.length) cut = true;
     left -= part.length;
     return part;
@@ -63,7 +71,7 @@ export function keepHeaders(headers: IncomingHttpHeaders): { headers: IncomingHt
 /** Cuts the request target (and the path and query read from it) to the limit; false when it fits. */
 export function cutUrl(entry: LogEntry): boolean {
   if (entry.url.length <= LOG_BODY_LIMIT) return false;
-  entry.url = entry.url.slice(0, LOG_BODY_LIMIT);
+  entry.url = cutCopy(entry.url, LOG_BODY_LIMIT);
   const q = entry.url.indexOf('?');
   entry.path = (q < 0 ? entry.url : entry.url.slice(0, q)).slice(0, LOG_BODY_LIMIT);
   const query: Record<string, string | string[]> = {};
@@ -84,7 +92,7 @@ export function keepRawBody(entry: LogEntry, text: string): void {
     entry.rawBody = text;
     return;
   }
-  entry.rawBody = text.slice(0, LOG_BODY_LIMIT);
+  entry.rawBody = cutCopy(text, LOG_BODY_LIMIT);
   entry.bodyCut = true;
 }
 
@@ -107,7 +115,7 @@ export function keepBody(entry: LogEntry, body: unknown): void {
     entry.body = body;
     return;
   }
-  entry.body = (text ?? entry.rawBody ?? '').slice(0, LOG_BODY_LIMIT);
+  entry.body = cutCopy(text ?? entry.rawBody ?? '', LOG_BODY_LIMIT);
   entry.bodyCut = true;
 }
 

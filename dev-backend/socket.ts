@@ -6,6 +6,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { SocketHandler } from './context';
+import { cutCopy } from './request-log';
 import { type Driver, type JsonMap, parseId, type StandInState } from './state';
 
 export interface JoinRecord {
@@ -43,7 +44,7 @@ function keptPayload(payload: unknown): unknown {
     text = undefined;
   }
   if (text === undefined || text.length <= REFUSED_PAYLOAD_CHARS) return payload;
-  return text.slice(0, REFUSED_PAYLOAD_CHARS);
+  return cutCopy(text, REFUSED_PAYLOAD_CHARS);
 }
 
 function isMap(value: unknown): value is JsonMap {
