@@ -10,7 +10,7 @@ export const PRINT_LINE_LIMIT = 2000;
 export const PRINT_VALUE_LIMIT = 500;
 
 // C0 and C1 controls, DEL, and the Unicode line and paragraph separators.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
 const SHORT: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 function escapeControls(text: string): string {
