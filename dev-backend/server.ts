@@ -176,7 +176,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       abort.signal.addEventListener('abort', () => reject(abort.signal.reason));
     });
     stopped.catch(() => undefined);
-    const halt = () => abort.abort(new HttpError(400, 'The upload ended before its last part'));
+    const halt = () => abort.abort(new HttpError(400, 'The upload stopped before its last part'));
     let idle = realSetTimeout(halt, uploadIdleMs);
     const onData = () => {
       realClearTimeout(idle);
