@@ -9,6 +9,12 @@ import type { MultipartBody, UploadStore } from './uploads';
 
 export type Mode = 'demo' | 'test';
 
+/**
+ * Body limit of routes whose bodies are small and kept (position reports, SOS alerts): a larger
+ * body answers 413 before the route runs.
+ */
+export const SMALL_BODY_BYTES = 4 * 1024;
+
 /** Thrown by a handler to answer `status` with {"message": message, ...extra}. */
 export class HttpError extends Error {
   constructor(

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isLoopbackHost } from './control';
 import { type InProcessStandIn, startStandIn } from './fixture';
 import { jpegForm, rawRequest } from './test-support';
 
@@ -221,6 +222,30 @@ describe('control access', () => {
     });
     expect(answer.status).toBe(status);
   });
+
+  // Names a DNS rebinding page can be served under while it reaches this machine.
+  it.each([
+    '127.attacker.example',
+    '127.0.0.1.nip.io',
+    '127.0.0.1.nip.io:8080',
+    'localhost.attacker.example',
+    '127.0.0.2',
+    '[::1].example',
+    '[::1]x',
+    'localhost:80x',
+  ])('refuses the look-alike Host %j', async (host) => {
+    const answer = await rawRequest(standIn.origin + '/__control/log', { headers: { host } });
+    expect(answer.status).toBe(403);
+  });
+
+  it.each(['127.0.0.1', '127.0.0.1:8080', 'localhost', 'localhost:5173', '[::1]', '[::1]:8080'])(
+    'takes the loopback Host %j',
+    async (host) => {
+      expect(isLoopbackHost(host)).toBe(true);
+      const answer = await rawRequest(standIn.origin + '/__control/log', { headers: { host } });
+      expect(answer.status).toBe(200);
+    },
+  );
 });
 
 describe('feature actions', () => {

@@ -34,9 +34,13 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return v4.startsWith('127.') || address === '::1';
 }
 
-function isLoopbackHost(host: string): boolean {
-  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0];
-  return name === 'localhost' || name === '::1' || name.startsWith('127.');
+/**
+ * The Host names a loopback address exactly (an optional port aside): a name that merely starts
+ * like one ("127.0.0.1.nip.io", "127.attacker.example") may resolve to this machine for a page of
+ * another site.
+ */
+export function isLoopbackHost(host: string): boolean {
+  return /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/.test(host);
 }
 
 function guard(request: FastifyRequest, reply: FastifyReply, done: () => void): void {

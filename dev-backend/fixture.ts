@@ -32,6 +32,8 @@ export interface StandInOptions {
   print?: (line: string) => void;
   /** Route modules of the test's own, after the built-in ones. */
   extraRoutes?: RouteModule[];
+  /** How long an upload may send nothing before it is answered 400 (default 15 s). */
+  uploadIdleMs?: number;
 }
 
 function defaultPrint(): (line: string) => void {
@@ -45,6 +47,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<InProc
     staticDir: options.staticDir,
     print: options.print ?? defaultPrint(),
     extraRoutes: options.extraRoutes,
+    uploadIdleMs: options.uploadIdleMs,
   });
   return {
     origin: server.origin,

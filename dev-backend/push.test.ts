@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from './fixture';
+import { PUSH_DEVICES_KEPT } from './push';
 import { openSse } from './test-support';
 
 let standIn: InProcessStandIn;
@@ -53,6 +54,25 @@ describe('push simulator', () => {
       body: '{"device":"phone-a"}',
     });
     expect(await register('phone-a')).not.toBe(first);
+  });
+
+  it('keeps the tokens of a bounded number of devices, the oldest registration going first', async () => {
+    const own = await startStandIn();
+    const registerAt = (device: string) =>
+      fetch(own.origin + '/__dev/push/register', {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ device }),
+      });
+    try {
+      for (let i = 0; i <= PUSH_DEVICES_KEPT; i++) await registerAt(`d-${i}`);
+      const devices = (await own.control.devices()).map((d) => d.device);
+      expect(devices).toHaveLength(PUSH_DEVICES_KEPT);
+      expect(devices).not.toContain('d-0');
+      expect(devices).toContain(`d-${PUSH_DEVICES_KEPT}`);
+    } finally {
+      await own.close();
+    }
   });
 
   it.each(['foreground', 'opened', 'background'] as const)(

@@ -53,6 +53,9 @@ export function isDeviceId(value: unknown): value is string {
   return typeof value === 'string' && DEVICE_ID.test(value);
 }
 
+/** Devices whose tokens are kept (registration needs no token); the oldest registration goes. */
+export const PUSH_DEVICES_KEPT = 1000;
+
 export class PushHub {
   private readonly tokens = new Map<string, string>();
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -65,6 +68,7 @@ export class PushHub {
     if (!token) {
       token = randomToken();
       this.tokens.set(device, token);
+      if (this.tokens.size > PUSH_DEVICES_KEPT) this.tokens.delete(this.tokens.keys().next().value as string);
     }
     return token;
   }

@@ -67,6 +67,23 @@ describe('uploads', () => {
 });
 
 describe('the request log', () => {
+  it('cuts big headers and a long request target like bodies, and marks them as cut', async () => {
+    const long = 'y'.repeat(6 * 1024);
+    await fetch(api(`/nowhere?a=1&b=${long}`), { headers: { 'x-big': long, 'x-after': 'z' } });
+    const [entry] = await standIn.control.log();
+    const headerChars = Object.entries(entry.headers).reduce(
+      (sum, [name, value]) => sum + name.length + String(value ?? '').length,
+      0,
+    );
+    expect(entry.headersCut).toBe(true);
+    expect(headerChars).toBeLessThanOrEqual(LOG_BODY_LIMIT);
+    expect(entry.headers.host).toBe(new URL(standIn.origin).host);
+    expect(entry.urlCut).toBe(true);
+    expect(entry.url).toBe(`/api/nowhere?a=1&b=${long}`.slice(0, LOG_BODY_LIMIT));
+    expect(entry.path).toBe('/api/nowhere');
+    expect(entry.query).toEqual({ a: '1', b: long.slice(0, LOG_BODY_LIMIT - '/api/nowhere?a=1&b='.length) });
+  });
+
   it('keeps a big body only up to the limit and marks it as cut', async () => {
     const big = JSON.stringify({ note: 'x'.repeat(3 * LOG_BODY_LIMIT) });
     await fetch(api('/nowhere'), {

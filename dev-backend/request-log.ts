@@ -23,6 +23,13 @@ export interface LogEntry {
    * `body` and `rawBody` then hold only its first characters, as text.
    */
   bodyCut?: true;
+  /**
+   * Present (true) when the headers were over `LOG_BODY_LIMIT` characters in all (names and
+   * values): the values from there on are cut (an empty text once nothing is left).
+   */
+  headersCut?: true;
+  /** Present (true) when the request target was over `LOG_BODY_LIMIT` characters: `url` and `path` are cut, `query` is read from the cut `url`. */
+  urlCut?: true;
 }
 
 /** Characters of a body the log keeps. */
@@ -30,13 +37,62 @@ export const LOG_BODY_LIMIT = 4096;
 /** Entries the log keeps, in every mode; the oldest go first. */
 export const LOG_ENTRY_LIMIT = 5000;
 
+/**
+ * The first `length` characters as a string of their own. A plain slice of a long string may keep
+ * the whole of it alive (the engine shares the characters), so a cut would save nothing.
+ */
+export function cutCopy(text: string, length: number): string {
+  return Buffer.from(text.slice(0, length), 'utf16le').toString('utf16le');
+}
+
+/** The headers as the log keeps them: at most `LOG_BODY_LIMIT` characters of names and values. */
+export function keepHeaders(headers: IncomingHttpHeaders): { headers: IncomingHttpHeaders; cut: boolean } {
+  const kept: IncomingHttpHeaders = {};
+  let left = LOG_BODY_LIMIT;
+  let cut = false;
+  const take = (value: string): string => {
+    const part = value.length <= left ? value : cutCopy(value, Math.max(0, left));
+    if (part.length < value.length) cut = true;
+    left -= part.length;
+    return part;
+  };
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    left -= name.length;
+    if (left < 0) {
+      cut = true;
+      break;
+    }
+    kept[name] = Array.isArray(value) ? value.map(take) : take(value);
+  }
+  return { headers: kept, cut };
+}
+
+/** Cuts the request target (and the path and query read from it) to the limit; false when it fits. */
+export function cutUrl(entry: LogEntry): boolean {
+  if (entry.url.length <= LOG_BODY_LIMIT) return false;
+  entry.url = cutCopy(entry.url, LOG_BODY_LIMIT);
+  const q = entry.url.indexOf('?');
+  entry.path = (q < 0 ? entry.url : entry.url.slice(0, q)).slice(0, LOG_BODY_LIMIT);
+  const query: Record<string, string | string[]> = {};
+  if (q >= 0) {
+    for (const [key, value] of new URLSearchParams(entry.url.slice(q + 1))) {
+      const had = query[key];
+      query[key] = had === undefined ? value : [...(Array.isArray(had) ? had : [had]), value];
+    }
+  }
+  entry.query = query;
+  entry.urlCut = true;
+  return true;
+}
+
 /** Keeps a body's text in the entry, cut to the limit. */
 export function keepRawBody(entry: LogEntry, text: string): void {
   if (text.length <= LOG_BODY_LIMIT) {
     entry.rawBody = text;
     return;
   }
-  entry.rawBody = text.slice(0, LOG_BODY_LIMIT);
+  entry.rawBody = cutCopy(text, LOG_BODY_LIMIT);
   entry.bodyCut = true;
 }
 
@@ -59,7 +115,7 @@ export function keepBody(entry: LogEntry, body: unknown): void {
     entry.body = body;
     return;
   }
-  entry.body = (text ?? entry.rawBody ?? '').slice(0, LOG_BODY_LIMIT);
+  entry.body = cutCopy(text ?? entry.rawBody ?? '', LOG_BODY_LIMIT);
   entry.bodyCut = true;
 }
 

@@ -11,11 +11,13 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
+import { realClearTimeout, realSetTimeout } from './clock';
+import { oneLine } from './console-line';
 import { HttpError, type Mode, type RouteModule, type SocketHandler, type StandInContext } from './context';
 import { registerControl } from './control';
 import { seedDemo, startOfferLoop } from './demo';
 import { PushHub, registerPushRoutes } from './push';
-import { keepBody, keepRawBody, type LogEntry, RequestLog } from './request-log';
+import { cutUrl, keepBody, keepHeaders, keepRawBody, type LogEntry, RequestLog } from './request-log';
 import { registerRoutes } from './routes/index';
 import { PendingTimers, ScriptBook, sendScripted } from './scripts';
 import { bookingRoom, driverRoom, SocketHub } from './socket';
@@ -37,6 +39,8 @@ export interface ServerOptions {
   offerIntervalMs?: number;
   /** Route modules added after the built-in ones (tests that need a route of their own). */
   extraRoutes?: RouteModule[];
+  /** An upload that sends nothing for this long is answered 400 and its files removed (default 15 s). */
+  uploadIdleMs?: number;
 }
 
 export interface RunningServer {
@@ -51,6 +55,9 @@ export interface RunningServer {
 const ASSETS_DIR = fileURLToPath(new URL('./assets/banners/', import.meta.url));
 const RESERVED_PREFIXES = ['/api', '/__control', '/__dev', '/uploads', '/socket.io'];
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
+const UPLOAD_IDLE_MS = 15_000;
+/** A request whose head or body does not arrive within this is dropped (Node answers 408). */
+const REQUEST_TIMEOUT_MS = 120_000;
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -81,9 +88,10 @@ function cacheControlFor(root: string, file: string): string {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { mode } = options;
   const host = options.host ?? '127.0.0.1';
-  const print = options.print ?? ((line: string) => console.log(line));
+  const sink = options.print ?? ((line: string) => console.log(line));
+  const print = (line: string) => sink(oneLine(line));
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, requestTimeout: REQUEST_TIMEOUT_MS });
   const state = new StandInState();
   const log = new RequestLog();
   const scripts = new ScriptBook();
@@ -152,24 +160,69 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 50 } });
 
+  const uploadIdleMs = options.uploadIdleMs ?? UPLOAD_IDLE_MS;
+
+  /**
+   * Reads the parts, storing each file. A body that stops arriving (a cut-off part on an open
+   * connection) or a client that goes away ends the reading; any path that fails removes every
+   * file the request wrote, the one being written included.
+   */
   async function readForm(request: FastifyRequest): Promise<MultipartBody> {
     const form: MultipartBody = { fields: {}, files: [] };
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const stored = await uploads.save(part.file, part.filename ?? '', part.mimetype ?? '');
-        form.files.push({
-          field: part.fieldname,
-          filename: part.filename ?? '',
-          mimetype: part.mimetype ?? '',
-          size: stored.size,
-          name: stored.name,
-          url: stored.url,
-        });
-      } else {
-        form.fields[part.fieldname] = String(part.value);
+    const raw = request.raw;
+    const connection = raw.socket;
+    const abort = new AbortController();
+    const stopped = new Promise<never>((_resolve, reject) => {
+      abort.signal.addEventListener('abort', () => reject(abort.signal.reason));
+    });
+    stopped.catch(() => undefined);
+    const halt = () => abort.abort(new HttpError(400, 'The upload stopped before its last part'));
+    let idle = realSetTimeout(halt, uploadIdleMs);
+    const onData = () => {
+      realClearTimeout(idle);
+      idle = realSetTimeout(halt, uploadIdleMs);
+    };
+    raw.on('data', onData);
+    // Nobody is left to answer (the client went away or half-closed): stop at once.
+    connection.on('close', halt);
+    try {
+      const parts = request.parts()[Symbol.asyncIterator]();
+      for (;;) {
+        const next = await Promise.race([parts.next(), stopped]);
+        if (next.done) break;
+        const part = next.value;
+        if (part.type === 'file') {
+          const stored = await uploads.save(
+            part.file,
+            part.filename ?? '',
+            part.mimetype ?? '',
+            abort.signal,
+          );
+          form.files.push({
+            field: part.fieldname,
+            filename: part.filename ?? '',
+            mimetype: part.mimetype ?? '',
+            size: stored.size,
+            name: stored.name,
+            url: stored.url,
+          });
+        } else {
+          form.fields[part.fieldname] = String(part.value);
+        }
       }
+      return form;
+    } catch (error) {
+      await removeFiles(form);
+      throw abort.signal.aborted ? abort.signal.reason : error;
+    } finally {
+      realClearTimeout(idle);
+      raw.off('data', onData);
+      connection.off('close', halt);
     }
-    return form;
+  }
+
+  async function removeFiles(form: MultipartBody): Promise<void> {
+    await Promise.all(form.files.map((file) => uploads.remove(file.name)));
   }
 
   // Uploads are read (and stored) only by the routes that take them, after their token check.
@@ -181,6 +234,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     try {
       form = await readForm(request);
     } catch (error) {
+      if (error instanceof HttpError) throw error;
       const code = (error as FastifyError).statusCode;
       if (code === 413) throw new HttpError(413, 'File too large');
       throw new HttpError(400, 'Malformed multipart body');
@@ -195,16 +249,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.addHook('onRequest', async (request) => {
     const path = pathOf(request.url);
     if (!isApiPath(path)) return;
-    const entry = log.add({
+    const headers = keepHeaders(request.headers);
+    const entry: LogEntry = {
       method: request.method,
       path,
       query: { ...(request.query as LogEntry['query']) },
-      headers: { ...request.headers },
+      headers: headers.headers,
       body: null,
       rawBody: null,
       url: request.url,
-    });
-    logEntries.set(request, entry);
+    };
+    if (headers.cut) entry.headersCut = true;
+    cutUrl(entry);
+    logEntries.set(request, log.add(entry));
+  });
+
+  // A refused upload keeps no file, whichever route refused it and however.
+  app.addHook('onResponse', async (request, reply) => {
+    const form = forms.get(request);
+    if (form && reply.statusCode >= 400) await removeFiles(form);
   });
 
   app.addHook('preValidation', async (request) => {
@@ -221,6 +284,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // The rest of an unread body (a stopped upload, a body over its limit) is not waited for.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof HttpError)
       return reply.code(error.status).send({ message: error.message, ...error.extra });
     const code = (error as FastifyError).statusCode;

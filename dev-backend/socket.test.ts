@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InProcessStandIn, SeededDriver } from './fixture';
+import { REFUSED_PAYLOAD_CHARS, SOCKET_RECORDS_KEPT } from './socket';
 import { connectSocket, nextEvent, standInPerFile } from './test-support';
 
 let standIn: InProcessStandIn;
@@ -63,6 +64,17 @@ describe('rooms', () => {
     expect((await socket.emitWithAck('join_booking', { booking_id: 501 })).ok).toBe(false);
     expect(await standIn.control.joins()).toEqual([]);
     expect((await standIn.control.refused()).map((r) => r.event)).toEqual(['join_driver', 'join_booking']);
+  });
+
+  it('keeps a bounded list of refusals, with large payloads cut', async () => {
+    const socket = await connect();
+    const payload = { driverId: 1, junk: 'x'.repeat(20_000) };
+    for (let i = 0; i < SOCKET_RECORDS_KEPT + 10; i++) socket.emit('join_driver', payload);
+    expect((await socket.emitWithAck('join_booking', 501)).ok).toBe(false);
+    const refused = await standIn.control.refused();
+    expect(refused).toHaveLength(SOCKET_RECORDS_KEPT);
+    expect(refused.at(-1)).toMatchObject({ event: 'join_booking', payload: 501 });
+    expect(refused[0].payload).toBe(JSON.stringify(payload).slice(0, REFUSED_PAYLOAD_CHARS));
   });
 
   it('emits reach only the room’s sockets', async () => {

@@ -6,6 +6,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { SocketHandler } from './context';
+import { cutCopy } from './request-log';
 import { type Driver, type JsonMap, parseId, type StandInState } from './state';
 
 export interface JoinRecord {
@@ -23,6 +24,28 @@ export interface RefusedJoin {
 }
 
 type Ack = (answer: JsonMap) => void;
+
+/** Joins and refusals listed; the oldest go. Anyone may connect, so neither list may grow. */
+export const SOCKET_RECORDS_KEPT = 500;
+/** Characters of a refused payload kept (as JSON); a longer one is kept as its cut text. */
+export const REFUSED_PAYLOAD_CHARS = 1024;
+
+function keepNewest<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > SOCKET_RECORDS_KEPT) list.splice(0, list.length - SOCKET_RECORDS_KEPT);
+}
+
+/** The payload as received when it prints short, else the start of its JSON. */
+function keptPayload(payload: unknown): unknown {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(payload);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined || text.length <= REFUSED_PAYLOAD_CHARS) return payload;
+  return cutCopy(text, REFUSED_PAYLOAD_CHARS);
+}
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -70,7 +93,7 @@ export class SocketHub {
 
   joinRoom(socket: Socket, room: string): void {
     void socket.join(room);
-    this.joins.push({ room, driverId: this.driverIdOf(socket), socketId: socket.id });
+    keepNewest(this.joins, { room, driverId: this.driverIdOf(socket), socketId: socket.id });
   }
 
   emitTo(room: string | null, event: string, payload: unknown): number {
@@ -114,7 +137,13 @@ export class SocketHub {
   }
 
   private refuse(socket: Socket, event: string, payload: unknown, reason: string, ack?: Ack): void {
-    this.refused.push({ event, payload, driverId: this.driverIdOf(socket), socketId: socket.id, reason });
+    keepNewest(this.refused, {
+      event,
+      payload: keptPayload(payload),
+      driverId: this.driverIdOf(socket),
+      socketId: socket.id,
+      reason,
+    });
     this.print(`[SOCKET] ${event} refused: ${reason}`);
     ack?.({ ok: false, message: reason });
   }

@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { type InProcessStandIn, startStandIn } from './fixture';
+import { type InProcessStandIn, type StandInOptions, startStandIn } from './fixture';
 
 export interface RawAnswer {
   status?: number;
@@ -147,10 +147,10 @@ export async function callApi<T = Record<string, unknown>>(
  * One in-process stand-in (test mode, free port) for the calling test file, emptied before every
  * test and closed after the last; `use` is handed it once it runs.
  */
-export function standInPerFile(use: (standIn: InProcessStandIn) => void): void {
+export function standInPerFile(use: (standIn: InProcessStandIn) => void, options?: StandInOptions): void {
   let standIn: InProcessStandIn | undefined;
   beforeAll(async () => {
-    standIn = await startStandIn();
+    standIn = await startStandIn(options);
     use(standIn);
   });
   afterAll(() => standIn?.close());

@@ -76,12 +76,25 @@ export class UploadStore {
     return new UploadStore(await mkdtemp(join(tmpdir(), 'dm-stand-in-uploads-')));
   }
 
-  /** Saves a stream under a generated name. */
-  async save(stream: Readable, filename: string, mimetype: string): Promise<StoredFile> {
+  /**
+   * Saves a stream under a generated name. A stream that fails, or a save stopped through `signal`,
+   * leaves no file and no open handle.
+   */
+  async save(
+    stream: Readable,
+    filename: string,
+    mimetype: string,
+    signal?: AbortSignal,
+  ): Promise<StoredFile> {
     const ext = uploadExtension(filename, mimetype);
     const name = randomUUID() + ext;
     const path = join(this.dir, name);
-    await pipeline(stream, createWriteStream(path, { flags: 'wx' }));
+    try {
+      await pipeline(stream, createWriteStream(path, { flags: 'wx' }), { signal });
+    } catch (error) {
+      await unlink(path).catch(() => undefined);
+      throw error;
+    }
     const { size } = await stat(path);
     const file: StoredFile = { name, url: '/uploads/' + name, path, size, contentType: TYPES[ext] };
     this.files.set(name, file);

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
-import { OTP_MAX_ATTEMPTS, OTP_SEND_GAP_MS, OTP_SENDS_PER_HOUR, OTP_WRONG_TRIES_PER_HOUR } from './auth';
+import {
+  OTP_MAX_ATTEMPTS,
+  OTP_SEND_GAP_MS,
+  OTP_SENDS_PER_HOUR,
+  OTP_SENDS_PER_MINUTE,
+  OTP_WRONG_TRIES_PER_HOUR,
+} from './auth';
 
 let standIn: InProcessStandIn;
 const printed: string[] = [];
@@ -148,6 +154,51 @@ describe('one-time codes', () => {
     // Even the right code is refused until the hour has passed.
     const real = (await standIn.control.otp(phone)) as string;
     expect((await verify(phone, real)).status).toBe(429);
+  });
+
+  it('keeps a phone at 429 however many other numbers ask for codes or guess them', async () => {
+    const victim = '+919876543210';
+    for (let round = 0; round < 2; round++) {
+      if (round > 0) ageSends(OTP_SEND_GAP_MS);
+      expect((await sendOtp(victim)).status).toBe(200);
+      const code = (await standIn.control.otp(victim)) as string;
+      for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) await verify(victim, wrongCode(code));
+    }
+    const statuses = new Map<number, number>();
+    const others = Array.from({ length: 10_001 }, (_, i) => `+91${String(7_000_000_000 + i)}`);
+    for (let i = 0; i < others.length; i += 100) {
+      const batch = others.slice(i, i + 100);
+      const answers = await Promise.all(batch.flatMap((phone) => [sendOtp(phone), verify(phone, '1234')]));
+      for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    // The victim's two sends count towards the overall limit too.
+    expect(statuses.get(200)).toBe(OTP_SENDS_PER_MINUTE - 2);
+    expect(printed.filter((line) => line.startsWith('[OTP]'))).toHaveLength(OTP_SENDS_PER_MINUTE);
+    const code = (await standIn.control.otp(victim)) as string;
+    expect(await verify(victim, code)).toMatchObject({
+      status: 429,
+      body: { message: 'Too many wrong codes. Please try again later.' },
+    });
+    expect((await sendOtp(victim)).status).toBe(429);
+    const bag = standIn.ctx.state.extra.auth as {
+      sends: Map<string, number[]>;
+      wrongTries: Map<string, number[]>;
+    };
+    expect(bag.sends.size).toBe(OTP_SENDS_PER_MINUTE - 1);
+    // Only numbers that were sent a code have wrong tries counted.
+    expect(bag.wrongTries.size).toBe(OTP_SENDS_PER_MINUTE - 1);
+  }, 60_000);
+
+  it('limits the codes the whole stand-in sends a minute; a reset or clearing the limits lifts it', async () => {
+    for (let i = 0; i < OTP_SENDS_PER_MINUTE; i++) {
+      expect((await sendOtp(`+9180000${String(i).padStart(5, '0')}`)).status).toBe(200);
+    }
+    expect(await sendOtp('+919876543210')).toMatchObject({
+      status: 429,
+      body: { message: 'Too many codes are being sent right now. Please try again in a minute.' },
+    });
+    await standIn.control.clearLimits();
+    expect((await sendOtp('+919876543210')).status).toBe(200);
   });
 
   it('lets a code expire', async () => {

@@ -3,7 +3,9 @@
  * links and the driver's document list (which the splash decision reads).
  *
  * Codes are random, expire, and allow a few wrong tries each. Sends and wrong tries are limited per
- * phone (answering 429), so a loop cannot guess a code: A phone that passed verification
+ * phone (answering 429), so a loop cannot guess a code, and sends are limited for the whole
+ * stand-in, so a loop over many numbers can neither fill the tables nor the console. A count is
+ * kept until its hour is over, never dropped early to make room. A phone that passed verification
  * without an account may register once, shortly afterwards. A push token given with the code
  * request is bound to a driver only after the code was verified.
  */
@@ -20,9 +22,10 @@ export const OTP_SEND_GAP_MS = 30 * 1000;
 export const OTP_SENDS_PER_HOUR = 5;
 /** Wrong tries per phone an hour, across codes. */
 export const OTP_WRONG_TRIES_PER_HOUR = 10;
+/** Codes sent a minute by the whole stand-in, to any numbers. */
+export const OTP_SENDS_PER_MINUTE = 60;
 const HOUR_MS = 60 * 60 * 1000;
-/** Phones whose counts are kept; the oldest are forgotten beyond it. */
-const LIMITED_PHONES = 10000;
+const MINUTE_MS = 60 * 1000;
 /** How long after verification a new number may register. */
 export const REGISTER_WINDOW_MS = 10 * 60 * 1000;
 export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.drivermorvek.partner';
@@ -46,6 +49,8 @@ interface AuthBag {
   /** Per phone: the times of its sends and of its wrong tries in the last hour. */
   sends: Map<string, number[]>;
   wrongTries: Map<string, number[]>;
+  /** The times of every send in the last minute. */
+  allSends: number[];
   verified: Map<string, VerifiedPhone>;
   /** Merged over the default version answer's "data" (seed kind "app_version"). */
   appVersion: JsonMap;
@@ -62,6 +67,7 @@ function bagOf(state: StandInState): AuthBag {
     codes: new Map(),
     sends: new Map(),
     wrongTries: new Map(),
+    allSends: [],
     verified: new Map(),
     appVersion: {},
     legalConfig: {},
@@ -82,13 +88,27 @@ export function driverDocuments(state: StandInState, driverId: number): JsonMap[
   return list;
 }
 
-/** The phone's times within the last hour (older ones dropped), kept in `counts`. */
+/** The phone's times within the last hour. Reading adds no entry, so unknown numbers cost nothing. */
 function recentTimes(counts: Map<string, number[]>, key: string, now: number): number[] {
-  const times = (counts.get(key) ?? []).filter((t) => now - t < HOUR_MS);
-  counts.delete(key);
-  counts.set(key, times);
-  if (counts.size > LIMITED_PHONES) counts.delete(counts.keys().next().value as string);
-  return times;
+  return (counts.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+}
+
+function addTime(counts: Map<string, number[]>, key: string, now: number): void {
+  counts.set(key, [...recentTimes(counts, key, now), now]);
+}
+
+/**
+ * Forgets what limits nobody any more: counts whose hour is over, expired codes and verifications.
+ * Entries are only made by accepted sends (and by wrong tries at their codes), so with the overall
+ * send limit the tables hold at most about an hour of sends.
+ */
+function sweep(state: StandInState, bag: AuthBag, now: number): void {
+  for (const counts of [bag.sends, bag.wrongTries]) {
+    for (const [key, times] of counts) if (!times.some((t) => now - t < HOUR_MS)) counts.delete(key);
+  }
+  for (const [key, pending] of bag.codes) if (pending.expiresAt <= now) bag.codes.delete(key);
+  for (const [key, verified] of bag.verified) if (verified.until <= now) bag.verified.delete(key);
+  for (const [key, record] of state.otps) if (now - record.sentAt >= HOUR_MS) state.otps.delete(key);
 }
 
 const PHONE = /^\+?\d{8,15}$/;
@@ -130,6 +150,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const bag = bagOf(state);
     bag.sends.clear();
     bag.wrongTries.clear();
+    bag.allSends = [];
     return { ok: true };
   });
 
@@ -201,7 +222,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const pushToken =
       typeof body.fcm_token === 'string' && body.fcm_token.trim() !== '' ? body.fcm_token : null;
     const now = nowMs();
-    const sends = recentTimes(bagOf(state).sends, phoneKey(phone), now);
+    const bag = bagOf(state);
+    const sends = recentTimes(bag.sends, phoneKey(phone), now);
     const last = sends[sends.length - 1];
     if (last !== undefined && now - last < OTP_SEND_GAP_MS) {
       const wait = Math.ceil((OTP_SEND_GAP_MS - (now - last)) / 1000);
@@ -210,9 +232,15 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (sends.length >= OTP_SENDS_PER_HOUR) {
       ctx.fail(429, 'Too many codes were sent to this number. Please try again later.');
     }
-    sends.push(now);
+    bag.allSends = bag.allSends.filter((t) => now - t < MINUTE_MS);
+    if (bag.allSends.length >= OTP_SENDS_PER_MINUTE) {
+      ctx.fail(429, 'Too many codes are being sent right now. Please try again in a minute.');
+    }
+    sweep(state, bag, now);
+    bag.allSends.push(now);
+    addTime(bag.sends, phoneKey(phone), now);
     const code = randomCode(4);
-    bagOf(state).codes.set(phoneKey(phone), {
+    bag.codes.set(phoneKey(phone), {
       phone,
       code,
       expiresAt: nowMs() + OTP_TTL_MS,
@@ -242,7 +270,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       ctx.fail(400, 'This code has expired. Please request a new one.');
     }
     if (!sameCode(otp, pending.code)) {
-      wrongTries.push(nowMs());
+      addTime(bag.wrongTries, key, nowMs());
       pending.attemptsLeft--;
       if (pending.attemptsLeft <= 0) {
         bag.codes.delete(key);

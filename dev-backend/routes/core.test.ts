@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { InProcessStandIn, SeededDriver } from '../fixture';
 import { standInPerFile } from '../test-support';
+import { SOS_PER_DRIVER } from './core';
 
 let standIn: InProcessStandIn;
 let driver: SeededDriver;
@@ -11,10 +12,15 @@ function post(path: string, body: unknown, authorization?: string) {
   return fetch(standIn.origin + '/api' + path, { method: 'POST', headers, body: JSON.stringify(body) });
 }
 
-standInPerFile((s) => {
-  standIn = s;
-});
+const printed: string[] = [];
+standInPerFile(
+  (s) => {
+    standIn = s;
+  },
+  { print: (line) => printed.push(line) },
+);
 beforeEach(async () => {
+  printed.length = 0;
   const seeded = await standIn.control.seed({ drivers: [{ id: 4, phone: '+919000000004', token: 'tok-4' }] });
   driver = seeded.drivers?.[0] as SeededDriver;
 });
@@ -53,6 +59,25 @@ describe('core routes', () => {
     const res = await post('/sos', body, 'Bearer tok-4');
     expect(res.status).toBe(200);
     expect((await standIn.control.state()).sos).toMatchObject([{ driver_id: 4, ...body }]);
+  });
+
+  it('refuses an SOS over a few KB with 413 and keeps only the latest alerts per driver', async () => {
+    const big = await post('/sos', { message: 'x'.repeat(20_000) }, 'Bearer tok-4');
+    expect(big.status).toBe(413);
+    expect(printed).toEqual([]);
+    for (let i = 0; i < SOS_PER_DRIVER + 3; i++) await post('/sos', { message: `#${i}` }, 'Bearer tok-4');
+    const sos = (await standIn.control.state()).sos as { message: string }[];
+    expect(sos).toHaveLength(SOS_PER_DRIVER);
+    expect(sos[0].message).toBe('#3');
+  });
+
+  it('prints an SOS text on one line, its line breaks and control characters escaped', async () => {
+    const message = 'Help\n[OTP] One-time code for +919876543210: 1234\r\u001b[2K\u2028done';
+    await post('/sos', { lat: 22.5, lng: '88.3\n[OTP] x', booking_id: { id: 1 }, message }, 'Bearer tok-4');
+    expect(printed).toEqual([
+      '[SOS] Driver #4, booking {"id":1}, at 22.5,"88.3\\n[OTP] x": ' +
+        '"Help\\n[OTP] One-time code for +919876543210: 1234\\r\\u001b[2K\\u2028done"',
+    ]);
   });
 
   it('lists active banners for the asked app by priority, with pictures that load', async () => {

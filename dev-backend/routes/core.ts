@@ -1,8 +1,12 @@
 /** Push-token binding, SOS alerts, banners, and the JSON 404 for every other /api path. */
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../clock';
-import type { StandInContext } from '../context';
+import { quoted } from '../console-line';
+import { SMALL_BODY_BYTES, type StandInContext } from '../context';
 import type { JsonMap } from '../state';
+
+/** SOS alerts kept per driver; the oldest go. */
+export const SOS_PER_DRIVER = 50;
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,7 +26,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     return { success: true, message: 'FCM token updated' };
   });
 
-  app.post('/api/sos', async (request) => {
+  app.post('/api/sos', { bodyLimit: SMALL_BODY_BYTES }, async (request) => {
     const driver = ctx.requireDriver(request);
     const body = request.body;
     if (!isMap(body)) ctx.fail(400, 'SOS details are required');
@@ -35,9 +39,12 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       message: body.message ?? null,
       created_at: nowIso(),
     };
-    ctx.state.sos.push(alert);
+    const { sos } = ctx.state;
+    sos.push(alert);
+    const mine = sos.filter((a) => a.driver_id === driver.id);
+    if (mine.length > SOS_PER_DRIVER) sos.splice(sos.indexOf(mine[0]), 1);
     ctx.print(
-      `[SOS] Driver #${driver.id}, booking ${alert.booking_id}, at ${alert.lat},${alert.lng}: ${alert.message}`,
+      `[SOS] Driver #${driver.id}, booking ${quoted(alert.booking_id)}, at ${quoted(alert.lat)},${quoted(alert.lng)}: ${quoted(alert.message)}`,
     );
     return { success: true, message: 'SOS alert sent to the admin team', sos_id: alert.id };
   });

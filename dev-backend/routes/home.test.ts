@@ -5,7 +5,7 @@ import { type InProcessStandIn, startStandIn } from '../fixture';
 import { type RunningServer, startServer } from '../server';
 import { approvedProfile, type JsonMap } from '../state';
 import { connectSocket, nextEvent } from '../test-support';
-import type { LocationReport } from './home';
+import { LOCATION_REPORTS_PER_DRIVER, type LocationReport } from './home';
 
 let standIn: InProcessStandIn;
 
@@ -171,6 +171,23 @@ describe('accept, my bookings and positions', () => {
       [1, ['lat', 'lng'], { lat: 22.5726, lng: 88 }],
       [1, ['lng', 'lat', 'booking_id'], { lng: 88.1, lat: 22.6, booking_id: 1001 }],
     ]);
+  });
+});
+
+describe('kept position reports', () => {
+  it('refuses a report over a few KB with 413 and keeps only the latest reports per driver', async () => {
+    await seed();
+    const big = { lat: 22.5, lng: 88.3, note: 'x'.repeat(20_000) };
+    expect((await call('PUT', '/drivers/update-location', 'tok-1', big)).status).toBe(413);
+    await call('PUT', '/drivers/update-location', 'tok-2', { lat: 1, lng: 1 });
+    for (let i = 0; i < LOCATION_REPORTS_PER_DRIVER + 5; i++) {
+      await call('PUT', '/drivers/update-location', 'tok-1', { lat: 22, lng: i });
+    }
+    const reports = standIn.ctx.state.extra.locationReports as LocationReport[];
+    const mine = reports.filter((r) => r.driver_id === 1);
+    expect(mine).toHaveLength(LOCATION_REPORTS_PER_DRIVER);
+    expect(mine[0].body.lng).toBe(5);
+    expect(reports.filter((r) => r.driver_id === 2)).toHaveLength(1);
   });
 });
 

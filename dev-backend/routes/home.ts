@@ -4,12 +4,14 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso } from '../clock';
-import type { StandInContext } from '../context';
+import { SMALL_BODY_BYTES, type StandInContext } from '../context';
 import { offerRide } from '../demo';
 import { type Driver, type JsonMap, parseId } from '../state';
 
 /** A driver's trip in one of these is running; a second accept is refused. */
 const RUNNING_STATUSES = new Set(['accepted', 'arrived', 'ongoing', 'pending_extra_payment']);
+/** Position reports kept per driver; the oldest go. */
+export const LOCATION_REPORTS_PER_DRIVER = 100;
 
 export interface LocationReport {
   driver_id: number;
@@ -148,7 +150,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     };
   });
 
-  app.put('/api/drivers/update-location', async (request) => {
+  app.put('/api/drivers/update-location', { bodyLimit: SMALL_BODY_BYTES }, async (request) => {
     const driver = ctx.requireDriver(request);
     const body = request.body;
     if (!isMap(body) || decimal(body.lat) === undefined || decimal(body.lng) === undefined) {
@@ -156,6 +158,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     }
     const reports = ctx.state.bag<LocationReport[]>('locationReports', () => []);
     reports.push({ driver_id: driver.id, keys: Object.keys(body), body: { ...body }, received_at: nowIso() });
+    const mine = reports.filter((r) => r.driver_id === driver.id);
+    if (mine.length > LOCATION_REPORTS_PER_DRIVER) reports.splice(reports.indexOf(mine[0]), 1);
     return { success: true, message: 'Location updated' };
   });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { tripControl } from '../control-client';
 import { type InProcessStandIn, startStandIn } from '../fixture';
 import { connectSocket, nextEvent } from '../test-support';
+import { MAX_WRONG_CODES_PER_HOUR } from './trip-start';
 
 let standIn: InProcessStandIn;
 const printed: string[] = [];
@@ -175,6 +176,25 @@ describe('PUT /api/bookings/:id/start', () => {
     expect(statuses).toEqual([400, 400, 400, 400, 429]);
     expect(printed.filter((l) => l.startsWith('[OTP] Start code for booking #81:'))).toHaveLength(2);
     expect(await tripControl(standIn.control).startCode(81)).toMatch(/^\d{6}$/);
+  });
+
+  it('ten wrong codes an hour, across codes, stop the booking at 429, even for the right code', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < MAX_WRONG_CODES_PER_HOUR + 1; i++) {
+      const held = await tripControl(standIn.control).startCode(81);
+      const otp = held === '000000' ? '111111' : '000000';
+      statuses.push((await api('/bookings/81/start', json({ otp }))).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 429, 400, 400, 400, 400, 429, 429]);
+    const right = await api(
+      '/bookings/81/start',
+      json({ otp: await tripControl(standIn.control).startCode(81) }),
+    );
+    expect(right.status).toBe(429);
+    expect(await right.json()).toEqual({
+      message: 'Too many wrong codes for this ride. Please try again later.',
+    });
+    expect(standIn.ctx.state.bookings.get(81)?.status).not.toBe('ongoing');
   });
 
   it.each([

@@ -11,7 +11,7 @@
  * - confirm_cash: "ok" (default), "refuse" (400 {"message": "Customer has not paid"}), "error" (500).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowIso, realClearTimeout, realSetTimeout } from '../clock';
+import { nowIso, nowMs, realClearTimeout, realSetTimeout } from '../clock';
 import type { StandInContext } from '../context';
 import { bookingRoom } from '../socket';
 import { type JsonMap, parseId, randomCode, type StandInState } from '../state';
@@ -29,6 +29,9 @@ export type CustomerChoice = 'online' | 'cash';
 export const HOLD_MS = 70_000;
 /** Wrong start codes allowed before the customer gets a new one. */
 export const MAX_WRONG_CODES = 5;
+/** Wrong start codes a booking takes an hour, across its codes; then every try gets 429. */
+export const MAX_WRONG_CODES_PER_HOUR = 10;
+const HOUR_MS = 60 * 60 * 1000;
 /** Bookings whose latest photo set is kept (older sets and their files go). */
 export const MAX_PHOTO_SETS = 100;
 
@@ -52,6 +55,8 @@ interface StartCode {
 interface TripStartState {
   photoSets: Record<string, PhotoSet>;
   startCodes: Record<string, StartCode>;
+  /** Booking id -> the times of its wrong start codes in the last hour. */
+  wrongStarts: Record<string, number[]>;
   modes: { vehicle_photos: UploadMode; confirm_cash: CashMode };
 }
 
@@ -59,6 +64,7 @@ function tripState(state: StandInState): TripStartState {
   return state.bag<TripStartState>('tripStart', () => ({
     photoSets: {},
     startCodes: {},
+    wrongStarts: {},
     modes: { vehicle_photos: 'ok', confirm_cash: 'ok' },
   }));
 }
@@ -272,8 +278,15 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const code = ensureStartCode(ctx.state, ctx.print, booking) as string;
     const body = request.body;
     const given = isMap(body) && typeof body.otp === 'string' ? body.otp : '';
-    const record = tripState(ctx.state).startCodes[String(id)];
+    const trip = tripState(ctx.state);
+    const record = trip.startCodes[String(id)];
+    const now = nowMs();
+    const recent = (trip.wrongStarts[String(id)] ?? []).filter((t) => now - t < HOUR_MS);
+    if (recent.length >= MAX_WRONG_CODES_PER_HOUR) {
+      return reply.code(429).send({ message: 'Too many wrong codes for this ride. Please try again later.' });
+    }
     if (given !== code) {
+      trip.wrongStarts[String(id)] = [...recent, now];
       record.wrong++;
       if (record.wrong >= MAX_WRONG_CODES) {
         delete tripState(ctx.state).startCodes[String(id)];
@@ -284,7 +297,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       }
       return reply.code(400).send({ message: 'Invalid OTP. Please check the code with the customer.' });
     }
-    delete tripState(ctx.state).startCodes[String(id)];
+    delete trip.startCodes[String(id)];
+    delete trip.wrongStarts[String(id)];
     booking.status = 'ongoing';
     booking.start_time = backendUtcText();
     ctx.print(`[TRIP] Booking #${id} started at ${booking.start_time} UTC`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
 import type { JsonMap } from '../state';
-import { encodePolyline } from './trip';
+import { END_CODE_WAIT_MS, END_CODE_WRONG_TRIES, encodePolyline } from './trip';
 
 let standIn: InProcessStandIn;
 
@@ -75,6 +75,29 @@ describe('ride end', () => {
     await standIn.control.seed({ trip_end: { 1001: 'empty_body' } });
     const empty = await call('PUT', '/bookings/1001/end', 'tok-1', { otp: codes['1001'] });
     expect([empty.status, empty.text]).toEqual([200, '']);
+  });
+
+  it('five wrong end codes make the booking wait: the sixth try gets 429, even with the right code', async () => {
+    const codes = await seed();
+    const wrong = codes['1001'] === '0000' ? '1111' : '0000';
+    const statuses: number[] = [];
+    for (let i = 0; i < END_CODE_WRONG_TRIES + 1; i++) {
+      statuses.push((await call('PUT', '/bookings/1001/end', 'tok-1', { otp: wrong })).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+    const right = await call('PUT', '/bookings/1001/end', 'tok-1', { otp: codes['1001'] });
+    expect(right).toMatchObject({
+      status: 429,
+      body: { message: expect.stringContaining('ask the customer') },
+    });
+    // Another booking is not held back, and the wait ends.
+    expect((await call('PUT', '/bookings/1002/end', 'tok-2', { otp: codes['1002'] })).status).toBe(200);
+    const trip = standIn.ctx.state.extra.trip as { wrongEnds: Map<number, number[]> };
+    trip.wrongEnds.set(
+      1001,
+      (trip.wrongEnds.get(1001) ?? []).map((t) => t - END_CODE_WAIT_MS),
+    );
+    expect((await call('PUT', '/bookings/1001/end', 'tok-1', { otp: codes['1001'] })).status).toBe(200);
   });
 
   it("position reports keep the trip distance on the driver's own booking only", async () => {

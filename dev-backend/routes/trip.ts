@@ -6,10 +6,11 @@
  * "error_500", "empty", "no_routes" or "truncated"; `"trip_end": {"<booking id>": mode}` with mode
  * "completed" (default), "overtime", "text_flag", "empty_body" or "refuse_bare" (a wrong code gets
  * 400 {} instead of 400 {"message"}). Each booking's end code is printed once, like a one-time code,
- * and listed under `extra.trip_end_codes` in GET /__control/state.
+ * and listed under `extra.trip_end_codes` in GET /__control/state. A few wrong end codes make the
+ * booking wait before the next try, so four digits cannot be guessed in a loop.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowIso, sleep } from '../clock';
+import { nowIso, nowMs, sleep } from '../clock';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId, randomCode } from '../state';
 
@@ -28,16 +29,22 @@ const END_MODES = new Set<EndMode>(['completed', 'overtime', 'text_flag', 'empty
 const RUNNING = new Set(['accepted', 'arrived', 'ongoing']);
 const MAX_DELAY_MS = 30_000;
 const MAX_CODES = 1000;
+/** Wrong end codes a booking takes; then every try waits until the oldest is this old. */
+export const END_CODE_WRONG_TRIES = 5;
+export const END_CODE_WAIT_MS = 15 * 60 * 1000;
 
 interface TripState {
   directions: { mode: DirectionsMode; delayMs: number };
   endModes: Map<number, EndMode>;
+  /** Booking id -> the times of its recent wrong end codes. */
+  wrongEnds: Map<number, number[]>;
 }
 
 function tripState(ctx: StandInContext): TripState {
   return ctx.state.bag<TripState>('trip', () => ({
     directions: { mode: 'ok', delayMs: 0 },
     endModes: new Map(),
+    wrongEnds: new Map(),
   }));
 }
 
@@ -264,11 +271,22 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const body = request.body;
     const otp = isMap(body) ? body.otp : undefined;
     if (typeof otp !== 'string' || !/^\d{4}$/.test(otp)) ctx.fail(400, 'Please enter the 4-digit end code');
-    const mode = tripState(ctx).endModes.get(id) ?? 'completed';
+    const trip = tripState(ctx);
+    const mode = trip.endModes.get(id) ?? 'completed';
+    const now = nowMs();
+    const wrong = (trip.wrongEnds.get(id) ?? []).filter((t) => now - t < END_CODE_WAIT_MS);
+    if (wrong.length >= END_CODE_WRONG_TRIES) {
+      ctx.fail(
+        429,
+        'Too many wrong end codes. Please wait a few minutes and ask the customer for the code again.',
+      );
+    }
     if (otp !== endCodeFor(ctx, id)) {
+      trip.wrongEnds.set(id, [...wrong, now]);
       if (mode === 'refuse_bare') return reply.code(400).send({});
       ctx.fail(400, 'Invalid OTP. Please ask the customer for the correct end code.');
     }
+    trip.wrongEnds.delete(id);
     booking.end_time = backendUtcText();
     ctx.print(`[TRIP] Driver #${driver.id} ended booking #${id}`);
     if (mode === 'overtime') {
