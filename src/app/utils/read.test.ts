@@ -141,6 +141,16 @@ describe('text forms', () => {
     expect(textOf(value)).toBe(expected);
   });
 
+  it.each([
+    ['an override', 'Ravi \u202Eetoh\u202C Kumar', 'Ravi etoh Kumar'],
+    ['embeddings and isolates', '\u202A\u202B\u202D\u2066\u2067\u2068\u2069Park Street', 'Park Street'],
+    ['Arabic and Hindi letters', 'سارة · अंकित', 'سارة · अंकित'],
+  ])('drops the bidirectional controls of %s, and no letters', (_name, sent, shown) => {
+    expect(textOf(sent)).toBe(shown);
+    expect(asText(sent, 'x')).toBe(shown);
+    expect(requireText(sent, 'x', 'user_name')).toBe(shown);
+  });
+
   it.each<[string, () => unknown]>([
     ['a list nested 20000 deep', () => nest(20000, (v) => [v])],
     ['a map nested 20000 deep', () => nest(20000, (v) => ({ a: v }))],

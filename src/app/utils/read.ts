@@ -37,9 +37,20 @@ export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
  * `[1]` never reads as the number 1). Absent values give "", and so do values nested too deep to
  * print, which then read as unreadable everywhere (numbers take their fallback).
  */
+/**
+ * Embedding, override and isolate controls. A backend text holding them could draw itself (and
+ * the text beside it) reversed, so a name or address could pass for another: they are dropped.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A backend text without its bidirectional controls. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 export function textOf(value: unknown): string {
   if (isAbsent(value)) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutBidiControls(value);
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   try {
@@ -73,7 +84,7 @@ export class NotTextError extends TypeError {
 /** Text that must be text when present: absent gives the fallback, any other type throws. */
 export function requireText(value: unknown, fallback: string, key: string): string {
   if (isAbsent(value)) return fallback;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutBidiControls(value);
   throw new NotTextError(key, value);
 }
 

@@ -87,6 +87,13 @@ describe('OwnerBooking.fromJson fields', () => {
     ['id text', { id: 'b-7' }, 'id', 'b-7'],
     ['user_name first', { user_name: 'Asha', owner_name: 'Ravi' }, 'userName', 'Asha'],
     ['owner_name else', { user_name: null, owner_name: 'Ravi' }, 'userName', 'Ravi'],
+    ['a name without its override', { user_name: 'Asha \u202Elaksa\u202C' }, 'userName', 'Asha laksa'],
+    [
+      'an address without its override',
+      { pickup_location: '\u202E12 Park St' },
+      'pickupLocation',
+      '12 Park St',
+    ],
     ['owner_phone else', { owner_phone: '+919800000000' }, 'userPhone', '+919800000000'],
     ['vehicle_name first', { vehicle_name: 'Swift', car_model: 'Alto' }, 'carModel', 'Swift'],
     ['car_model else', { car_model: 'Alto' }, 'carModel', 'Alto'],

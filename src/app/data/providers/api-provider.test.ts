@@ -246,6 +246,36 @@ describe('answers', () => {
     expect([empty.statusCode, empty.body]).toEqual([204, undefined]);
   });
 
+  it.each([
+    ['a captive portal page', 'text/html; charset=utf-8', '<html><title>Sign in</title></html>'],
+    ['broken JSON', 'application/json', '{"start_time":'],
+    ['plain text', 'text/plain', 'OK'],
+  ])('a 200 with %s fails like a dropped connection', async (_name, contentType, body) => {
+    await standIn.control.script({
+      method: 'PUT',
+      path: '/api/bookings/12/start',
+      status: 200,
+      contentType,
+      body,
+    });
+    const res = await t.api.updateStatus(12, 'start', '123456');
+    expect(isSuccess(res)).toBe(false);
+    expect([res.statusCode, res.body]).toEqual([undefined, undefined]);
+    expect(res.statusText).toBe('The server sent an answer that could not be read (status 200)');
+  });
+
+  it('a 2xx whose text is JSON under another content type is still read as today', async () => {
+    await standIn.control.script({
+      method: 'GET',
+      path: '/api/legal/content',
+      status: 200,
+      contentType: 'text/plain',
+      body: '{"a":1}',
+    });
+    const res = await t.api.getLegalContent();
+    expect([res.statusCode, res.body, isSuccess(res)]).toEqual([200, '{"a":1}', true]);
+  });
+
   it('a held head comes back without a status and with the time-out text', async () => {
     await standIn.control.script({
       method: 'GET',

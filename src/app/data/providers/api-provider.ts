@@ -55,6 +55,23 @@ export function bookingIdText(id: unknown): string | undefined {
   return undefined;
 }
 
+/** The status text of a 2xx answer whose body is not JSON (a captive portal's sign-in page, say). */
+export const UNREADABLE_ANSWER_TEXT = 'The server sent an answer that could not be read';
+
+/**
+ * Whether a 2xx body is the JSON our routes answer: an empty body or text that parses as JSON
+ * (whatever its content type says). Anything else came from something between us and the server.
+ */
+export function isReadableJson(text: string): boolean {
+  if (text === '') return true;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function decodeBody(contentType: string | undefined, text: string): unknown {
   if (text === '') return undefined;
   if (contentType?.toLowerCase().includes('application/json')) {
@@ -300,12 +317,22 @@ export class ApiProvider implements Lifecycle {
         connectTimeoutMs: CONNECT_MS,
         headTimeoutMs: options.headTimeoutMs ?? (options.form ? UPLOAD_HEAD_MS : HEAD_MS),
       });
-      response = {
-        statusCode: answer.status,
-        statusText: answer.statusText,
-        headers: answer.headers,
-        body: decodeBody(answer.headers['content-type'], answer.bodyText) as T | undefined,
-      };
+      const ok = answer.status >= 200 && answer.status <= 299;
+      // A 2xx that is not JSON is not the server's answer: it fails like a dropped connection,
+      // so no screen reports "saved" or "started" for it.
+      response =
+        ok && !isReadableJson(answer.bodyText)
+          ? {
+              statusText: `${UNREADABLE_ANSWER_TEXT} (status ${answer.status})`,
+              headers: answer.headers,
+              body: undefined,
+            }
+          : {
+              statusCode: answer.status,
+              statusText: answer.statusText,
+              headers: answer.headers,
+              body: decodeBody(answer.headers['content-type'], answer.bodyText) as T | undefined,
+            };
     } catch (error) {
       response = { statusText: errorText(error), headers: {}, body: undefined };
     }

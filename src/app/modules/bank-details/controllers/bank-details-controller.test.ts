@@ -60,6 +60,40 @@ describe('loading', () => {
   });
 });
 
+describe('a failed load', () => {
+  it.each([
+    ['a 500', { status: 500, body: { message: 'down' } }],
+    ['a portal page with 200', { status: 200, contentType: 'text/html', body: '<html>Sign in</html>' }],
+    ['no connection', { fail: 'ECONNREFUSED' }],
+  ])('%s is said, and the next opening loads again keeping what was typed', async (_name, reply) => {
+    app.http.on('GET /drivers/bank-details', reply).on('GET /drivers/bank-details', {
+      body: {
+        bank_account_name: 'Ravi Kumar',
+        bank_ifsc: 'SBIN0000001',
+        bank_name: 'State Bank of India',
+        upi_id: 'ravi@upi',
+      },
+    });
+    const c = registry.put(BankDetailsController, new BankDetailsController());
+    await settle();
+    expect([c.loadFailed.value, c.isLoading.value]).toEqual([true, false]);
+    c.ifscController.value = 'HDFC0000001';
+    c.opened();
+    await settle();
+    expect(c.loadFailed.value).toBe(false);
+    expect([c.holderNameController.value, c.upiIdController.value, c.ifscController.value]).toEqual([
+      'Ravi Kumar',
+      'ravi@upi',
+      'HDFC0000001',
+    ]);
+    // The stored bank belongs to the stored code, not to the one typed.
+    expect([c.bankName.value, c.ifscVerified.value]).toEqual(['', false]);
+    c.opened();
+    await settle();
+    expect(app.http.paths()).toEqual(['GET /drivers/bank-details', 'GET /drivers/bank-details']);
+  });
+});
+
 describe('IFSC lookup', () => {
   it('looks a lower-case code up in upper case and keeps the typed text', async () => {
     const c = await started();

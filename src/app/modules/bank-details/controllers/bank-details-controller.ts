@@ -28,6 +28,8 @@ export class BankDetailsController implements Lifecycle {
   readonly ifscController = signal('');
   readonly upiIdController = signal('');
   readonly isLoading = signal(false);
+  /** The last load failed: the screen says so, and the next opening loads again. */
+  readonly loadFailed = signal(false);
   readonly isSaving = signal(false);
   readonly isValidatingIfsc = signal(false);
   readonly ifscVerified = signal(false);
@@ -55,33 +57,59 @@ export class BankDetailsController implements Lifecycle {
     this.stopSessionWatch?.();
   }
 
+  /** The screen opened again: details that failed to load are asked for once more. */
+  opened(): void {
+    if (!this.loadFailed.value || this.isLoading.value) return;
+    this.loadBankDetails().catch((error: unknown) =>
+      log.error('Error loading bank details: ', errorText(error)),
+    );
+  }
+
   async loadBankDetails(): Promise<void> {
+    // After a failed load the driver may have typed already; their text stays.
+    const keepTyped = this.loadFailed.value;
+    const fill = (target: { value: string }, text: string) => {
+      if (!keepTyped || target.value === '') target.value = text;
+    };
     this.isLoading.value = true;
+    this.loadFailed.value = false;
     const ticket = session.ticket();
+    let failed = true;
     try {
       const res = await this.api.getBankDetails();
-      if (ticket.stale || !isSuccess(res) || isAbsent(res.body)) return;
+      if (ticket.stale) return;
+      if (isSuccess(res)) failed = false;
+      if (!isSuccess(res) || isAbsent(res.body)) return;
       const body: JsonMap = isJsonMap(res.body) ? res.body : {};
-      this.holderNameController.value = textOrEmpty(body, 'bank_account_name');
-      this.accountNumberController.value = textOrEmpty(body, 'bank_account_number');
-      this.confirmAccountNumberController.value = textOrEmpty(body, 'bank_account_number');
-      this.ifscController.value = textOrEmpty(body, 'bank_ifsc');
-      this.upiIdController.value = textOrEmpty(body, 'upi_id');
-      this.bankName.value = textOrEmpty(body, 'bank_name');
-      this.bankBranch.value = textOrEmpty(body, 'bank_branch');
+      fill(this.holderNameController, textOrEmpty(body, 'bank_account_name'));
+      fill(this.accountNumberController, textOrEmpty(body, 'bank_account_number'));
+      fill(this.confirmAccountNumberController, textOrEmpty(body, 'bank_account_number'));
+      fill(this.ifscController, textOrEmpty(body, 'bank_ifsc'));
+      fill(this.upiIdController, textOrEmpty(body, 'upi_id'));
+      // The stored bank speaks only for the stored code, not for one the driver typed meanwhile.
+      if (this.ifscController.value === textOrEmpty(body, 'bank_ifsc')) {
+        this.bankName.value = textOrEmpty(body, 'bank_name');
+        this.bankBranch.value = textOrEmpty(body, 'bank_branch');
+      }
       this.hasBankDetails.value =
         field(body, 'has_bank_details') === true ||
         textOrEmpty(body, 'upi_id') !== '' ||
         textOrEmpty(body, 'bank_account_number') !== '';
       this.minPayoutAmount.value = parseDecimal(textOrEmpty(body, 'min_payout_amount')) ?? 1000;
       // A stored code with its stored bank counts as verified without a new lookup.
-      if (this.ifscController.value !== '' && this.bankName.value !== '') {
+      if (
+        this.ifscController.value !== '' &&
+        this.ifscController.value === textOrEmpty(body, 'bank_ifsc') &&
+        this.bankName.value !== ''
+      ) {
         this.ifscVerified.value = true;
         this.verifiedCode = this.ifscController.value.trim().toUpperCase();
       }
     } catch (error) {
+      failed = true;
       log.error('Error loading bank details: ', errorText(error));
     } finally {
+      if (!ticket.stale) this.loadFailed.value = failed;
       this.isLoading.value = false;
     }
   }

@@ -3,6 +3,7 @@ import { Spinner } from '@app/widgets/spinner';
 import { nav, registry, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { BankDetailsController, HOLDER_EXAMPLE, UPI_EXAMPLES } from '../controllers/bank-details-controller';
 import './bank-details.css';
 
@@ -36,6 +37,8 @@ function Label({ text, children }: { text: string; children?: JSX.Element | null
 /** "/bank-details": where payouts go, a bank account or a UPI id. */
 export function BankDetailsView(_props: ScreenProps): JSX.Element {
   const c = controller();
+  // Each opening is a new screen: details that failed to load last time are asked for again.
+  useEffect(() => c.opened(), [c]);
   const save = () => logFailure(c.saveBankDetails(), 'Error saving payout details: ');
   let ifscStatus: JSX.Element | null = null;
   if (c.isValidatingIfsc.value) {
@@ -65,6 +68,14 @@ export function BankDetailsView(_props: ScreenProps): JSX.Element {
         </div>
       ) : (
         <main class="bank-body">
+          {c.loadFailed.value && (
+            <div class="bank-load-error" role="alert" data-testid="bank-load-error">
+              <span>Could not load your saved payout details.</span>
+              <button type="button" class="bank-retry" onClick={() => c.opened()}>
+                Retry
+              </button>
+            </div>
+          )}
           <section class="surface-card bank-card bank-payout">
             <Icon name="bank" size={28} color="#1565c0" />
             <div>

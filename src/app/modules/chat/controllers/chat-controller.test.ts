@@ -81,18 +81,29 @@ describe('history', () => {
     expect(c.isLoading.value).toBe(false);
   });
 
-  it('a failed answer keeps what is shown', async () => {
-    app.http.on('GET /bookings/57/messages', { status: 500, body: { message: 'down' } });
+  it.each([
+    ['a 500', { status: 500, body: { message: 'down' } }],
+    ['a portal page with 200', { status: 200, body: '<html>Sign in</html>', contentType: 'text/html' }],
+    ['no connection', { fail: 'ECONNREFUSED' }],
+  ])('%s keeps what is shown, says the load failed, and a retry loads it', async (_name, reply) => {
+    app.http.on('GET /bookings/57/messages', reply).on('GET /bookings/57/messages', {
+      body: [{ id: 1, message: 'hello', booking_id: 57 }],
+    });
     const c = open({ bookingId: 57 });
     c.messages.value = [{ message: 'kept' }];
     await settle();
     expect(c.messages.value).toEqual([{ message: 'kept' }]);
-    expect(c.isLoading.value).toBe(false);
+    expect([c.isLoading.value, c.historyFailed.value]).toEqual([false, true]);
+    c.retryHistory();
+    expect([c.isLoading.value, c.historyFailed.value]).toEqual([true, false]);
+    await settle();
+    expect(c.messages.value.map((m) => m.message)).toEqual(['hello']);
+    expect([c.isLoading.value, c.historyFailed.value]).toEqual([false, false]);
   });
 });
 
 describe('live messages and sending', () => {
-  it('sends the trimmed text and shows it only when the server echoes it', async () => {
+  it('sends the trimmed text, shows it as pending, and as sent when the server echoes it', async () => {
     app.http.on('GET /bookings/57/messages', { body: [] });
     const c = open({ bookingId: '57' });
     await settle();
@@ -101,6 +112,7 @@ describe('live messages and sending', () => {
     expect(sentChats()).toEqual([{ bookingId: 57, senderId: 7, senderRole: 'driver', message: 'hi' }]);
     expect(c.messageText.value).toBe('');
     expect(c.messages.value).toEqual([]);
+    expect(c.pending.value.map((p) => p.message)).toEqual(['hi']);
     socket.serverEmit('receive_chat_message', {
       id: 9,
       booking_id: '57',
@@ -108,6 +120,37 @@ describe('live messages and sending', () => {
       message: 'hi',
     });
     expect(c.messages.value.map((m) => m.message)).toEqual(['hi']);
+    expect(c.pending.value).toEqual([]);
+  });
+
+  it('a text typed offline shows as pending at once; the echo after the reconnect marks only it sent', async () => {
+    app.http.on('GET /bookings/57/messages', { body: [] });
+    const c = open({ bookingId: 57 });
+    await settle();
+    socket.serverDrop();
+    for (const text of ['on my way', 'two minutes']) {
+      c.messageText.value = text;
+      c.sendMessage();
+    }
+    expect(c.pending.value.map((p) => p.message)).toEqual(['on my way', 'two minutes']);
+    socket.serverConnect();
+    // The customer's own "on my way" is not our echo.
+    socket.serverEmit('receive_chat_message', {
+      id: 4,
+      booking_id: 57,
+      sender_role: 'user',
+      message: 'on my way',
+    });
+    socket.serverEmit('receive_chat_message', {
+      id: 5,
+      booking_id: 57,
+      sender_role: 'driver',
+      message: 'on my way',
+    });
+    expect(c.pending.value.map((p) => p.message)).toEqual(['two minutes']);
+    expect(c.messages.value.map((m) => m.message)).toEqual(['on my way', 'on my way']);
+    session.end();
+    expect(c.pending.value).toEqual([]);
   });
 
   it('ignores an echo already shown, messages of another booking and empty payloads', async () => {
@@ -141,9 +184,14 @@ describe('live messages and sending', () => {
   it.each([
     [{ message: 'No phone numbers please' }, 'No phone numbers please'],
     [{}, BLOCKED_TEXT],
-  ])('a blocked message %j warns with %s', async (payload, text) => {
-    open({ bookingId: 57 });
+  ])('a blocked message %j warns with %s and drops the refused pending text', async (payload, text) => {
+    const c = open({ bookingId: 57 });
+    for (const typed of ['call 9876543210', 'ok']) {
+      c.messageText.value = typed;
+      c.sendMessage();
+    }
     socket.serverEmit('chat_message_blocked', payload);
+    expect(c.pending.value.map((p) => p.message)).toEqual(['ok']);
     expect(messages.last).toMatchObject({
       title: 'Message Blocked',
       message: text,

@@ -13,6 +13,15 @@ function wholeNumberOf(value: unknown): number {
   return isAbsent(value) ? 0 : (parseDecimalInt(textOf(value)) ?? 0);
 }
 
+/** A text the driver sent that the server has not echoed back yet. */
+export interface PendingMessage {
+  localId: number;
+  message: string;
+  createdAt: string;
+}
+
+let nextLocalId = 1;
+
 /**
  * The trip chat with the customer of one booking. The screen's own builder makes one per opening,
  * so every opening starts from its own argument and leaving the screen leaves the chat room and
@@ -23,6 +32,10 @@ export class ChatController implements Lifecycle {
   readonly otherPartyName: string;
   readonly messages = signal<JsonMap[]>([]);
   readonly isLoading = signal(false);
+  /** The last history load failed: the screen says so and offers to load it again. */
+  readonly historyFailed = signal(false);
+  /** Sent texts the server has not echoed yet (typed offline they wait for the reconnect). */
+  readonly pending = signal<PendingMessage[]>([]);
   /** The text being typed. */
   readonly messageText = signal('');
   /** Bumped whenever the list should scroll to its end; the view animates it. */
@@ -61,20 +74,36 @@ export class ChatController implements Lifecycle {
 
   async _fetchHistory(): Promise<void> {
     this.isLoading.value = true;
+    this.historyFailed.value = false;
     const ticket = session.ticket();
+    let failed = true;
     try {
       const res = await this.api.get(`/bookings/${this.bookingId}/messages`);
       if (ticket.stale || this.closed) return;
-      if (isSuccess(res) && !isAbsent(res.body)) {
+      if (isSuccess(res)) {
+        failed = false;
         const body: unknown = res.body;
-        this.messages.value = Array.isArray(body) ? body.filter(isJsonMap).map((m) => ({ ...m })) : [];
-        this.scrollToEnd();
+        if (!isAbsent(body)) {
+          this.messages.value = Array.isArray(body) ? body.filter(isJsonMap).map((m) => ({ ...m })) : [];
+          this.scrollToEnd();
+        }
       }
+      if (failed) log.warn(`Error fetching chat history: status ${res.statusCode ?? 'none'}`);
     } catch (error) {
       log.error('Error fetching chat history: ', errorText(error));
     } finally {
-      this.isLoading.value = false;
+      if (!ticket.stale && !this.closed) {
+        // A failed history must not read as an empty conversation.
+        this.historyFailed.value = failed;
+        this.isLoading.value = false;
+      }
     }
+  }
+
+  /** The failure face's "Retry". */
+  retryHistory(): void {
+    if (this.isLoading.value) return;
+    logFailure(this._fetchHistory(), 'Error fetching chat history: ');
   }
 
   _initSocket(): void {
@@ -98,6 +127,7 @@ export class ChatController implements Lifecycle {
     if (this.closed || !isJsonMap(payload)) return;
     const message: JsonMap = { ...payload };
     if (wholeNumberOf(field(message, 'booking_id')) !== this.bookingId) return;
+    this.settlePending(message);
     const id = field(message, 'id');
     if (!isAbsent(id)) {
       const idText = textOf(id);
@@ -110,6 +140,8 @@ export class ChatController implements Lifecycle {
 
   _onBlocked(payload: unknown): void {
     if (this.closed || isAbsent(payload)) return;
+    // The server answers our sends in order and names no text: the oldest pending one was refused.
+    this.pending.value = this.pending.value.slice(1);
     const text =
       isJsonMap(payload) && !isAbsent(field(payload, 'message'))
         ? textOf(field(payload, 'message'))
@@ -124,11 +156,17 @@ export class ChatController implements Lifecycle {
     });
   }
 
-  /** Sends the typed text; it shows once the server echoes it back. */
+  /** Sends the typed text; it shows as pending until the server echoes it back. */
   sendMessage(): void {
     const text = this.messageText.value.trim();
     if (!text) return;
     this.messageText.value = '';
+    // Offline the socket holds the emit until it reconnects; the bubble shows meanwhile.
+    this.pending.value = [
+      ...this.pending.value,
+      { localId: nextLocalId++, message: text, createdAt: new Date().toISOString() },
+    ];
+    this.scrollToEnd();
     const user = this.auth.user;
     const senderId = user && !isAbsent(field(user, 'id')) ? field(user, 'id') : 0;
     this.scope?.emit('send_chat_message', {
@@ -139,12 +177,25 @@ export class ChatController implements Lifecycle {
     });
   }
 
+  /** The server's echo of our own text replaces the oldest pending bubble with that text. */
+  private settlePending(message: JsonMap): void {
+    if (textOf(field(message, 'sender_role')) !== 'driver') return;
+    const text = field(message, 'message');
+    if (isAbsent(text)) return;
+    const sent = textOf(text).trim();
+    const list = this.pending.value;
+    const at = list.findIndex((p) => p.message === sent);
+    if (at >= 0) this.pending.value = [...list.slice(0, at), ...list.slice(at + 1)];
+  }
+
   private scrollToEnd(): void {
     this.scrollRequests.value += 1;
   }
 
   private clear(): void {
     this.messages.value = [];
+    this.pending.value = [];
+    this.historyFailed.value = false;
     this.messageText.value = '';
   }
 }

@@ -6,7 +6,7 @@ import { Spinner } from '@app/widgets/spinner';
 import { nav, type ScreenProps, useOwnedController } from '@framework';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { ChatController } from '../controllers/chat-controller';
+import { ChatController, type PendingMessage } from '../controllers/chat-controller';
 import './chat.css';
 
 /** "hh:mm a" in local time, or "" when the message carries no readable time. */
@@ -22,8 +22,27 @@ function ChatBubble({ message }: { message: JsonMap }): JSX.Element {
   const text = field(message, 'message');
   return (
     <div class={own ? 'chat-row chat-row-own' : 'chat-row'} data-testid="chat-bubble" data-own={String(own)}>
-      <div class="chat-bubble">{isAbsent(text) ? '' : textOf(text)}</div>
+      <div class="chat-bubble" dir="auto">
+        {isAbsent(text) ? '' : textOf(text)}
+      </div>
       <span class="chat-time">{bubbleTime(message)}</span>
+    </div>
+  );
+}
+
+/** Our own text on its way: it turns into a normal bubble when the server echoes it. */
+function PendingBubble({ pending }: { pending: PendingMessage }): JSX.Element {
+  return (
+    <div
+      class="chat-row chat-row-own chat-row-pending"
+      data-testid="chat-bubble"
+      data-own="true"
+      data-pending="true"
+    >
+      <div class="chat-bubble" dir="auto">
+        {pending.message}
+      </div>
+      <span class="chat-time">Sending…</span>
     </div>
   );
 }
@@ -63,6 +82,8 @@ export function ChatView({ entry }: ScreenProps): JSX.Element {
   }, [scrolls]);
 
   const messages = c.messages.value;
+  const pending = c.pending.value;
+  const failed = c.historyFailed.value;
   let body: JSX.Element;
   if (c.isLoading.value) {
     body = (
@@ -70,22 +91,36 @@ export function ChatView({ entry }: ScreenProps): JSX.Element {
         <Spinner />
       </div>
     );
-  } else if (messages.length > 0) {
+  } else if (messages.length > 0 || pending.length > 0) {
     body = (
       <div class="chat-list" ref={list} data-testid="chat-list">
         {messages.map((m, i) => (
           <ChatBubble key={isAbsent(field(m, 'id')) ? `i${i}` : `m${textOf(field(m, 'id'))}`} message={m} />
         ))}
+        {pending.map((p) => (
+          <PendingBubble key={`p${p.localId}`} pending={p} />
+        ))}
       </div>
     );
-  } else {
+  } else if (!failed) {
     body = (
       <div class="chat-center chat-empty">
         <ChatBubbleIcon size={56} color="#b0bec5" />
         <p>No messages yet.</p>
       </div>
     );
+  } else {
+    body = <div class="chat-center" />;
   }
+  // A failed history is said as such, above whatever did arrive live.
+  const failure = failed && !c.isLoading.value && (
+    <div class="chat-history-error" role="alert" data-testid="chat-history-error">
+      <span>Could not load earlier messages.</span>
+      <button type="button" class="chat-retry" onClick={() => c.retryHistory()}>
+        Retry
+      </button>
+    </div>
+  );
 
   const send = () => c.sendMessage();
   return (
@@ -95,11 +130,16 @@ export function ChatView({ entry }: ScreenProps): JSX.Element {
           <Icon name="back" />
         </button>
         <div class="chat-title">
-          <span class="chat-name">{c.otherPartyName}</span>
+          <span class="chat-name" dir="auto">
+            {c.otherPartyName}
+          </span>
           <span class="chat-role">Customer</span>
         </div>
       </header>
-      <main class="chat-body">{body}</main>
+      <main class="chat-body">
+        {failure}
+        {body}
+      </main>
       <footer class="chat-input-row">
         <textarea
           class="chat-input"

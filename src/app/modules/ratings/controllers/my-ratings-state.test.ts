@@ -2,7 +2,13 @@ import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
 import type { FakeTransport } from '@platform/fake/fake-transport';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeBody, MyRatingsScreenState, readReview, readSummary } from './my-ratings-state';
+import {
+  decodeBody,
+  MyRatingsScreenState,
+  RATINGS_LOAD_ERROR,
+  readReview,
+  readSummary,
+} from './my-ratings-state';
 
 const AVERAGE = 'GET /reviews/driver/7/average';
 const LIST = 'GET /reviews/7/driver';
@@ -135,7 +141,7 @@ describe('loading', () => {
     expect(state._reviews.value).toEqual([{ rating: 4, comment: 'Good' }]);
   });
 
-  it('counts only status 200, percent-encodes the id and sends "Bearer " without a token', async () => {
+  it('a status other than 200 is an error, never a new driver\'s figures; the id is percent-encoded and "Bearer " goes without a token', async () => {
     app = await setUpTestApp({ user: { id: 'a/b 1' } });
     http = app.http;
     http.on('GET /reviews/driver/a%2Fb%201/average', { status: 201, body: { average_rating: 2 } });
@@ -149,9 +155,8 @@ describe('loading', () => {
     expect([state._ratingSummary.value, state._reviews.value, state._errorMessage.value]).toEqual([
       undefined,
       [],
-      undefined,
+      RATINGS_LOAD_ERROR,
     ]);
-    expect(readSummary(state._ratingSummary.value).countText).toBe('0 Reviews');
   });
 
   it('uses id 0 without a user record', async () => {
@@ -161,31 +166,21 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a transport failure', { fail: 'Connection refused' }, { body: [] }, 'Exception: Connection refused'],
-    [
-      'a body that is not JSON',
-      { body: '{oops', contentType: 'application/json' },
-      { body: [] },
-      'SyntaxError',
-    ],
-    [
-      'a summary that is not a map',
-      { body: [1] },
-      { body: [] },
-      'TypeError: The rating summary is not a map',
-    ],
-    [
-      'reviews that are not a list',
-      { body: {} },
-      { body: { a: 1 } },
-      'TypeError: The review list is not a list',
-    ],
-  ])('shows the error for %s, and Retry loads again', async (_name, average, list, message) => {
+    ['a transport failure', { fail: 'Connection refused' }, { body: [] }],
+    ['a 500 on the summary', { status: 500, body: { message: 'boom' } }, { body: [] }],
+    ['a 401 on the reviews', { body: {} }, { status: 401, body: { message: 'Unauthorized' } }],
+    ['a 201 on the summary', { status: 201, body: { average_rating: 2 } }, { body: [] }],
+    ['a portal page with 200', { body: '<html>Sign in</html>', contentType: 'text/html' }, { body: [] }],
+    ['a body that is not JSON', { body: '{oops', contentType: 'application/json' }, { body: [] }],
+    ['a summary that is not a map', { body: [1] }, { body: [] }],
+    ['reviews that are not a list', { body: {} }, { body: { a: 1 } }],
+  ])('shows our error for %s, and Retry loads again', async (_name, average, list) => {
     http.on(AVERAGE, average).on(AVERAGE, { body: { total_reviews: 1 } });
     http.on(LIST, list).on(LIST, { body: [] });
     const state = new MyRatingsScreenState();
     await state._fetchRatings();
-    expect(state._errorMessage.value).toContain(message);
+    expect(state._errorMessage.value).toBe(RATINGS_LOAD_ERROR);
+    expect(state._ratingSummary.value).toBeUndefined();
     expect(state._isLoading.value).toBe(false);
     const retry = state.retry();
     expect([state._isLoading.value, state._errorMessage.value]).toEqual([true, undefined]);

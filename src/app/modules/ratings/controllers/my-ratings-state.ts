@@ -106,9 +106,11 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+export const RATINGS_LOAD_ERROR = 'Could not load your ratings. Check your connection and try again.';
+
 /**
  * The ratings screen's own state, new at every opening. Its two requests are plain ones of its
- * own (only status 200 counts); closing the screen aborts them, and nothing arrives afterwards.
+ * own (only two answers of status 200 with JSON count; any other load is an error); closing the screen aborts them, and nothing arrives afterwards.
  */
 export class MyRatingsScreenState {
   readonly _ratingSummary = signal<JsonMap | undefined>(undefined);
@@ -154,18 +156,15 @@ export class MyRatingsScreenState {
         get(`${base}/reviews/${id}/driver`),
       ]);
       if (this.disposed) return;
-      let nextSummary = this._ratingSummary.value;
-      let nextReviews = this._reviews.value;
-      if (summary.status === 200) {
-        const parsed: unknown = JSON.parse(decodeBody(summary));
-        if (!isJsonMap(parsed)) throw new TypeError('The rating summary is not a map');
-        nextSummary = parsed;
+      // Only two 200s are figures: anything else would show a new driver's 5.0 and no reviews.
+      if (summary.status !== 200 || reviews.status !== 200) {
+        throw new Error(`status ${summary.status} and ${reviews.status}`);
       }
-      if (reviews.status === 200) {
-        const parsed: unknown = JSON.parse(decodeBody(reviews));
-        if (!Array.isArray(parsed)) throw new TypeError('The review list is not a list');
-        nextReviews = parsed.filter(isJsonMap);
-      }
+      const nextSummary: unknown = JSON.parse(decodeBody(summary));
+      if (!isJsonMap(nextSummary)) throw new TypeError('The rating summary is not a map');
+      const parsedReviews: unknown = JSON.parse(decodeBody(reviews));
+      if (!Array.isArray(parsedReviews)) throw new TypeError('The review list is not a list');
+      const nextReviews = parsedReviews.filter(isJsonMap);
       this._ratingSummary.value = nextSummary;
       this._reviews.value = nextReviews;
       this._isLoading.value = false;
@@ -173,7 +172,8 @@ export class MyRatingsScreenState {
       // A closed screen has nobody to tell; its aborted requests end here.
       if (this.disposed) return;
       log.warn('[RATINGS] load failed: ', errorText(error));
-      this._errorMessage.value = errorText(error);
+      // The driver gets our own sentence; a parser's text means nothing to them.
+      this._errorMessage.value = RATINGS_LOAD_ERROR;
       this._isLoading.value = false;
     } finally {
       this.aborts.delete(abort);

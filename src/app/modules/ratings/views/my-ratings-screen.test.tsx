@@ -57,8 +57,8 @@ it('counts the average up to one decimal, fills stars by rounding and shares the
   expect(card.textContent).toBe('Gguest2026-03-055Kind');
 });
 
-it('a 201 summary keeps the defaults and an empty list shows the empty card', async () => {
-  await open({ status: 201, body: { average_rating: 2, total_reviews: 4 } }, { body: [] });
+it('an empty summary keeps the defaults and an empty list shows the empty card', async () => {
+  await open({ body: {} }, { body: [] });
   await waitFor(() => expect(text('rating-average')).toBe('5.0'), { timeout: 2000 });
   expect(screen.getByTestId('rating-stars').querySelectorAll('[data-icon="star"]')).toHaveLength(5);
   expect(text('rating-count')).toBe('0 Reviews');
@@ -67,9 +67,17 @@ it('a 201 summary keeps the defaults and an empty list shows the empty card', as
   );
 });
 
-it('a transport error shows "Error: …" and Retry loads again', async () => {
-  await open({ fail: 'Connection reset' }, { body: [] }, { body: { total_reviews: 1, average_rating: 4 } });
-  expect(screen.getByTestId('ratings-error').textContent).toContain('Error: Exception: Connection reset');
+it.each([
+  ['a transport error', { fail: 'Connection reset' }],
+  ['a 500', { status: 500, body: { message: 'Internal' } }],
+  ['a portal page with 200', { body: '<html>Sign in</html>', contentType: 'text/html' }],
+] as [string, FakeReply][])('%s shows our error, no figures, and Retry loads again', async (_name, reply) => {
+  await open(reply, { body: [] }, { body: { total_reviews: 1, average_rating: 4 } });
+  expect(screen.getByTestId('ratings-error').textContent).toContain(
+    'Error: Could not load your ratings. Check your connection and try again.',
+  );
+  expect(screen.queryByTestId('rating-average')).toBeNull();
+  expect(document.body.textContent).not.toMatch(/5\.0|\d Reviews|Exception|Internal|Sign in/);
   fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
   await settle();
   await waitFor(() => expect(text('rating-count')).toBe('1 Review'));

@@ -141,7 +141,7 @@ describe('version gate', () => {
   });
 
   it.each([
-    ['a text', { status: 200, body: 'oops', contentType: 'text/html' }],
+    ['a JSON text', { status: 200, body: '"oops"', contentType: 'application/json' }],
     ['a list', { status: 200, body: [{ is_force_update: true }] }],
   ])('a success whose body is %s is reported on the console, and the launch goes on', async (_n, answer) => {
     await setUp();

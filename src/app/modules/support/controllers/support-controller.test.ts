@@ -130,6 +130,29 @@ describe('support chat against the stand-in', () => {
     expect(c.messages.value).toEqual([]);
   });
 
+  it.each([
+    ['a 500', { status: 500, body: { message: 'down' } }],
+    ['a portal page with 200', { status: 200, contentType: 'text/html', body: '<html>Sign in</html>' }],
+    ['a list holding a text', { status: 200, body: ['hi'] }],
+  ])('after %s the load counts as failed and the next opening loads it again', async (_what, rule) => {
+    await standIn.control.action('support/reply', { driver_id: 7, message: 'stored' });
+    await standIn.control.script({ method: 'GET', path: '/api/support', times: 1, ...rule });
+    const c = open();
+    await until(() => c.loadFailed.value, Boolean, 'the failed history');
+    expect([c.isLoading.value, c.messages.value]).toEqual([false, []]);
+    c.opened();
+    await until(
+      () => texts(c),
+      (t) => t.length === 1,
+      'the history',
+    );
+    expect([texts(c), c.loadFailed.value]).toEqual([['stored'], false]);
+    // A loaded history is not asked for again.
+    c.opened();
+    const gets = (await standIn.control.log()).filter((r) => r.method === 'GET' && r.path === '/api/support');
+    expect(gets).toHaveLength(2);
+  });
+
   it('puts the text back after a refused send, and sends nothing for blanks', async () => {
     const c = open();
     await until(

@@ -38,6 +38,8 @@ export class SupportController implements Lifecycle {
   driverId = 0;
   readonly messages = signal<JsonMap[]>([]);
   readonly isLoading = signal(false);
+  /** The last history load failed: the screen says so, and the next opening loads again. */
+  readonly loadFailed = signal(false);
   readonly messageController = new TextFieldController();
   readonly scrollController = new ScrollController();
 
@@ -73,13 +75,22 @@ export class SupportController implements Lifecycle {
     this.messageController.dispose();
   }
 
+  /** The screen opened again: a history that failed to load is asked for once more. */
+  opened(): void {
+    if (!this.loadFailed.value || this.isLoading.value) return;
+    logFailure(this._fetchHistory(), 'Error fetching support history: ');
+  }
+
   async _fetchHistory(): Promise<void> {
     this.isLoading.value = true;
+    this.loadFailed.value = false;
+    let failed = true;
     try {
       const response = await this.api.get('/support');
       log.info('Fetch Support History Response Status: ', String(response.statusCode ?? ''));
       log.sensitive('Fetch Support History Response Body: ', response.body ?? '');
       if (!isSuccess(response) || response.body === undefined) {
+        if (isSuccess(response)) failed = false;
         log.info('Fetch Support History failed: ', response.statusText);
         return;
       }
@@ -94,10 +105,12 @@ export class SupportController implements Lifecycle {
         (m) => isAbsent(field(m, 'id')) || !history.some((h) => sameId(h, m)),
       );
       this.messages.value = [...history, ...live];
+      failed = false;
       this._scrollToBottom();
     } catch (error) {
       log.error('Error fetching support history: ', errorText(error));
     } finally {
+      this.loadFailed.value = failed;
       this.isLoading.value = false;
     }
   }

@@ -23,7 +23,9 @@ export function bubbleOf(message: JsonMap): { message: string; timeText: string;
 function SupportBubble({ message, timeText, isMe }: ReturnType<typeof bubbleOf>): JSX.Element {
   return (
     <div class={isMe ? 'support-bubble-row support-me' : 'support-bubble-row'} data-testid="support-bubble">
-      <div class="support-bubble">{message}</div>
+      <div class="support-bubble" dir="auto">
+        {message}
+      </div>
       {timeText !== '' && <span class="support-time">{timeText}</span>}
     </div>
   );
@@ -56,12 +58,25 @@ export function SupportView(_props: ScreenProps): JSX.Element {
     if (toEnd > 0 && box) box.scrollTo({ top: box.scrollHeight, behavior: 'smooth' });
   }, [toEnd]);
 
+  // Each opening is a new screen: a history that failed last time is asked for again.
+  useEffect(() => c.opened(), [c]);
+
   const items = c.messages.value;
   let body: JSX.Element;
   if (c.isLoading.value) {
     body = (
       <div class="support-centre">
         <Spinner />
+      </div>
+    );
+  } else if (items.length === 0 && c.loadFailed.value) {
+    body = (
+      <div class="support-centre support-empty" role="alert" data-testid="support-load-error">
+        <Icon name="headset" size={56} />
+        <p>Could not load your messages.</p>
+        <button type="button" class="support-retry" onClick={() => c.opened()}>
+          Retry
+        </button>
       </div>
     );
   } else if (items.length === 0) {

@@ -224,6 +224,24 @@ describe('upload', () => {
   });
 
   it.each([
+    ['a captive portal page', { body: '<html>Sign in to Wi-Fi</html>', contentType: 'text/html' }],
+    ['broken JSON', { body: '{"ok":', contentType: 'application/json' }],
+  ])('a 200 with %s is an upload exception; nothing is marked uploaded', async (_name, reply) => {
+    await openPhotos();
+    app.http.on(UPLOAD, { status: 200, ...reply });
+    await fill(6);
+    await c.confirmPhotos();
+    expect(last()).toMatchObject({
+      title: 'Error',
+      message: 'Upload exception: Exception: The server sent an answer that could not be read',
+    });
+    expect(await app.store.getBool('photos_81')).toBeUndefined();
+    expect(trip.photosUploaded.value).toBe(false);
+    expect(nav.currentRoute).toBe(Routes.VEHICLE_PHOTOS);
+    expect(c.allPhotosUploaded).toBe(true);
+  });
+
+  it.each([
     ['no booking entry', {}],
     ['a booking without "id"', { booking: { status: 'arrived' } }],
     ['an empty id', { booking: { id: '' } }],

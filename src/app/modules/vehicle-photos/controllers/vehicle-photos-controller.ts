@@ -1,4 +1,4 @@
-import { ApiProvider } from '@app/data/providers/api-provider';
+import { ApiProvider, isReadableJson, UNREADABLE_ANSWER_TEXT } from '@app/data/providers/api-provider';
 import { AuthService } from '@app/data/services/auth-service';
 import { replaceWithRoute } from '@app/data/services/route-hooks';
 import { NavigationController } from '@app/modules/navigation/seam';
@@ -160,6 +160,8 @@ export class VehiclePhotosController implements Lifecycle {
         this.showError(`Upload Failed (${answer.status})`, message, 8000);
         return;
       }
+      // A captive portal's page with a 200 is no upload: fail as the network would.
+      if (!isReadableJson(answer.bodyText)) throw new Error(UNREADABLE_ANSWER_TEXT);
       await keyValueStore.get().setBool(`photos_${bookingId}`, true);
       if (ticket.stale) return;
       if (registry.isRegistered(NavigationController)) {
