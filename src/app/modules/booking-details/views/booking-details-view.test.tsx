@@ -37,8 +37,8 @@ async function settle(): Promise<void> {
   });
 }
 
-/** Opens the details on `argument`; the backend answers every reload with `reply`. */
-async function open(argument: unknown, reply: object = { status: 500, body: {} }): Promise<void> {
+/** Opens the details on `argument`; the backend answers every reload with `reply` (none: no reload expected). */
+async function open(argument: unknown, reply: object | null = { status: 500, body: {} }): Promise<void> {
   app = await setUpTestApp({
     token: 'token-7',
     user: { id: 7, name: 'Ravi Kumar', phone: '+919800000001' },
@@ -48,7 +48,7 @@ async function open(argument: unknown, reply: object = { status: 500, body: {} }
         : { path, view: placeholderView(path) },
     ),
   });
-  app.http.fallback = () => reply;
+  if (reply) app.http.fallback = () => reply;
   nav.setHome({ view: placeholderView('home') });
   render(<AppRoot nav={nav} />);
   act(() => {
@@ -85,7 +85,7 @@ describe('faces', () => {
   });
 
   it('no argument: "Booking not found" without a request, and its button goes back', async () => {
-    await open(undefined);
+    await open(undefined, null);
     const face = screen.getByTestId('details-not-found');
     expect(face.textContent).toContain('Booking not found');
     expect(face.textContent).toContain('This ride request is no longer available.');

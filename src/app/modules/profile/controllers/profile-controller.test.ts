@@ -25,10 +25,8 @@ async function start(
   app = await setUpTestApp({ token: 'tok-7', user, routePaths: [Routes.LOGIN, Routes.PROFILE] });
   answer.profile = { status: 200, body: profile };
   answer.legal = { status: 404, body: { message: 'Not found' } };
-  answer.save = { status: 200, body: { success: true } };
   app.http.on('GET /drivers/profile', () => answer.profile);
   app.http.on('GET /legal/content', () => answer.legal);
-  app.http.on('PUT /drivers/profile', () => answer.save);
   const c = profileController();
   await settle();
   return c;
@@ -148,7 +146,7 @@ describe('saving', () => {
     c.toggleEdit();
     c.nameController.value = ' Ravi Kumar ';
     c.licenseController.value = '';
-    answer.save = { status: 200, body: { success: true } };
+    app.http.on('PUT /drivers/profile', { status: 200, body: { success: true } });
     await c.saveProfile();
     expect(app.http.requests.at(-1)?.body).toEqual({
       name: 'Ravi Kumar',
@@ -176,7 +174,7 @@ describe('saving', () => {
     const c = await start({ name: 'Ravi', phone: '+911' });
     c.toggleEdit();
     c.nameController.value = 'New';
-    answer.save = reply;
+    app.http.on('PUT /drivers/profile', reply);
     await c.saveProfile();
     expect(messages.last).toMatchObject({ title, message: text });
     expect([c.name.value, c.isEditing.value, c.isLoading.value]).toEqual(['Ravi', true, false]);

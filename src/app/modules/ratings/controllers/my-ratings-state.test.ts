@@ -181,8 +181,8 @@ describe('loading', () => {
       'TypeError: The review list is not a list',
     ],
   ])('shows the error for %s, and Retry loads again', async (_name, average, list, message) => {
-    http.on(AVERAGE, average).on(AVERAGE, { body: { total_reviews: 1 } });
-    http.on(LIST, list).on(LIST, { body: [] });
+    http.queue(AVERAGE, average, { body: { total_reviews: 1 } });
+    http.queue(LIST, list, { body: [] });
     const state = new MyRatingsScreenState();
     await state._fetchRatings();
     expect(state._errorMessage.value).toContain(message);
