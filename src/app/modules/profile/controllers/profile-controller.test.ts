@@ -110,6 +110,18 @@ describe('loading the profile', () => {
     expect((await start(profile)).licenseNumber.value).toBe(licence);
   });
 
+  it.each([[{ license_number: '' }], [{}]])(
+    'a licence shown as "Not Provided" (%j) is an empty field and saved as ""',
+    async (profile) => {
+      const c = await start({ name: 'Ravi', phone: '+911', ...profile });
+      c.toggleEdit();
+      expect(c.licenseController.value).toBe('');
+      app.http.on('PUT /drivers/profile', { status: 200, body: { success: true } });
+      await c.saveProfile();
+      expect(app.http.requests.at(-1)?.body).toMatchObject({ license_number: '' });
+    },
+  );
+
   it('changes nothing on a failed answer; a reload while editing keeps typed text', async () => {
     const c = await start({ name: 'Ravi', phone: '+911' });
     answer.profile = { status: 500, body: { name: 'X' } };
