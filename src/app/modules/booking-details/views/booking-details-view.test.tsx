@@ -251,6 +251,18 @@ describe('cards', () => {
     expect([online?.textContent, online?.className]).toEqual(['ONLINE', 'bd-badge bd-tone-green']);
   });
 
+  it.each([
+    ['online', 'ONLINE', 'green', 'card'],
+    ['ONLINE', 'ONLINE', 'green', 'card'],
+    ['oNLine', 'ONLINE', 'green', 'card'],
+    ['cod', 'COD', 'orange', 'cash'],
+  ])('the payment badge for %s reads %s in %s with the %s icon', async (method, text, tone, icon) => {
+    await openBooking({ payment_method: method });
+    const badge = [...screen.getByTestId('duty-card').querySelectorAll('.bd-badge')].at(-1);
+    expect([badge?.textContent, badge?.className]).toEqual([text, `bd-badge bd-tone-${tone}`]);
+    expect(badge?.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
+  });
+
   it('the fare rows: whole rupees, optional rows only above 0, overtime box with no overtime fare', async () => {
     await openBooking({
       platform_fee: 12.5,

@@ -73,6 +73,11 @@ describe('summary and review readers', () => {
       { rating: '4', name: 'guest', initial: 'G', date: '2026-03-05', comment: '', picture: undefined },
     ],
     [
+      'a date cut at the first of several "T"s',
+      { reviewer_name: 'Ana', created_at: '2026-03-05T10:20:00T+05:30' },
+      { rating: '5', name: 'Ana', initial: 'A', date: '2026-03-05', comment: '', picture: undefined },
+    ],
+    [
       'empty name, web picture, comment',
       { reviewer_name: '', reviewer_pic: 'https://x.test/p.jpg', comment: 'Smooth drive', rating: 4.5 },
       {
