@@ -233,14 +233,20 @@ describe('the conversation list', () => {
   }
 
   it.each<[string, () => unknown, boolean]>([
-    ['a live message with a listed id', () => c._onLiveMessage({ id: '1', driver_id: 7, message: 'x' }), false],
+    [
+      'a live message with a listed id',
+      () => c._onLiveMessage({ id: '1', driver_id: 7, message: 'x' }),
+      false,
+    ],
     ['a live message with a new id', () => c._onLiveMessage({ id: 2, driver_id: 7, message: 'x' }), true],
     ['a sent message with a listed id', () => send({ id: 1, message: 'x' }), false],
     ['a sent message without id, one without id listed', () => send({ message: 'x' }), false],
     ['a sent message with a new id', () => send({ id: 2, message: 'x' }), true],
   ])('%s is appended: %s', async (_name, arrive, appended) => {
     await arrive();
-    expect(c.messages.value).toEqual(appended ? [...LISTED, expect.objectContaining({ message: 'x' })] : LISTED);
+    expect(c.messages.value).toEqual(
+      appended ? [...LISTED, expect.objectContaining({ message: 'x' })] : LISTED,
+    );
   });
 
   it.each([

@@ -72,7 +72,12 @@ it('a tab change reloads the lists; while it runs the listed trips stay, with no
   expect(c.isLoading.value).toBe(true);
   expect(screen.getAllByTestId('trip-card')).toHaveLength(1);
   expect(screen.queryByRole('progressbar')).toBeNull();
-  held.resolve({ body: [{ id: 4, status: 'completed' }, { id: 5, status: 'cancelled' }] });
+  held.resolve({
+    body: [
+      { id: 4, status: 'completed' },
+      { id: 5, status: 'cancelled' },
+    ],
+  });
   await settle();
   expect(screen.getAllByTestId('trip-card')).toHaveLength(2);
 });
