@@ -201,6 +201,22 @@ describe('order and verify', () => {
     });
   });
 
+  it('two signed payments of one order credit the wallet once', async () => {
+    const { order_id, key_id } = (await order()).body;
+    // Both payments were signed by the checkout before either was verified.
+    const first = (await sign(key_id, order_id)).body;
+    const second = (await sign(key_id, order_id)).body;
+    expect(second.razorpay_payment_id).not.toBe(first.razorpay_payment_id);
+    const verify = (signed: Json) =>
+      call('POST', '/api/payments/razorpay/verify', 'tok-1', verifyBody(signed));
+    expect((await verify(first)).body.message).toBe('Wallet recharged successfully');
+    expect(await verify(second)).toEqual({
+      status: 409,
+      body: { message: 'This order has already been paid' },
+    });
+    expect(await wallet()).toBe('250.00');
+  });
+
   it.each([
     [
       'a wrong signature',

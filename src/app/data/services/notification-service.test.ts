@@ -47,7 +47,10 @@ async function start(
   pushPlatform.set(push);
   localNotifications.set(options.notifications ?? shown);
   audioPlayer.set(audio);
-  app.http.on('POST /drivers/fcm-token', options.tokenReply ?? { status: 200, body: { success: true } });
+  // Logged out, the token waits for the next login.
+  if (options.loggedIn !== false) {
+    app.http.on('POST /drivers/fcm-token', options.tokenReply ?? { status: 200, body: { success: true } });
+  }
   service = new NotificationService();
   await service.init();
   registry.put(NotificationService, service);

@@ -66,7 +66,7 @@ describe('a failed load', () => {
     ['a portal page with 200', { status: 200, contentType: 'text/html', body: '<html>Sign in</html>' }],
     ['no connection', { fail: 'ECONNREFUSED' }],
   ])('%s is said, and the next opening loads again keeping what was typed', async (_name, reply) => {
-    app.http.on('GET /drivers/bank-details', reply).on('GET /drivers/bank-details', {
+    app.http.queue('GET /drivers/bank-details', reply, {
       body: {
         bank_account_name: 'Ravi Kumar',
         bank_ifsc: 'SBIN0000001',
@@ -126,6 +126,8 @@ describe('IFSC lookup', () => {
       'IFSC not found',
     ],
     ['a refusal without text', 'ABCD0999999', { body: { valid: false } }, 'Invalid IFSC code'],
+    ['"valid" as a text', 'ABCD0999999', { body: { ...SBI, valid: 'true' } }, 'Invalid IFSC code'],
+    ['"valid" as 1', 'ABCD0999999', { body: { ...SBI, valid: 1 } }, 'Invalid IFSC code'],
   ])('%s: %s', async (_name, code, reply, error) => {
     const c = await started();
     if (reply) app.http.on(`GET /payouts/ifsc/${code}`, reply);
@@ -134,6 +136,16 @@ describe('IFSC lookup', () => {
     expect(c.ifscError.value).toBe(error);
     expect(c.ifscVerified.value).toBe(false);
     if (!reply) expect(app.http.paths()).toEqual(['GET /drivers/bank-details']);
+  });
+
+  it('Verify with a short code clears the verification and the bank of the earlier code', async () => {
+    const c = await started();
+    app.http.on('GET /payouts/ifsc/SBIN0000001', { body: SBI });
+    c.onIfscChanged('SBIN0000001');
+    await settle();
+    c.ifscController.value = 'SBIN00001';
+    await c.validateIfscCode('SBIN00001');
+    expect([c.ifscVerified.value, c.bankName.value, c.bankBranch.value]).toEqual([false, '', '']);
   });
 
   it('a slow answer for an earlier code never verifies the code typed since', async () => {
@@ -184,6 +196,8 @@ describe('saving', () => {
       'IFSC Verification',
       'Please verify your IFSC code first',
     ],
+    [{ confirm: '12345678' }, '', 'Required Field', 'Please enter Account Holder Name'],
+    [{ upi: 'ab@cd' }, 'SBIN0000001', 'Required Field', 'Please enter Account Holder Name'],
     [
       { upi: 'ab@c' },
       '',
@@ -221,6 +235,36 @@ describe('saving', () => {
     fill(c, { holder: 'R', account: '12345678', confirm: '12345678' });
     await c.saveBankDetails();
     expect(messages.last?.title).toBe('Invalid IFSC');
+  });
+
+  it('a save while a newly typed code is still being looked up never uses the earlier verification', async () => {
+    const c = await started();
+    app.http.on('GET /payouts/ifsc/SBIN0000001', { body: SBI });
+    c.onIfscChanged('SBIN0000001');
+    await settle();
+    const lookup = app.http.hold('GET /payouts/ifsc/HDFC0000123');
+    c.onIfscChanged('HDFC0000123');
+    await lookup.requested;
+    fill(c, { holder: 'R', account: '12345678', confirm: '12345678' });
+    await c.saveBankDetails();
+    expect(messages.last).toMatchObject({
+      title: 'IFSC Verification',
+      message: 'Please verify your IFSC code first',
+    });
+    expect(puts()).toEqual([]);
+    lookup.resolve({ body: HDFC });
+    await settle();
+  });
+
+  it('a code verified as typed in lower case is saved in upper case', async () => {
+    const c = await started();
+    app.http.on('GET /payouts/ifsc/SBIN0000001', { body: SBI });
+    app.http.on('PUT /drivers/bank-details', { body: { message: 'ok' } });
+    c.onIfscChanged(' sbin0000001 ');
+    await settle();
+    fill(c, { holder: 'R', account: '12345678', confirm: '12345678' });
+    await c.saveBankDetails();
+    expect(puts()).toMatchObject([{ bank_ifsc: 'SBIN0000001', bank_name: 'State Bank of India' }]);
   });
 
   it('a UPI id alone is saved with "UPI Account" and nulls', async () => {

@@ -84,7 +84,7 @@ describe('opening', () => {
     ['an id that is not a whole number', { id: '4a' }, undefined, []],
     ['no argument', undefined, undefined, []],
   ])('%s: shows %j first, reloads %j, and loading ends', async (_form, argument, shownName, reloads) => {
-    app.http.fallback = () => ({ status: 500, body: { message: 'down' } });
+    if (reloads.length > 0) app.http.fallback = () => ({ status: 500, body: { message: 'down' } });
     const c = await open(argument, { ready: false });
     expect(c.booking?.userName).toBe(shownName);
     frames.flush();
@@ -105,8 +105,7 @@ describe('opening', () => {
   });
 
   it('keeps the newer booking: a later failed reload and the second reading of the argument leave it', async () => {
-    app.http.on('GET /bookings/42', { body: { ...BOOKING, status: 'ongoing' } });
-    app.http.on('GET /bookings/42', { status: 500 });
+    app.http.queue('GET /bookings/42', { body: { ...BOOKING, status: 'ongoing' } }, { status: 500 });
     const c = await open({ booking: ownerBooking() });
     expect(gets()).toHaveLength(2);
     expect(c.booking?.status).toBe('ongoing');
@@ -122,8 +121,7 @@ describe('opening', () => {
   });
 
   it('a body that is not a map, or a transport failure, keeps what is shown', async () => {
-    app.http.on('GET /bookings/42', { body: [BOOKING] });
-    app.http.on('GET /bookings/42', { fail: 'socket hang up' });
+    app.http.queue('GET /bookings/42', { body: [BOOKING] }, { fail: 'socket hang up' });
     const c = await open({ booking: ownerBooking({ status: 'accepted' }) });
     expect(c.booking?.status).toBe('accepted');
     expect(c.isLoading.value).toBe(false);

@@ -37,8 +37,8 @@ async function settle(): Promise<void> {
   });
 }
 
-/** Opens the details on `argument`; the backend answers every reload with `reply`. */
-async function open(argument: unknown, reply: object = { status: 500, body: {} }): Promise<void> {
+/** Opens the details on `argument`; the backend answers every reload with `reply` (none: no reload expected). */
+async function open(argument: unknown, reply: object | null = { status: 500, body: {} }): Promise<void> {
   app = await setUpTestApp({
     token: 'token-7',
     user: { id: 7, name: 'Ravi Kumar', phone: '+919800000001' },
@@ -48,7 +48,7 @@ async function open(argument: unknown, reply: object = { status: 500, body: {} }
         : { path, view: placeholderView(path) },
     ),
   });
-  app.http.fallback = () => reply;
+  if (reply) app.http.fallback = () => reply;
   nav.setHome({ view: placeholderView('home') });
   render(<AppRoot nav={nav} />);
   act(() => {
@@ -85,7 +85,7 @@ describe('faces', () => {
   });
 
   it('no argument: "Booking not found" without a request, and its button goes back', async () => {
-    await open(undefined);
+    await open(undefined, null);
     const face = screen.getByTestId('details-not-found');
     expect(face.textContent).toContain('Booking not found');
     expect(face.textContent).toContain('This ride request is no longer available.');
@@ -249,6 +249,18 @@ describe('cards', () => {
     expect(fare.textContent).toContain('Prepaid (Direct Driver Wallet Credit)');
     const online = [...screen.getByTestId('duty-card').querySelectorAll('.bd-badge')].at(-1);
     expect([online?.textContent, online?.className]).toEqual(['ONLINE', 'bd-badge bd-tone-green']);
+  });
+
+  it.each([
+    ['online', 'ONLINE', 'green', 'card'],
+    ['ONLINE', 'ONLINE', 'green', 'card'],
+    ['oNLine', 'ONLINE', 'green', 'card'],
+    ['cod', 'COD', 'orange', 'cash'],
+  ])('the payment badge for %s reads %s in %s with the %s icon', async (method, text, tone, icon) => {
+    await openBooking({ payment_method: method });
+    const badge = [...screen.getByTestId('duty-card').querySelectorAll('.bd-badge')].at(-1);
+    expect([badge?.textContent, badge?.className]).toEqual([text, `bd-badge bd-tone-${tone}`]);
+    expect(badge?.querySelector(`[data-icon="${icon}"]`)).not.toBeNull();
   });
 
   it('the fare rows: whole rupees, optional rows only above 0, overtime box with no overtime fare', async () => {

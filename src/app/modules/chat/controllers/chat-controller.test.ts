@@ -86,7 +86,7 @@ describe('history', () => {
     ['a portal page with 200', { status: 200, body: '<html>Sign in</html>', contentType: 'text/html' }],
     ['no connection', { fail: 'ECONNREFUSED' }],
   ])('%s keeps what is shown, says the load failed, and a retry loads it', async (_name, reply) => {
-    app.http.on('GET /bookings/57/messages', reply).on('GET /bookings/57/messages', {
+    app.http.queue('GET /bookings/57/messages', reply, {
       body: [{ id: 1, message: 'hello', booking_id: 57 }],
     });
     const c = open({ bookingId: 57 });

@@ -25,7 +25,6 @@ async function typeInto(value: string): Promise<void> {
 
 beforeEach(async () => {
   app = await setUpTestApp({ token: 'tok-7', routes });
-  app.http.on('PUT /bookings/81/start', { status: 400, body: { message: 'OTP expired' } });
   render(<AppRoot nav={nav} />);
   await act(() => {
     nav.offAllNamed(Routes.NAVIGATION, { booking: { id: 81 } });
@@ -48,6 +47,7 @@ describe('CustomerOtpView', () => {
   });
 
   it('the sixth character sends the code; five go only with the button; a refusal keeps the text', async () => {
+    app.http.on('PUT /bookings/81/start', { status: 400, body: { message: 'OTP expired' } });
     await typeInto('12345');
     expect(app.http.requests).toHaveLength(0);
     await act(async () => {

@@ -151,8 +151,11 @@ describe('cash confirmation and the finish', () => {
     const home = fakeHome(() => Promise.resolve());
     void nav.toNamed(Routes.EXTRA_FARE_SETTLEMENT, END_ANSWER);
     const state = open(END_ANSWER);
-    app.http.on(CONFIRM, { status: 400, body: { message: 'Customer has not paid' } });
-    app.http.on(CONFIRM, { status: 200, body: { success: true } });
+    app.http.queue(
+      CONFIRM,
+      { status: 400, body: { message: 'Customer has not paid' } },
+      { status: 200, body: { success: true } },
+    );
 
     await state._handleConfirmCash();
     expect(messages.last).toMatchObject({ title: 'Confirmation Failed', message: 'Customer has not paid' });

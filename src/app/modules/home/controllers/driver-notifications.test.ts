@@ -73,7 +73,7 @@ describe('bell', () => {
     ['a body that is not a list', { body: { notifications: [] } }],
     ['a transport failure', { fail: 'socket hang up' }],
   ])('%s keeps the last count', async (_name, reply) => {
-    app.http.on('GET /drivers/notifications', { body: unread(2) }).on('GET /drivers/notifications', reply);
+    app.http.queue('GET /drivers/notifications', { body: unread(2) }, reply);
     const bell = new DriverNotificationBellState();
     await bell._fetchUnread();
     await bell._fetchUnread();
@@ -122,7 +122,7 @@ describe('list load', () => {
     ['a map body', { body: { data: [] } }],
     ['a transport failure', { fail: 'timeout' }],
   ])('%s shows the error and sends no read mark', async (_name, reply) => {
-    app.http.on('GET /drivers/notifications', { body: [{ id: 1 }] }).on('GET /drivers/notifications', reply);
+    app.http.queue('GET /drivers/notifications', { body: [{ id: 1 }] }, reply);
     const screen = new NotificationScreenState();
     await screen._loadNotifications();
     app.http.clear();

@@ -12,6 +12,11 @@ import { HomeController } from './home-controller';
 
 export type Json = Record<string, unknown>;
 
+const PROFILE = 'GET /drivers/profile';
+const MY_BOOKINGS = 'GET /bookings/my-bookings';
+const AVAILABLE = 'GET /bookings/available';
+const BANNERS = 'GET /banners';
+
 export const APPROVED_ONLINE: Json = {
   id: 7,
   status: 'approved',
@@ -54,21 +59,45 @@ export class FakeNotifications {
 
 /**
  * The backend as the loop sees it: a current answer per request kind, and answers that can be
- * held back to show overlapping ticks.
+ * held back to show overlapping ticks. A route answers whatever comes; once a test sets its answer
+ * (or holds one back), some request must use it.
  */
 export class Backend {
-  profile: FakeReply = { body: APPROVED_OFFLINE };
-  myBookings: FakeReply = { body: [] };
-  available: FakeReply = { body: [] };
-  banners: FakeReply = { body: { banners: [] } };
-  private held = new Map<string, { reply?: FakeReply; release: Promise<void> }[]>();
+  private answers: Record<string, FakeReply> = {
+    [PROFILE]: { body: APPROVED_OFFLINE },
+    [MY_BOOKINGS]: { body: [] },
+    [AVAILABLE]: { body: [] },
+    [BANNERS]: { body: { banners: [] } },
+  };
 
   constructor(readonly http: FakeTransport) {
-    this.route('GET /drivers/profile', () => this.profile);
-    this.route('GET /bookings/my-bookings', () => this.myBookings);
-    this.route('GET /bookings/available', () => this.available);
-    this.route('GET /banners', () => this.banners);
-    http.on('PUT /drivers/update-location', { body: { message: 'ok' } });
+    for (const key of Object.keys(this.answers)) http.allow(key, () => this.answers[key]);
+    http.allow('PUT /drivers/update-location', { body: { message: 'ok' } });
+  }
+
+  get profile(): FakeReply {
+    return this.answers[PROFILE];
+  }
+  set profile(reply: FakeReply) {
+    this.set(PROFILE, reply);
+  }
+  get myBookings(): FakeReply {
+    return this.answers[MY_BOOKINGS];
+  }
+  set myBookings(reply: FakeReply) {
+    this.set(MY_BOOKINGS, reply);
+  }
+  get available(): FakeReply {
+    return this.answers[AVAILABLE];
+  }
+  set available(reply: FakeReply) {
+    this.set(AVAILABLE, reply);
+  }
+  get banners(): FakeReply {
+    return this.answers[BANNERS];
+  }
+  set banners(reply: FakeReply) {
+    this.set(BANNERS, reply);
   }
 
   /** The next request of that kind waits until `release`, then gets `reply` (or the current answer). */
@@ -77,19 +106,16 @@ export class Backend {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    const list = this.held.get(key) ?? [];
-    list.push({ reply, release: gate });
-    this.held.set(key, list);
+    this.http.queue(key, async () => {
+      await gate;
+      return reply ?? this.answers[key];
+    });
     return release;
   }
 
-  private route(key: string, current: () => FakeReply): void {
-    this.http.on(key, async (_req: RecordedRequest) => {
-      const next = this.held.get(key)?.shift();
-      if (!next) return current();
-      await next.release;
-      return next.reply ?? current();
-    });
+  private set(key: string, reply: FakeReply): void {
+    this.answers[key] = reply;
+    this.http.on(key, () => this.answers[key]);
   }
 }
 

@@ -58,8 +58,7 @@ describe('the job list', () => {
 
   it('the first load shows the spinner until its answer is in, and never rings', async () => {
     await setUp({ profile: APPROVED_ONLINE });
-    kit.backend.available = { body: [job(7)] };
-    const release = kit.backend.holdNext('GET /bookings/available');
+    const release = kit.backend.holdNext('GET /bookings/available', { body: [job(7)] });
     const home = await started();
     expect(home.isLoading.value).toBe(true);
     release();
@@ -119,7 +118,6 @@ describe('bursts of job-load triggers', () => {
     await setUp({ profile: APPROVED_ONLINE });
     const home = await started();
     kit.app.http.clear();
-    kit.backend.available = { body: [] };
     kit.backend.holdNext('GET /bookings/available', { body: [] })();
     const releaseSecond = kit.backend.holdNext('GET /bookings/available', { body: [job(3)] });
     const running = home.loadAvailableJobs();

@@ -18,10 +18,10 @@ function BellScreen() {
   return <DriverNotificationBell />;
 }
 
+/** Mounts the bell; the notification list answers `answers` in turn. */
 async function mountBell(...answers: FakeReply[]): Promise<void> {
   app = await setUpTestApp({ token: 'token-7', user: { id: 7, name: 'Ravi', phone: '+919876543210' } });
-  for (const answer of answers) app.http.on('GET /drivers/notifications', answer);
-  app.http.on('PUT /drivers/notifications/read', { body: { message: 'ok' } });
+  app.http.queue('GET /drivers/notifications', ...answers);
   act(() => {
     nav.to({ name: 'BellScreen', view: BellScreen }).catch(() => {});
   });
@@ -64,6 +64,7 @@ describe('bell badge', () => {
 
   it('a tap clears the badge, opens the list; closing it loads the count again', async () => {
     await mountBell({ body: unread(3) }, { body: unread(3) }, { body: [] });
+    app.http.on('PUT /drivers/notifications/read', { body: { message: 'ok' } });
     fireEvent.click(screen.getByTestId('notification-bell'));
     await settle();
     expect(nav.currentRoute).toBe('NotificationScreen');
@@ -84,13 +85,14 @@ describe('bell badge', () => {
 describe('notification list', () => {
   async function openList(...listAnswers: FakeReply[]): Promise<void> {
     await mountBell({ body: [] }, ...listAnswers);
+    app.http.on('PUT /drivers/notifications/read', { body: { message: 'ok' } });
     fireEvent.click(screen.getByTestId('notification-bell'));
     await settle();
   }
 
   it('spinner while loading, then the cards in order; GET then PUT {}', async () => {
     app = await setUpTestApp({ token: 'token-7' });
-    app.http.on('GET /drivers/notifications', { body: [] });
+    app.http.queue('GET /drivers/notifications', { body: [] });
     const list = app.http.hold('GET /drivers/notifications');
     app.http.on('PUT /drivers/notifications/read', { body: {} });
     act(() => {

@@ -139,3 +139,17 @@ it('the hub shows the revision badges, opens the reader, the sheets and the lice
   expect(names).toContain('preact10.29.8 • MIT');
   expect(names).toContain('leaflet1.9.4 • BSD-2-Clause');
 });
+
+it('the header spinner shows while a refresh runs, and goes when it ends', async () => {
+  await openReader(0);
+  const spinner = () => page('terms').getByTestId('legal-doc-header').querySelector('[role="progressbar"]');
+  expect(spinner()).toBeNull();
+  const held = app.http.hold('GET /legal/content');
+  fireEvent.click(screen.getByRole('button', { name: 'Refresh Policy Content' }));
+  await held.requested;
+  await settle();
+  expect(spinner()).not.toBeNull();
+  held.resolve({ body: {} });
+  await settle();
+  expect(spinner()).toBeNull();
+});

@@ -76,7 +76,7 @@ describe('boxes', () => {
     ['a spaced code with more digits', ' 81-21 99', 1, ['8', '1', '2', '1'], 1],
     ['two digits into box 1', '45', 1, ['', '4', '5', ''], 0],
   ])('paste or suggestion: %s', async (_name, text, index, boxes, verifies) => {
-    app.http.on(VERIFY, { status: 400, body: { message: 'nope' } });
+    if (verifies) app.http.on(VERIFY, { status: 400, body: { message: 'nope' } });
     c.onOtpTextEntered(text, index);
     expect(c.otpControllers.map((b) => b.value)).toEqual(boxes);
     await settle();
@@ -226,7 +226,6 @@ describe('countdown and resend', () => {
 
   it('a successful resend restarts at 30, empties the boxes and says so', async () => {
     app.http.on(SEND, { status: 200, body: {} });
-    app.http.on(VERIFY, { status: 400, body: {} });
     await type('12');
     await vi.advanceTimersByTimeAsync(30_000);
     await c.resendOtp();

@@ -64,11 +64,15 @@ async function settle(): Promise<void> {
   });
 }
 
+/** Opens the trip; `directions: null` when no fix comes, so neither a route nor a position is sent. */
 async function openTrip(
   arg: unknown,
   directions: unknown = { status: 'ZERO_RESULTS' },
 ): Promise<NavigationController> {
-  app.http.on('GET /directions', { body: directions });
+  if (directions !== null) {
+    app.http.on('GET /directions', { body: directions });
+    app.http.on('PUT /drivers/update-location', { body: { success: true } });
+  }
   act(() => {
     nav.toNamed(Routes.NAVIGATION, arg).catch(() => {});
   });
@@ -88,7 +92,6 @@ beforeEach(async () => {
       })),
     ],
   });
-  app.http.on('PUT /drivers/update-location', { body: { success: true } });
   geo = new FakeGeolocation();
   geolocation.set(geo);
   maps = new FakeMapFactory();
@@ -191,9 +194,8 @@ describe('the panel follows the trip', () => {
 
 describe('route card and turns', () => {
   it('no route card or banner before a route; the map draws markers and the line', async () => {
-    app.http.on('GET /directions', { status: 500, body: {} });
     geo.nextFix = 'never';
-    await openTrip({ booking: booking() });
+    await openTrip({ booking: booking() }, null);
     expect(screen.queryByTestId('route-card')).toBeNull();
     expect(screen.queryByTestId('turn-banner')).toBeNull();
     const map = maps.last!;

@@ -25,10 +25,8 @@ async function start(
   app = await setUpTestApp({ token: 'tok-7', user, routePaths: [Routes.LOGIN, Routes.PROFILE] });
   answer.profile = { status: 200, body: profile };
   answer.legal = { status: 404, body: { message: 'Not found' } };
-  answer.save = { status: 200, body: { success: true } };
   app.http.on('GET /drivers/profile', () => answer.profile);
   app.http.on('GET /legal/content', () => answer.legal);
-  app.http.on('PUT /drivers/profile', () => answer.save);
   const c = profileController();
   await settle();
   return c;
@@ -112,6 +110,18 @@ describe('loading the profile', () => {
     expect((await start(profile)).licenseNumber.value).toBe(licence);
   });
 
+  it.each([[{ license_number: '' }], [{}]])(
+    'a licence shown as "Not Provided" (%j) is an empty field and saved as ""',
+    async (profile) => {
+      const c = await start({ name: 'Ravi', phone: '+911', ...profile });
+      c.toggleEdit();
+      expect(c.licenseController.value).toBe('');
+      app.http.on('PUT /drivers/profile', { status: 200, body: { success: true } });
+      await c.saveProfile();
+      expect(app.http.requests.at(-1)?.body).toMatchObject({ license_number: '' });
+    },
+  );
+
   it('changes nothing on a failed answer; a reload while editing keeps typed text', async () => {
     const c = await start({ name: 'Ravi', phone: '+911' });
     answer.profile = { status: 500, body: { name: 'X' } };
@@ -148,7 +158,7 @@ describe('saving', () => {
     c.toggleEdit();
     c.nameController.value = ' Ravi Kumar ';
     c.licenseController.value = '';
-    answer.save = { status: 200, body: { success: true } };
+    app.http.on('PUT /drivers/profile', { status: 200, body: { success: true } });
     await c.saveProfile();
     expect(app.http.requests.at(-1)?.body).toEqual({
       name: 'Ravi Kumar',
@@ -176,7 +186,7 @@ describe('saving', () => {
     const c = await start({ name: 'Ravi', phone: '+911' });
     c.toggleEdit();
     c.nameController.value = 'New';
-    answer.save = reply;
+    app.http.on('PUT /drivers/profile', reply);
     await c.saveProfile();
     expect(messages.last).toMatchObject({ title, message: text });
     expect([c.name.value, c.isEditing.value, c.isLoading.value]).toEqual(['Ravi', true, false]);

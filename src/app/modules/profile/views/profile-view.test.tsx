@@ -141,6 +141,19 @@ describe('profile screen', () => {
     ]);
   });
 
+  it('the three stats open the ratings, the trips and the earnings', async () => {
+    await show({ name: 'Ravi' });
+    const routes: string[] = [];
+    for (const stat of document.querySelectorAll<HTMLElement>('.profile-stat')) {
+      act(() => {
+        fireEvent.click(stat);
+      });
+      routes.push(nav.currentRoute);
+      act(() => nav.back());
+    }
+    expect(routes).toEqual([Routes.RATINGS, Routes.TRIPS, Routes.EARNINGS]);
+  });
+
   it.each([
     [true, 1],
     [undefined, 0],

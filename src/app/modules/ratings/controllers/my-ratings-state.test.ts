@@ -79,6 +79,11 @@ describe('summary and review readers', () => {
       { rating: '4', name: 'guest', initial: 'G', date: '2026-03-05', comment: '', picture: undefined },
     ],
     [
+      'a date cut at the first of several "T"s',
+      { reviewer_name: 'Ana', created_at: '2026-03-05T10:20:00T+05:30' },
+      { rating: '5', name: 'Ana', initial: 'A', date: '2026-03-05', comment: '', picture: undefined },
+    ],
+    [
       'empty name, web picture, comment',
       { reviewer_name: '', reviewer_pic: 'https://x.test/p.jpg', comment: 'Smooth drive', rating: 4.5 },
       {
@@ -175,8 +180,8 @@ describe('loading', () => {
     ['a summary that is not a map', { body: [1] }, { body: [] }],
     ['reviews that are not a list', { body: {} }, { body: { a: 1 } }],
   ])('shows our error for %s, and Retry loads again', async (_name, average, list) => {
-    http.on(AVERAGE, average).on(AVERAGE, { body: { total_reviews: 1 } });
-    http.on(LIST, list).on(LIST, { body: [] });
+    http.queue(AVERAGE, average, { body: { total_reviews: 1 } });
+    http.queue(LIST, list, { body: [] });
     const state = new MyRatingsScreenState();
     await state._fetchRatings();
     expect(state._errorMessage.value).toBe(RATINGS_LOAD_ERROR);

@@ -17,8 +17,10 @@ async function settle(): Promise<void> {
 /** Opens the screen; `later` answers the summary requests after the first. */
 async function open(average: FakeReply, list: FakeReply, ...later: FakeReply[]): Promise<void> {
   app = await setUpTestApp({ token: 't', user: { id: 7 } });
-  app.http.on('GET /reviews/driver/7/average', average).on('GET /reviews/7/driver', list);
-  for (const reply of later) app.http.on('GET /reviews/driver/7/average', reply);
+  app.http.on('GET /reviews/7/driver', list);
+  // `later` answers the summary's reloads, one each.
+  if (later.length > 0) app.http.queue('GET /reviews/driver/7/average', average, ...later);
+  else app.http.on('GET /reviews/driver/7/average', average);
   act(() => {
     nav.to({ name: 'MyRatingsScreen', view: MyRatingsScreen }).catch(() => {});
   });

@@ -152,17 +152,18 @@ describe('version gate', () => {
   });
 });
 
+it('shows the intro pages without a profile request when nobody is logged in', async () => {
+  await setUp();
+  app.http.on(VERSION, versionAnswer({}));
+  await runDecision();
+  expect(nav.currentRoute).toBe('IntroView');
+  expect(app.http.paths()).toEqual([VERSION]);
+});
+
 describe('the decision after the gate', () => {
   beforeEach(async () => {
     await setUp('tok');
     app.http.on(VERSION, versionAnswer({}));
-  });
-
-  it('shows the intro pages without a profile request when nobody is logged in', async () => {
-    await setUp();
-    await runDecision();
-    expect(nav.currentRoute).toBe('IntroView');
-    expect(app.http.paths()).toEqual([VERSION]);
   });
 
   it.each([401, 403])(

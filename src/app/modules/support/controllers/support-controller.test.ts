@@ -236,3 +236,50 @@ describe('driver id', () => {
     session.reset();
   });
 });
+
+describe('the conversation list', () => {
+  let c: SupportController;
+  const LISTED = [{ id: 1, message: 'first' }, { message: 'without id' }];
+
+  beforeEach(async () => {
+    app = await setUpTestApp({ token: 'tok-7', user: { id: 7 } });
+    c = new SupportController();
+    c.driverId = 7;
+    c.messages.value = [...LISTED];
+  });
+  afterEach(() => c.onClose());
+
+  async function send(answer: Record<string, unknown>): Promise<void> {
+    app.http.on('POST /support', { body: answer });
+    c.messageController.value = 'hello';
+    await c.sendMessage();
+  }
+
+  it.each<[string, () => unknown, boolean]>([
+    [
+      'a live message with a listed id',
+      () => c._onLiveMessage({ id: '1', driver_id: 7, message: 'x' }),
+      false,
+    ],
+    ['a live message with a new id', () => c._onLiveMessage({ id: 2, driver_id: 7, message: 'x' }), true],
+    ['a sent message with a listed id', () => send({ id: 1, message: 'x' }), false],
+    ['a sent message without id, one without id listed', () => send({ message: 'x' }), false],
+    ['a sent message with a new id', () => send({ id: 2, message: 'x' }), true],
+  ])('%s is appended: %s', async (_name, arrive, appended) => {
+    await arrive();
+    expect(c.messages.value).toEqual(
+      appended ? [...LISTED, expect.objectContaining({ message: 'x' })] : LISTED,
+    );
+  });
+
+  it.each([
+    ['a JSON object', { body: { messages: [{ id: 3 }] } }],
+    ['a list holding a text', { body: [{ id: 3 }, 'hi'] }],
+    ['a failure', { status: 500, body: [{ id: 3 }] }],
+  ])('a history that is %s leaves the shown messages as they are', async (_name, reply) => {
+    app.http.on('GET /support', reply);
+    await c._fetchHistory();
+    expect(c.messages.value).toEqual(LISTED);
+    expect(c.isLoading.value).toBe(false);
+  });
+});

@@ -1,9 +1,13 @@
+import { routeHooks } from '@app/data/services/route-hooks';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { nav, registry, session } from '@framework';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TripsController } from './trips-controller';
 
 let app: TestApp;
+/** Where the app stood each time the details' hooks ran (the hooks give them a fresh controller). */
+const detailsHooks: string[] = [];
+routeHooks.before('/booking-details', () => detailsHooks.push(nav.currentRoute));
 
 const booking = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -66,13 +70,26 @@ describe('loading', () => {
   });
 });
 
+it('changing the tab reloads the lists', async () => {
+  const c = await started();
+  app.http.clear();
+  app.http.on('GET /bookings/my-bookings', { body: [booking(8, 'completed')] });
+  c.changeTab(1);
+  await settle();
+  expect(c.tabIndex.value).toBe(1);
+  expect(app.http.paths()).toEqual(['GET /bookings/my-bookings']);
+  expect(ids(c.historyTrips.value)).toEqual(['8']);
+});
+
 describe('opening a trip', () => {
   it('"View Details" opens the details and reloads the list when they close', async () => {
     const c = await started();
     void nav.toNamed('/bottom-nav');
     app.http.clear();
+    detailsHooks.length = 0;
     const opened = c.viewTripDetails(c.activeTrips.value[0]);
     await settle();
+    expect(detailsHooks).toEqual(['/bottom-nav']);
     expect(nav.currentRoute).toBe('/booking-details');
     expect(nav.top?.args).toMatchObject({ booking: { id: '2' } });
     nav.back();

@@ -62,3 +62,22 @@ it('the marked tab is the list shown, also when the screen is built again', asyn
   expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Completed');
   expect(screen.getAllByTestId('trip-card')).toHaveLength(1);
 });
+
+it('a tab change reloads the lists; while it runs the listed trips stay, with no spinner in their place', async () => {
+  const c = await mount([{ id: 4, status: 'completed' }]);
+  const held = app.http.hold('GET /bookings/my-bookings');
+  fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+  await held.requested;
+  await settle();
+  expect(c.isLoading.value).toBe(true);
+  expect(screen.getAllByTestId('trip-card')).toHaveLength(1);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  held.resolve({
+    body: [
+      { id: 4, status: 'completed' },
+      { id: 5, status: 'cancelled' },
+    ],
+  });
+  await settle();
+  expect(screen.getAllByTestId('trip-card')).toHaveLength(2);
+});

@@ -23,9 +23,13 @@ async function settle(): Promise<void> {
   });
 }
 
-async function mount(docs: unknown[] = [], profile: JsonMap = {}): Promise<VerificationController> {
-  app.http.on('GET /drivers/my-documents', { body: docs });
-  app.http.on('GET /drivers/profile', { body: profile });
+/** Opens the screen on these answers; `null` leaves that answer to the test (a held one). */
+async function mount(
+  docs: unknown[] | null = [],
+  profile: JsonMap | null = {},
+): Promise<VerificationController> {
+  if (docs) app.http.on('GET /drivers/my-documents', { body: docs });
+  if (profile) app.http.on('GET /drivers/profile', { body: profile });
   act(() => {
     nav.offAllNamed(Routes.BOTTOM_NAV).catch(() => {});
     nav.toNamed(Routes.VERIFICATION).catch(() => {});
@@ -161,7 +165,7 @@ describe('the document cards', () => {
 
   it('the whole body is one spinner while the documents load', async () => {
     const held = app.http.hold('GET /drivers/my-documents');
-    await mount();
+    await mount(null);
     await held.requested;
     expect(screen.queryByText('KYC & Document Verification')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -205,7 +209,7 @@ describe('the address section', () => {
 
   it('a new driver sees "REQUIRED", the map invitation and the locked city; the inputs are read-only while loading', async () => {
     const held = app.http.hold('GET /drivers/profile');
-    await mount();
+    await mount([], null);
     const section = screen.getByTestId('local-address-section');
     const house = screen.getByLabelText('House / Flat Number *') as HTMLInputElement;
     expect(house.readOnly).toBe(true);
