@@ -3,7 +3,6 @@ import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
 import { registry } from '@framework';
 import { log } from '@platform/logger';
-import { makeOffer } from '@stand-in/demo';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const PERSONAL_KEY = /phone|otp|token|account_number|upi|^codes?$|_codes?$|otp/i;
@@ -32,7 +31,25 @@ describe('a day of real answers through the logger', () => {
     const phone = '+919812345678';
     const customerPhone = '+918877665519';
     await standIn.control.reset();
-    const offer = { ...makeOffer(), id: 501, user_phone: customerPhone, status: 'pending' };
+    const offer = {
+      id: 501,
+      user_id: 3,
+      user_name: 'Ravi',
+      user_phone: customerPhone,
+      pickup_location: 'Park Street, Kolkata',
+      drop_location: 'Howrah Station',
+      pickup_lat: 22.5535,
+      pickup_lng: 88.352,
+      drop_lat: 22.5839,
+      drop_lng: 88.3424,
+      hours: 4,
+      duration: '4 hours',
+      trip_type: 'in_city',
+      fare: '679.00',
+      payment_method: 'cod',
+      status: 'pending',
+      scheduled_time: 'now',
+    };
     await standIn.control.seed({
       drivers: [{ id: 7, phone, name: 'Asha', preset: 'approved' }],
       bookings: [offer],
