@@ -246,6 +246,8 @@ export class NotificationService {
       logFailure(this._showNotification(message), '[NOTIF] Error showing notification: ');
       return;
     }
+    // Its data is this session's, like a shown notification's: the phone may hand it back as a tap.
+    this.recordShown(JSON.stringify(data));
     const ticket = session.ticket();
     const shown = messages.snackbar({
       title: message.notification?.title ?? 'New Message',
