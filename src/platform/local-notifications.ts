@@ -56,6 +56,8 @@ export interface LocalNotifications {
   initialize(options: { smallIcon: string; onTap?: (payload: string | undefined) => void }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: ShownNotification): Promise<void>;
+  /** Removes every notification of the app still in the phone's list (a logout: they were that driver's). */
+  removeAllShown(): Promise<void>;
 }
 
 export const localNotifications = createPort<LocalNotifications>('local notifications');

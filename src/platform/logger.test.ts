@@ -39,6 +39,44 @@ describe('log lines never carry a token', () => {
     expect(lineOf(...parts)).toBe(expected);
   });
 
+  it.each<[string, unknown[], string]>([
+    [
+      'personal keys at any depth, the rest kept',
+      [
+        {
+          booking: {
+            id: 5,
+            user_phone: '+918877665519',
+            bank: { bank_account_number: 50100012345678, upi_id: 'a@ok' },
+          },
+        },
+      ],
+      '{"booking":{"id":5,"user_phone":"[redacted]","bank":{"bank_account_number":"[redacted]","upi_id":"[redacted]"}}}',
+    ],
+    [
+      'codes by key',
+      [{ otp: '1234', start_code: '482913', end_codes: { 9: '5521' }, referral_code: 'ASHA10' }],
+      '{"otp":"[redacted]","start_code":"[redacted]","end_codes":"[redacted]","referral_code":"ASHA10"}',
+    ],
+    [
+      'phones, accounts, UPI ids and codes inside texts',
+      [
+        'Call +91 88776 65519 or 8877665519, pay asha.k@okhdfc to 50100012345678, OTP: 4821 at 22.5535123, 88.3520001',
+      ],
+      'Call [redacted] or [redacted], pay [redacted] to [redacted], OTP: [redacted] at 22.5535123, 88.3520001',
+    ],
+    [
+      'a raw body inside a record, and a bearer header',
+      [
+        { rawBody: '{"phone":"x","ifsc":"HDFC0000123","name":"Asha"}', authorization: 'Bearer abc' },
+        ' Bearer abc.def',
+      ],
+      '{"rawBody":"{\\"phone\\":\\"[redacted]\\",\\"ifsc\\":\\"[redacted]\\",\\"name\\":\\"Asha\\"}","authorization":"[redacted]"} Bearer [redacted]',
+    ],
+  ])('no personal data: %s', (_name, parts, expected) => {
+    expect(lineOf(...parts)).toBe(expected);
+  });
+
   it('prints a value nested too deep to print as unprintable instead of throwing', () => {
     expect(lineOf('[API] body ', nested(20000))).toBe('[API] body [unprintable]');
   });

@@ -18,15 +18,46 @@ const consoleSink: Sink = ({ level, text }) => {
 
 let sinks: Sink[] = [consoleSink];
 
-/** Keys whose values never reach a line (login and push tokens, wherever they are nested). */
-const SECRET_KEY = /token/i;
+/**
+ * Keys whose values never reach a line, wherever they are nested: login and push tokens, one-time,
+ * start and end codes, passwords and payment signatures, phone numbers, bank accounts (number,
+ * holder, IFSC) and UPI ids. Everything else in a body stays, so lines still help debugging.
+ */
+const SECRET_KEY =
+  /token|authorization|cookie|otp|password|secret|signature|phone|mobile|upi|vpa|ifsc|account_?(?:number|no|name)|bank_?account|holder|^codes?$|(?:start|end|verification|one_?time)_?codes?$/i;
 const REDACTED = '[redacted]';
-/** A `"…token…": "value"` pair inside a text, such as a body that was not parsed. */
-const SECRET_PAIR = /("[^"\\]{0,64}token[^"\\]{0,64}"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+/** A `"key": value` pair inside a text, such as a body that was not parsed: string or number values. */
+const PAIR = /("([^"\\]{0,64})"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
+/** The same pair in JSON written as a string inside JSON (a raw body in a record): `\"key\":\"value\"`. */
+const ESCAPED_PAIR = /(\\"([^"\\]{0,64})\\"\s*:\s*)(\\"(?:[^"\\]|\\\\.)*\\"|-?\d[\d.eE+-]*)/g;
+/** A bearer header's credential. */
+const BEARER = /\b(Bearer\s+)[^\s"\\,]+/gi;
+/**
+ * Personal data that shows up in free text: phone numbers ("+91 98765 43210", "9876543210"), and
+ * any run of 9 to 18 digits (bank accounts; long numbers go too, better than a leaked account),
+ * not when part of a decimal such as a coordinate.
+ */
+const PHONE = /(?<![\d.])(?:\+\d{1,3}[ -]?)?\d{5}[ -]?\d{5}(?!\.?\d)/g;
+const LONG_NUMBER = /(?<![\d.])\d{9,18}(?!\.?\d)/g;
+/** UPI ids and e-mail addresses: "name@bank". Starts only at the start of a word, so it stays linear. */
+const HANDLE = /(?<![\w.+-])[\w.+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*/g;
+/** A code written in words: "code 4821", "OTP: 123456". */
+const CODE_IN_WORDS = /\b(otp|code|pin)\b([^\d\n]{0,20}?)\d{4,8}(?!\d)/gi;
 
-/** The text with every token value inside it replaced. */
+/** The text with every token, code, phone number, account number and UPI id inside it replaced. */
 export function redactText(text: string): string {
-  return text.replace(SECRET_PAIR, `$1"${REDACTED}"`);
+  return text
+    .replace(PAIR, (pair, head: string, key: string) =>
+      SECRET_KEY.test(key) ? `${head}"${REDACTED}"` : pair,
+    )
+    .replace(ESCAPED_PAIR, (pair, head: string, key: string) =>
+      SECRET_KEY.test(key) ? `${head}\\"${REDACTED}\\"` : pair,
+    )
+    .replace(BEARER, `$1${REDACTED}`)
+    .replace(HANDLE, REDACTED)
+    .replace(PHONE, REDACTED)
+    .replace(LONG_NUMBER, REDACTED)
+    .replace(CODE_IN_WORDS, (_code, word: string, between: string) => `${word}${between}${REDACTED}`);
 }
 
 function describe(value: unknown): string {

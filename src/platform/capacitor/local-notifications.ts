@@ -58,4 +58,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       ],
     });
   }
+
+  async removeAllShown(): Promise<void> {
+    // Android cancels all of the app's notifications here, the ones the push service showed too.
+    await Plugin.removeAllDeliveredNotifications();
+  }
 }

@@ -1,5 +1,5 @@
 import type { LocalNotifications, ShownNotification } from '../local-notifications';
-import { webNotificationOptions } from './web-notifications';
+import { closeAll, webNotificationOptions } from './web-notifications';
 
 /** Notifications shown by the service worker (the web build's background entry). */
 export class ServiceWorkerNotifications implements LocalNotifications {
@@ -11,5 +11,9 @@ export class ServiceWorkerNotifications implements LocalNotifications {
 
   async show(n: ShownNotification): Promise<void> {
     await this.registration.showNotification(n.title, webNotificationOptions(n));
+  }
+
+  removeAllShown(): Promise<void> {
+    return closeAll(this.registration);
   }
 }

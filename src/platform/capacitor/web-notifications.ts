@@ -45,6 +45,13 @@ export async function takeLaunchTap(
   return { payload: typeof payload === 'string' ? payload : undefined };
 }
 
+/** Closes every notification a service worker registration shows (the page's and the worker's own). */
+export async function closeAll(
+  registration: Pick<ServiceWorkerRegistration, 'getNotifications'>,
+): Promise<void> {
+  for (const shown of await registration.getNotifications()) shown.close();
+}
+
 /** Options of `showNotification` for one notification (shared by the page and the service worker). */
 export function webNotificationOptions(n: ShownNotification): NotificationOptions & Record<string, unknown> {
   return {
@@ -65,6 +72,8 @@ export function webNotificationOptions(n: ShownNotification): NotificationOption
 export class WebLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | undefined) => void) | undefined;
   private listening = false;
+  /** Shown without a service worker: only the page can close them. */
+  private readonly pageShown = new Set<Notification>();
 
   constructor(
     private readonly cacheStore: CacheStore | undefined = typeof caches !== 'undefined' ? caches : undefined,
@@ -111,8 +120,19 @@ export class WebLocalNotifications implements LocalNotifications {
       }
       const shown = new Notification(n.title, webNotificationOptions(n));
       shown.onclick = () => this.onTap?.(n.payload);
+      this.pageShown.add(shown);
+      shown.onclose = () => this.pageShown.delete(shown);
     } catch (error) {
       log.warn('[NOTIF] Browser refused the notification: ', errorText(error));
     }
+  }
+
+  async removeAllShown(): Promise<void> {
+    for (const shown of this.pageShown) shown.close();
+    this.pageShown.clear();
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) await closeAll(registration);
+    // A tap kept for a page that never took it belongs to the same driver.
+    if (this.cacheStore) await (await this.cacheStore.open(LAUNCH_TAP_CACHE)).delete(LAUNCH_TAP_KEY);
   }
 }

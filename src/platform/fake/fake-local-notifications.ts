@@ -1,9 +1,14 @@
 import type { LocalNotifications, NotificationChannel, ShownNotification } from '../local-notifications';
 
-/** Records channels and notifications; `tap(payload)` plays a tap on a shown notification. */
+/**
+ * Records channels and notifications; `tap(payload)` plays a tap on a shown notification.
+ * `shown` keeps every notification shown; `inList` only those still in the phone's list.
+ */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly channels: NotificationChannel[] = [];
   readonly shown: ShownNotification[] = [];
+  inList: ShownNotification[] = [];
+  removeAllCalls = 0;
   initialized: { smallIcon: string } | undefined;
   private onTap: ((payload: string | undefined) => void) | undefined;
 
@@ -21,6 +26,12 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   async show(notification: ShownNotification): Promise<void> {
     this.shown.push(notification);
+    this.inList.push(notification);
+  }
+
+  async removeAllShown(): Promise<void> {
+    this.removeAllCalls++;
+    this.inList = [];
   }
 
   get last(): ShownNotification | undefined {

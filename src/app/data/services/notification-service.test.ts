@@ -444,6 +444,58 @@ describe('session end', () => {
   });
 });
 
+describe('taps after a logout', () => {
+  const booking = { type: 'new_booking', booking_id: '42' };
+  const chat = { type: 'chat_message', booking_id: '42', sender_id: '3', sender_name: 'Ravi' };
+
+  it.each<[string, (payload: string) => void]>([
+    ['on the local notification', (payload) => shown.tap(payload)],
+    [
+      'on the notification the push service showed',
+      (payload) => push.tapOpened({ data: JSON.parse(payload) }),
+    ],
+  ])('a tap %s of the previous driver opens nothing for the next one', async (_, tap) => {
+    await start({ route: '/bottom-nav' });
+    push.deliverForeground({ data: booking });
+    await settle();
+    const payload = shown.last!.payload!;
+    expect(shown.inList).toHaveLength(1);
+    app.auth.logout();
+    await settle();
+    expect(shown.inList).toEqual([]);
+    tap(payload);
+    expect(service.pendingNotificationData).toBeUndefined();
+    expect(texts()).toContain('[NOTIF] Dropped a tap on a notification of an earlier session');
+    app.auth.setAuth('next-token', { id: 8 });
+    void nav.offAllNamed('/bottom-nav');
+    tap(payload);
+    service.processPendingNotification();
+    expect(pushed().map((p) => p.name)).toEqual(['/bottom-nav']);
+
+    // The same data shown again in this session is this driver's.
+    push.deliverForeground({ data: booking });
+    await settle();
+    tap(payload);
+    expect(pushed().map((p) => p.name)).toEqual(['/bottom-nav', '/booking-details']);
+  });
+
+  it("takes the previous driver's top message off the screen, and its tap opens nothing", async () => {
+    await start({ route: '/bottom-nav' });
+    push.deliverForeground({ data: chat });
+    const top = messages.last!;
+    expect(messages.visible.value.map((m) => m.id)).toContain(top.id);
+    app.auth.logout();
+    await settle();
+    expect(messages.visible.value.map((m) => m.id)).not.toContain(top.id);
+    app.auth.setAuth('next-token', { id: 8 });
+    void nav.offAllNamed('/bottom-nav');
+    top.onTap?.();
+    service.processPendingNotification();
+    expect(pushed().map((p) => p.name)).toEqual(['/bottom-nav']);
+    expect(texts()).toContain('[NOTIF] Dropped a tap on a top message of an earlier session');
+  });
+});
+
 describe('without a push platform', () => {
   it('still sets up the channels for socket offers, and a logout deletes no token', async () => {
     app = await setUpTestApp();

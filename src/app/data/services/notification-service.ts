@@ -21,6 +21,9 @@ import { openRoute } from './route-hooks';
 
 export const SIREN_ASSET = 'sounds/siren.mp3';
 
+/** How many shown notifications each session's record keeps, so a long shift stays bounded. */
+const SHOWN_KEPT = 200;
+
 /** Screens on which a tap must wait: before any screen, the start-up splash, and "/splash". */
 const HOLDING_ROUTES: readonly string[] = ['', ROOT_HOME_NAME, '/splash'];
 
@@ -30,12 +33,21 @@ const HOLDING_ROUTES: readonly string[] = ['', ROOT_HOME_NAME, '/splash'];
  * A tap is held (latest wins) while nobody is logged in or the app is still starting; the tab shell
  * releases it with `processPendingNotification`. On logout the held tap goes, the siren stops and
  * the device's push token is deleted, so the next driver's login uploads a fresh one.
+ *
+ * Taps belong to the session their notification came in: a logout removes the app's notifications
+ * from the phone's list and its top messages from the screen, and a tap on a notification shown
+ * in an ended session (the same data, as the phone hands it back) is dropped.
  */
 export class NotificationService {
   _fcm: PushPlatform | undefined;
   /** The data map of a held tap; a newer held tap replaces an older one. */
   pendingNotificationData: JsonMap | undefined;
   private sirenStarting = false;
+  /** Data texts of the notifications shown in this session, and in the ended ones. */
+  private shownNow = new Set<string>();
+  private shownBefore = new Set<string>();
+  /** The top messages this session showed. */
+  private topMessages: number[] = [];
 
   constructor() {
     session.onEnd(() => this.onSessionEnd());
@@ -185,19 +197,21 @@ export class NotificationService {
     void this.playSirenSound();
     const title = `🚖 New Ride Request! (₹${fare})`;
     try {
+      const payload = JSON.stringify({
+        type: 'new_booking',
+        booking_id: bookingId,
+        sound: 'siren',
+        fare,
+        pickup_location: pickupLocation,
+        drop_location: dropLocation,
+      });
+      this.recordShown(payload);
       await localNotifications.get().show({
         id: notificationId(),
         title,
         body: `Pickup: ${pickupLocation}\nDrop: ${dropLocation}`,
         details: sirenDetails(),
-        payload: JSON.stringify({
-          type: 'new_booking',
-          booking_id: bookingId,
-          sound: 'siren',
-          fare,
-          pickup_location: pickupLocation,
-          drop_location: dropLocation,
-        }),
+        payload,
       });
       log.info('[NOTIF] Showed notification: ', shownInLog(title), ' (Siren: true)');
     } catch (error) {
@@ -232,14 +246,24 @@ export class NotificationService {
       logFailure(this._showNotification(message), '[NOTIF] Error showing notification: ');
       return;
     }
-    messages.snackbar({
+    // Its data is this session's, like a shown notification's: the phone may hand it back as a tap.
+    this.recordShown(JSON.stringify(data));
+    const ticket = session.ticket();
+    const shown = messages.snackbar({
       title: message.notification?.title ?? 'New Message',
       message: message.notification?.body ?? asText(data.body, ''),
       position: 'top',
       duration: 4000,
       colors: { background: '#ffffff', text: '#1f2937' },
-      onTap: () => this._handleNotificationClick(data),
+      onTap: () => {
+        if (ticket.stale) {
+          log.info('[NOTIF] Dropped a tap on a top message of an earlier session');
+          return;
+        }
+        this._handleNotificationClick(data);
+      },
     });
+    this.topMessages = [...this.topMessages.slice(-(SHOWN_KEPT - 1)), shown.id];
   }
 
   async _showNotification(message: PushMessage): Promise<void> {
@@ -248,12 +272,14 @@ export class NotificationService {
     if (siren) void this.playSirenSound();
     const title = message.notification?.title ?? asText(data.title, 'Notification');
     const body = message.notification?.body ?? asText(data.body, '');
+    const payload = JSON.stringify(data);
+    this.recordShown(payload);
     await localNotifications.get().show({
       id: notificationId(),
       title,
       body,
       details: siren ? sirenDetails() : defaultDetails(),
-      payload: JSON.stringify(data),
+      payload,
     });
     log.info('[NOTIF] Showed notification: ', shownInLog(title), ` (Siren: ${siren})`);
   }
@@ -273,6 +299,10 @@ export class NotificationService {
   _handleNotificationClick(data: JsonMap): void {
     log.info('Notification click details: ', shownInLog(data));
     void this.stopSirenSound();
+    if (this.fromEndedSession(data)) {
+      log.info('[NOTIF] Dropped a tap on a notification of an earlier session');
+      return;
+    }
     if (!registry.findExisting(AuthService)?.isLoggedIn) {
       log.info('Driver not logged in, storing notification click data');
       this.pendingNotificationData = data;
@@ -309,11 +339,49 @@ export class NotificationService {
     }
   }
 
+  private recordShown(payload: string): void {
+    this.shownBefore.delete(payload);
+    this.shownNow.delete(payload);
+    this.shownNow.add(payload);
+    trim(this.shownNow);
+  }
+
+  /** Shown in an ended session and not again since: the previous driver's. */
+  private fromEndedSession(data: JsonMap): boolean {
+    let text: string;
+    try {
+      text = JSON.stringify(data);
+    } catch {
+      return false;
+    }
+    return this.shownBefore.has(text) && !this.shownNow.has(text);
+  }
+
   private onSessionEnd(): void {
     this.pendingNotificationData = undefined;
+    for (const payload of this.shownNow) this.shownBefore.add(payload);
+    trim(this.shownBefore);
+    this.shownNow.clear();
+    for (const id of this.topMessages.splice(0)) messages.dismiss(id);
+    try {
+      logFailure(
+        localNotifications.get().removeAllShown(),
+        '[NOTIF] Could not remove the shown notifications: ',
+      );
+    } catch (error) {
+      log.error('[NOTIF] Could not remove the shown notifications: ', errorText(error));
+    }
     void this.stopSirenSound();
     // Only a push platform that started has a token to delete.
     if (!this._fcm) return;
     logFailure(this._fcm.deleteToken(), '[FCM] Could not delete the push token: ');
+  }
+}
+
+/** Keeps the newest entries of an insertion-ordered set. */
+function trim(set: Set<string>): void {
+  for (const old of set) {
+    if (set.size <= SHOWN_KEPT) return;
+    set.delete(old);
   }
 }

@@ -58,6 +58,17 @@ describe('tabs and search', () => {
     ]);
   });
 
+  it('parses a document text once: rebuilds and search keystrokes reuse its sections', async () => {
+    const state = await reader(0, { partner_terms_and_conditions_html: '<h2>1. Fees</h2><p>Pay weekly</p>' });
+    const first = state.page(0).sections;
+    state.searchController.value = 'fee';
+    state.searchController.value = 'fees';
+    state.searchController.value = '';
+    expect(state.page(0).sections).toBe(first);
+    state.controller.termsHtml.value = '<h2>2. Fees</h2>';
+    expect(state.page(0).sections.map((s) => s.number)).toEqual(['02']);
+  });
+
   it('takes the built-in sections for HTML the parser finds nothing in, and the fetched ones otherwise', async () => {
     const state = await reader(1, {
       partner_terms_and_conditions_html: '<h2>1. Only</h2>',

@@ -44,9 +44,21 @@ export function clampTab(initialTab: number): number {
   return Number.isFinite(initialTab) ? Math.min(PRIVACY_TAB, Math.max(TERMS_TAB, Math.trunc(initialTab))) : 0;
 }
 
+/** The last text parsed for each tab and its sections: rebuilds and search keystrokes reuse them. */
+const parsedByTab = new Map<number, { html: string; sections: LegalSectionItem[] }>();
+
+/** The sections of a document text, parsed once while the tab's text stays the same. */
+function parsedOnce(tab: number, html: string): LegalSectionItem[] {
+  const kept = parsedByTab.get(tab);
+  if (kept && kept.html === html) return kept.sections;
+  const sections = parseLegalHtmlToSections(html);
+  parsedByTab.set(tab, { html, sections });
+  return sections;
+}
+
 /** A document's sections; the built-in ones when the parser finds none. */
 export function documentSections(tab: number, html: string): LegalSectionItem[] {
-  const parsed = parseLegalHtmlToSections(html);
+  const parsed = parsedOnce(tab, html);
   if (parsed.length > 0) return parsed;
   return tab === TERMS_TAB ? _getDefaultPartnerTermsSections() : _getDefaultPrivacySections();
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   _cleanHtml,
@@ -5,6 +6,7 @@ import {
   _getDefaultPrivacySections,
   parseLegalHtmlToSections,
 } from './legal-parser';
+import { referenceCleanHtml, referenceParseLegalHtmlToSections } from './legal-parser-reference';
 
 const sectionDiv = (inner: string) => `<div class="legal-section">${inner}</div>`;
 const titled = (title: string, body = '') => sectionDiv(`<div class="legal-sec-title">${title}</div>${body}`);
@@ -141,5 +143,117 @@ describe('nothing found', () => {
       ['02', 'How Location Data is Used', 'location', '#059669'],
       ['03', 'Data Security & Statutory Rights', 'lock-outline', '#7C3AED'],
     ]);
+  });
+});
+
+describe('the scanner against the earlier pattern parser', () => {
+  const words = fc.constantFrom(
+    'Pay',
+    'earn',
+    '1.',
+    '2. Fees',
+    'IV: Safety',
+    'CIVIL LIABILITY',
+    '007',
+    ' ',
+    '\n',
+  );
+  const entity = fc.constantFrom('&amp;', '&lt;b&gt;', '&amp;lt;', '&nbsp;', '&quot;', '&#39;');
+  const text = fc.array(fc.oneof(words, entity), { maxLength: 5 }).map((parts) => parts.join(''));
+  const element = (name: string, attrs = '') => text.map((inner) => `<${name}${attrs}>${inner}</${name}>`);
+  const bodyPart = fc.oneof(
+    element('p'),
+    element('P', ' class="x"'),
+    element('li'),
+    text,
+    text.map((t) => `<b>${t}</b>`),
+    element('ul'),
+  );
+  const body = fc.array(bodyPart, { maxLength: 4 }).map((parts) => parts.join(''));
+  const headed = fc
+    .array(
+      fc
+        .tuple(fc.constantFrom('h2', 'h3', 'H4', 'h1'), text, body)
+        .map(([h, t, b]) => `<${h}>${t}</${h}>${b}`),
+      { maxLength: 5 },
+    )
+    .chain((parts) => body.map((intro) => intro + parts.join('')));
+  const divided = fc
+    .array(
+      fc
+        .tuple(fc.option(text), body, fc.boolean())
+        .map(
+          ([title, b, nested]) =>
+            `<DIV class="legal-section">${title === null ? '' : `<div class="legal-sec-title">${title}</div>`}${
+              nested ? `<div class="x">${b}</div>` : b
+            }</div>`,
+        ),
+      { minLength: 1, maxLength: 4 },
+    )
+    .map((parts) => parts.join('\n'));
+
+  it('gives the same sections for well-formed documents of both layouts', () => {
+    fc.assert(
+      fc.property(fc.oneof(headed, divided), (html) => {
+        expect(parseLegalHtmlToSections(html)).toEqual(referenceParseLegalHtmlToSections(html));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives the same sections for short broken ones: unclosed tags, elements and divisions', () => {
+    const piece = fc.oneof(
+      fc.constantFrom(
+        '<',
+        '>',
+        '<p',
+        '<p>',
+        '</p>',
+        '<li>',
+        '</LI>',
+        '<h2',
+        '<h3>',
+        '</h4>',
+        '</h5>',
+        '<div class="legal-section">',
+        '<div class="legal-sec-title">',
+        '<div>',
+        '<div/',
+        '</div>',
+        '</div',
+        '<divx>',
+        '1. ',
+      ),
+      text,
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), (pieces) => {
+        const html = pieces.join('');
+        expect(parseLegalHtmlToSections(html)).toEqual(referenceParseLegalHtmlToSections(html));
+        expect(_cleanHtml(html)).toBe(referenceCleanHtml(html));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('finds the same divisions in any nesting of open and closed ones', () => {
+    const tag = fc.constantFrom(
+      '<div class="legal-section">',
+      '<div class="legal-sec-title">T</div>',
+      '<div>',
+      '<Div class="y">',
+      '</div>',
+      '</DIV >',
+      '<p>x</p>',
+      '<li>y</li>',
+      '<h2>2. H</h2>',
+    );
+    fc.assert(
+      fc.property(fc.array(tag, { maxLength: 16 }), (tags) => {
+        const html = tags.join('');
+        expect(parseLegalHtmlToSections(html)).toEqual(referenceParseLegalHtmlToSections(html));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -1,6 +1,7 @@
 import type { ApiProvider } from '@app/data/providers/api-provider';
 import { isSuccess } from '@app/data/providers/api-provider';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { session } from '@framework';
 import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
 
@@ -21,10 +22,17 @@ export class LegalContent {
 
   constructor(private readonly api: ApiProvider) {}
 
+  /** A logout: a refresh still out never settles, so its spinner must not reach the next driver. */
+  reset(): void {
+    this.isLoading.value = false;
+  }
+
   async fetch(): Promise<void> {
+    const ticket = session.ticket();
     this.isLoading.value = true;
     try {
       const response = await this.api.getLegalContent();
+      if (ticket.stale) return;
       if (!isSuccess(response) || response.body === undefined) return;
       const body: unknown = typeof response.body === 'string' ? JSON.parse(response.body) : response.body;
       if (!isJsonMap(body)) return;
@@ -51,7 +59,8 @@ export class LegalContent {
     } catch (error) {
       log.error('Error fetching driver legal content: ', errorText(error));
     } finally {
-      this.isLoading.value = false;
+      // A load of an ended session leaves the next one's spinner alone.
+      if (!ticket.stale) this.isLoading.value = false;
     }
   }
 }

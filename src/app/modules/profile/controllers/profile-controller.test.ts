@@ -311,6 +311,21 @@ describe('logout', () => {
     await settle();
     expect(c.name.value).toBe('Bilal');
   });
+  it('a policy refresh still out at logout leaves no spinner for the next driver', async () => {
+    const c = await start({ name: 'Ravi' });
+    await c.fetchLegalContent(); // the rule given at start answers this one
+    const held = app.http.hold('GET /legal/content');
+    void c.fetchLegalContent();
+    await held.requested;
+    expect(c.isLegalLoading.value).toBe(true);
+    app.auth.logout();
+    await settle();
+    expect(c.isLegalLoading.value).toBe(false);
+    // The late answer of the ended session changes nothing.
+    held.resolve({ status: 200, body: { privacy_policy_html: '<p>Old</p>' } });
+    await settle();
+    expect([c.isLegalLoading.value, c.privacyHtml.value]).toEqual([false, '']);
+  });
 });
 
 describe('against the stand-in', () => {

@@ -150,6 +150,7 @@ export class ProfileController implements Lifecycle {
     this.applyProfile({}, { keepLists: false });
     this.memberSince.value = '';
     this.isLoading.value = false;
+    this.legal.reset();
     this.isEditing.value = false;
     for (const f of this.fields()) f.clear();
     this.loadAtLogin = true;
