@@ -1,3 +1,4 @@
+import { config } from '@app/config';
 import { type LatLng, latLng, type MapMarker, type MapView } from '@platform/map';
 import { urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
@@ -5,7 +6,6 @@ import type { TripFacts } from './trip-booking';
 import { pointOf, type TripFix } from './trip-context';
 
 const FIT_PADDING_PX = 80;
-const MAPS_WEB_HOST = 'https://www.google.com';
 
 /** A one-shot holder: completed once, awaited by every camera move. */
 export class MapHolder {
@@ -107,7 +107,10 @@ export class TripMap {
   }
 }
 
-/** Hands `target` to the maps app for turn-by-turn guidance, else to the web directions page. */
+/**
+ * Hands `target` to the maps app for turn-by-turn guidance, else to the web directions page (a
+ * browser, which cannot open the app's link, opens the page in a new tab).
+ */
 export async function openInMapsApp(target: LatLng): Promise<void> {
   const at = `${target.lat},${target.lng}`;
   const launcher = urlLauncher.get();
@@ -116,5 +119,5 @@ export async function openInMapsApp(target: LatLng): Promise<void> {
     await launcher.launchExternal(appLink);
     return;
   }
-  await launcher.launchExternal(`${MAPS_WEB_HOST}/maps/dir/?api=1&destination=${at}&travelmode=driving`);
+  await launcher.launchExternal(`${config.mapsWebOrigin.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${at}&travelmode=driving`);
 }
