@@ -21,7 +21,10 @@ vi.mock('@capacitor/geolocation', () => ({
     },
     requestPermissions: async () => ({ location: plugin.permission, coarseLocation: plugin.permission }),
     getCurrentPosition: () => new Promise(() => {}),
-    watchPosition: (options: { enableHighAccuracy?: boolean }, callback: (position: unknown, error?: unknown) => void) => {
+    watchPosition: (
+      options: { enableHighAccuracy?: boolean },
+      callback: (position: unknown, error?: unknown) => void,
+    ) => {
       const id = String(plugin.nextId++);
       plugin.watchOptions.push(options);
       plugin.watchers.set(id, callback);
@@ -122,7 +125,7 @@ describe('one browser watch for the whole app', () => {
     expect(plugin.cleared).toEqual(['1']);
   });
 
-  it('a single fix takes the running watch\'s fresh fix, else its next one, within its own limit', async () => {
+  it("a single fix takes the running watch's fresh fix, else its next one, within its own limit", async () => {
     vi.useFakeTimers();
     const geo = new CapacitorGeolocation();
     geo.watchPosition({}, () => {});

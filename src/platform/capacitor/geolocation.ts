@@ -205,11 +205,14 @@ function pluginWatch(
       log.warn('[GPS] Could not stop the stream: ', errorText(error)),
     );
   };
-  Plugin.watchPosition({ enableHighAccuracy: high, timeout: NO_LIMIT_MS, maximumAge: 0 }, (position, error) => {
-    if (cancelled) return;
-    if (position) deliver(toPosition(position));
-    else if (error !== undefined) onError?.(error);
-  }).then(
+  Plugin.watchPosition(
+    { enableHighAccuracy: high, timeout: NO_LIMIT_MS, maximumAge: 0 },
+    (position, error) => {
+      if (cancelled) return;
+      if (position) deliver(toPosition(position));
+      else if (error !== undefined) onError?.(error);
+    },
+  ).then(
     (id) => {
       watchId = id;
       if (cancelled) clear(id);

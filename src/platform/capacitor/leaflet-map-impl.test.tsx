@@ -5,7 +5,12 @@ import type { MapMarker } from '../map';
 import { LeafletMapImpl } from './leaflet-map-impl';
 
 const CAMERA = { target: { lat: 22.5726, lng: 88.3639 }, zoom: 16 };
-const pickup: MapMarker = { id: 'pickup', position: { lat: 22.5726, lng: 88.3639 }, hue: 120, title: 'Pickup' };
+const pickup: MapMarker = {
+  id: 'pickup',
+  position: { lat: 22.5726, lng: 88.3639 },
+  hue: 120,
+  title: 'Pickup',
+};
 const driver = (lat: number, rotation: number): MapMarker => ({
   id: 'driver',
   position: { lat, lng: 88.35 },
@@ -56,7 +61,12 @@ describe('Leaflet map', () => {
     await map.animateTo({ target: { lat: Number.NaN, lng: Number.NaN }, zoom: 16.5 });
     await map.fitBounds({ lat: Number.NaN, lng: 1 }, { lat: 2, lng: 2 }, 80);
     map.setMarkers([pickup, driver(Number.NaN, 0)]);
-    map.setPolyline({ id: 'route', points: [pickup.position, { lat: Number.NaN, lng: 0 }], color: 'blue', width: 5 });
+    map.setPolyline({
+      id: 'route',
+      points: [pickup.position, { lat: Number.NaN, lng: 0 }],
+      color: 'blue',
+      width: 5,
+    });
     expect(map.camera().target).toEqual(CAMERA.target);
     expect(logs.texts().filter((t) => t.startsWith('[MAP]'))).toHaveLength(4);
     map.destroy();

@@ -1,6 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import './leaflet-map.css';
 import type * as Leaflet from 'leaflet';
+import { log } from '../logger';
 import {
   type CameraPosition,
   type LatLng,
@@ -10,7 +11,6 @@ import {
   type MapOptions,
   type MapPolyline,
 } from '../map';
-import { log } from '../logger';
 
 type LeafletModule = typeof Leaflet;
 
@@ -190,16 +190,18 @@ export class LeafletMapImpl {
 
   setCircles(circles: readonly MapCircle[]): void {
     for (const circle of this.circles) circle.remove();
-    this.circles = circles.filter((c) => isFinitePoint(c.center) && Number.isFinite(c.radiusMeters)).map((c) =>
-      this.L.circle([c.center.lat, c.center.lng], {
-        radius: c.radiusMeters,
-        color: c.strokeColor,
-        weight: c.strokeWidth,
-        fill: c.fillColor !== undefined,
-        fillColor: c.fillColor,
-        fillOpacity: 1,
-      }).addTo(this.map),
-    );
+    this.circles = circles
+      .filter((c) => isFinitePoint(c.center) && Number.isFinite(c.radiusMeters))
+      .map((c) =>
+        this.L.circle([c.center.lat, c.center.lng], {
+          radius: c.radiusMeters,
+          color: c.strokeColor,
+          weight: c.strokeWidth,
+          fill: c.fillColor !== undefined,
+          fillColor: c.fillColor,
+          fillOpacity: 1,
+        }).addTo(this.map),
+      );
   }
 
   /** Leaflet has no tilt or rotation: only the target and zoom are taken. */

@@ -44,7 +44,9 @@ describe('map and camera', () => {
     expect(c.markers.value).toBe(before);
     await until(() => !c.routeRequestInFlight);
     expect(map.calls.slice(cameraCalls).filter((call) => call.kind === 'animateTo')).toEqual([]);
-    expect(kit.app.logs.texts()).toContain('NavigationController: map move skipped: a point that is not a number');
+    expect(kit.app.logs.texts()).toContain(
+      'NavigationController: map move skipped: a point that is not a number',
+    );
   });
 
   it('the maps app gets the navigation link, else the web directions page', async () => {

@@ -130,5 +130,7 @@ export async function openInMapsApp(target: LatLng): Promise<void> {
     await launcher.launchExternal(appLink);
     return;
   }
-  await launcher.launchExternal(`${config.mapsWebOrigin.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${at}&travelmode=driving`);
+  await launcher.launchExternal(
+    `${config.mapsWebOrigin.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${at}&travelmode=driving`,
+  );
 }
