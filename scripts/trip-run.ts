@@ -9,6 +9,8 @@
 // Along the drawn line the route is refreshed every 30 s (once 100 m are driven), so the count
 // follows the ride's length in time: at 38.5 km/h (a fix a second) it is about 667.
 
+import { signal } from '@preact/signals';
+
 const FIXES = 20_000;
 const STEP_M = 10.7;
 /** `TRIP_RUN_KMH` drives at another speed (the 30 s refresh then counts differently). */
@@ -31,7 +33,6 @@ const { FakeGeolocation } = await import('../src/platform/fake/fake-geolocation.
 const { geolocation } = await import('../src/platform/geolocation.ts');
 const { FakeMap } = await import('../src/platform/fake/fake-map.ts');
 const { registry } = await import('../src/framework/index.ts');
-const { signal } = await import('@preact/signals');
 
 interface Point {
   lat: number;
