@@ -9,6 +9,7 @@ const plugin = vi.hoisted(() => ({
   nextId: 1,
   resolveWatch: true,
   pendingWatchIds: [] as (() => void)[],
+  watchOptions: [] as { enableHighAccuracy?: boolean }[],
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => plugin.native } }));
@@ -20,8 +21,12 @@ vi.mock('@capacitor/geolocation', () => ({
     },
     requestPermissions: async () => ({ location: plugin.permission, coarseLocation: plugin.permission }),
     getCurrentPosition: () => new Promise(() => {}),
-    watchPosition: (_options: unknown, callback: (position: unknown, error?: unknown) => void) => {
+    watchPosition: (
+      options: { enableHighAccuracy?: boolean },
+      callback: (position: unknown, error?: unknown) => void,
+    ) => {
       const id = String(plugin.nextId++);
+      plugin.watchOptions.push(options);
       plugin.watchers.set(id, callback);
       if (plugin.resolveWatch) return Promise.resolve(id);
       return new Promise<string>((resolve) => plugin.pendingWatchIds.push(() => resolve(id)));
@@ -55,6 +60,7 @@ beforeEach(() => {
   plugin.resolveWatch = true;
   plugin.pendingWatchIds.length = 0;
   plugin.nextId = 1;
+  plugin.watchOptions.length = 0;
 });
 
 afterEach(() => {
@@ -83,6 +89,63 @@ describe('CapacitorGeolocation streams', () => {
     await flush();
     expect(plugin.cleared).toEqual(['1']);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('one browser watch for the whole app', () => {
+  const emitAll = (latitude: number) => {
+    for (const emit of plugin.watchers.values()) emit({ ...fix(latitude), timestamp: Date.now() });
+  };
+
+  it('streams share one watch, each with its own filter; a late one hears the newest fix; the last cancel clears it', async () => {
+    const geo = new CapacitorGeolocation();
+    const home: number[] = [];
+    const trip: number[] = [];
+    const a = geo.watchPosition({ accuracy: 'high', distanceFilterMeters: 10 }, (p) => home.push(p.latitude));
+    emitAll(22.58);
+    const b = geo.watchPosition({ accuracy: 'high', distanceFilterMeters: 5 }, (p) => trip.push(p.latitude));
+    await flush();
+    // 22.58006 is about 6.7 m north: past the trip's 5 m filter, not the home's 10 m.
+    for (const lat of [22.58006, 22.5802]) emitAll(lat);
+    expect(plugin.watchOptions).toHaveLength(1);
+    expect(home).toEqual([22.58, 22.5802]);
+    expect(trip).toEqual([22.58, 22.58006, 22.5802]);
+    a.cancel();
+    expect(plugin.cleared).toEqual([]);
+    b.cancel();
+    expect(plugin.cleared).toEqual(['1']);
+  });
+
+  it('a high-accuracy stream joining a low one restarts the watch at high accuracy', async () => {
+    const geo = new CapacitorGeolocation();
+    geo.watchPosition({ accuracy: 'low' }, () => {});
+    geo.watchPosition({ accuracy: 'high' }, () => {});
+    await flush();
+    expect(plugin.watchOptions.map((o) => o.enableHighAccuracy)).toEqual([false, true]);
+    expect(plugin.cleared).toEqual(['1']);
+  });
+
+  it("a single fix takes the running watch's fresh fix, else its next one, within its own limit", async () => {
+    vi.useFakeTimers();
+    const geo = new CapacitorGeolocation();
+    geo.watchPosition({}, () => {});
+    const waiting = geo.getCurrentPosition({ timeLimitMs: 8000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    emitAll(22.59);
+    expect((await waiting).latitude).toBe(22.59);
+    expect((await geo.getCurrentPosition({ timeLimitMs: 8000 })).latitude).toBe(22.59);
+    await vi.advanceTimersByTimeAsync(6000);
+    const late = geo.getCurrentPosition({ timeLimitMs: 8000 }).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await late).toBe('Location request timed out after 8000 ms');
+  });
+
+  it('a device keeps one plugin watch per stream', () => {
+    plugin.native = true;
+    const geo = new CapacitorGeolocation();
+    geo.watchPosition({}, () => {});
+    geo.watchPosition({}, () => {});
+    expect(plugin.watchOptions).toHaveLength(2);
   });
 });
 

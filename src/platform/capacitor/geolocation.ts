@@ -4,7 +4,6 @@ import type { AndroidSettings } from 'capacitor-native-settings';
 import {
   type Geolocation,
   type GeoPosition,
-  type LocationAccuracy,
   type LocationPermission,
   LocationTimeoutError,
   type PositionStreamOptions,
@@ -13,6 +12,7 @@ import {
   withDistanceFilter,
 } from '../geolocation';
 import { errorText, log } from '../logger';
+import { SharedWatch, wantsHighAccuracy } from '../shared-watch';
 
 /** The system's settings pages exist only on a device; a browser has none to open. */
 async function openSettings(page: AndroidSettings, what: string): Promise<boolean> {
@@ -31,6 +31,8 @@ async function openSettings(page: AndroidSettings, what: string): Promise<boolea
 
 /** Long enough to mean "no limit" without handing the native side an Infinity it cannot carry. */
 const NO_LIMIT_MS = 24 * 60 * 60 * 1000;
+/** In a browser a single fix takes the shared stream's newest one when it is this fresh. */
+const SHARED_FIX_MAX_AGE_MS = 5000;
 
 function toPosition(p: Position): GeoPosition {
   return {
@@ -55,9 +57,15 @@ function isServiceOffError(error: unknown): boolean {
 /**
  * The phone's position through the Capacitor plugin (the browser's geolocation on the web). The
  * plugin has no distance filter on any platform, so streams apply it here: the first fix, then only
- * fixes at least the filter's distance from the last one delivered.
+ * fixes at least the filter's distance from the last one delivered. A device gives each stream a
+ * plugin watch of its own; a browser shares one watch among all streams (`SharedWatch`).
  */
 export class CapacitorGeolocation implements Geolocation {
+  private readonly browserWatch = new SharedWatch((high, onPosition, onError) => {
+    const subscription = pluginWatch(high, onPosition, onError);
+    return () => subscription.cancel();
+  });
+
   private get native(): boolean {
     return Capacitor.isNativePlatform();
   }
@@ -142,12 +150,20 @@ export class CapacitorGeolocation implements Geolocation {
 
   async getCurrentPosition(options: SingleFixOptions = {}): Promise<GeoPosition> {
     const limit = options.timeLimitMs;
-    const fix = Plugin.getCurrentPosition({
-      enableHighAccuracy: highAccuracy(options.accuracy),
+    let shared: ReturnType<SharedWatch['nextFix']>;
+    if (!this.native) {
+      const recent = this.browserWatch.recentFix(SHARED_FIX_MAX_AGE_MS);
+      if (recent) return { ...recent };
+      // A browser may hold back single fixes while a watch runs: the watch's next fix answers too.
+      shared = this.browserWatch.nextFix();
+    }
+    const asked = Plugin.getCurrentPosition({
+      enableHighAccuracy: wantsHighAccuracy(options.accuracy),
       timeout: limit ?? NO_LIMIT_MS,
       maximumAge: 0,
     }).then(toPosition);
-    if (limit === undefined) return fix;
+    const fix = shared ? Promise.race([asked, shared.fix]) : asked;
+    if (limit === undefined) return fix.finally(() => shared?.cancel());
     // The platforms disagree on what their own timeout covers; this one holds everywhere.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -157,7 +173,8 @@ export class CapacitorGeolocation implements Geolocation {
       return await Promise.race([fix, expired]);
     } finally {
       clearTimeout(timer);
-      fix.catch(() => {});
+      shared?.cancel();
+      asked.catch(() => {});
     }
   }
 
@@ -166,38 +183,47 @@ export class CapacitorGeolocation implements Geolocation {
     onPosition: (position: GeoPosition) => void,
     onError?: (error: unknown) => void,
   ): PositionSubscription {
-    const deliver = withDistanceFilter(options.distanceFilterMeters, onPosition);
-    let cancelled = false;
-    let watchId: string | undefined;
-    const clear = (id: string) => {
-      Plugin.clearWatch({ id }).catch((error: unknown) =>
-        log.warn('[GPS] Could not stop the stream: ', errorText(error)),
-      );
-    };
-    Plugin.watchPosition(
-      { enableHighAccuracy: highAccuracy(options.accuracy), timeout: NO_LIMIT_MS, maximumAge: 0 },
-      (position, error) => {
-        if (cancelled) return;
-        if (position) deliver(toPosition(position));
-        else if (error !== undefined) onError?.(error);
-      },
-    ).then(
-      (id) => {
-        watchId = id;
-        if (cancelled) clear(id);
-      },
-      (error: unknown) => onError?.(error),
+    if (!this.native) return this.browserWatch.subscribe(options, onPosition, onError);
+    return pluginWatch(
+      wantsHighAccuracy(options.accuracy),
+      withDistanceFilter(options.distanceFilterMeters, onPosition),
+      onError,
     );
-    return {
-      cancel: () => {
-        if (cancelled) return;
-        cancelled = true;
-        if (watchId !== undefined) clear(watchId);
-      },
-    };
   }
 }
 
-function highAccuracy(accuracy: LocationAccuracy | undefined): boolean {
-  return accuracy === undefined || accuracy === 'high';
+/** One plugin watch, delivering every fix. */
+function pluginWatch(
+  high: boolean,
+  deliver: (position: GeoPosition) => void,
+  onError?: (error: unknown) => void,
+): PositionSubscription {
+  let cancelled = false;
+  let watchId: string | undefined;
+  const clear = (id: string) => {
+    Plugin.clearWatch({ id }).catch((error: unknown) =>
+      log.warn('[GPS] Could not stop the stream: ', errorText(error)),
+    );
+  };
+  Plugin.watchPosition(
+    { enableHighAccuracy: high, timeout: NO_LIMIT_MS, maximumAge: 0 },
+    (position, error) => {
+      if (cancelled) return;
+      if (position) deliver(toPosition(position));
+      else if (error !== undefined) onError?.(error);
+    },
+  ).then(
+    (id) => {
+      watchId = id;
+      if (cancelled) clear(id);
+    },
+    (error: unknown) => onError?.(error),
+  );
+  return {
+    cancel: () => {
+      if (cancelled) return;
+      cancelled = true;
+      if (watchId !== undefined) clear(watchId);
+    },
+  };
 }

@@ -1,6 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import './leaflet-map.css';
 import type * as Leaflet from 'leaflet';
+import { log } from '../logger';
 import {
   type CameraPosition,
   type LatLng,
@@ -24,6 +25,20 @@ const PIN_HEIGHT = 40;
 /** A camera move that fires no end event (a move to where the map already is) settles after this. */
 const MOVE_SETTLE_MS = 1500;
 
+function isFinitePoint(p: LatLng): boolean {
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng);
+}
+
+/** What a marker looks like apart from where it stands and how it is turned. */
+function lookOf(m: MapMarker): string {
+  return JSON.stringify([m.hue, m.title, m.snippet, m.anchor?.x, m.anchor?.y, m.flat]);
+}
+
+/** The pin turned by the marker's rotation. */
+function turnPin(box: HTMLElement, rotation: number | undefined): void {
+  box.style.transform = rotation ? `rotate(${rotation}deg)` : '';
+}
+
 /** The default pin, tinted by hue, drawn as our own SVG. */
 function pinElement(marker: MapMarker): HTMLElement {
   const hue = Number.isFinite(marker.hue) ? ((marker.hue % 360) + 360) % 360 : 0;
@@ -31,7 +46,7 @@ function pinElement(marker: MapMarker): HTMLElement {
   box.className = 'dm-map-pin';
   box.dataset.markerId = marker.id;
   if (marker.title) box.setAttribute('aria-label', marker.title);
-  if (marker.rotation) box.style.transform = `rotate(${marker.rotation}deg)`;
+  turnPin(box, marker.rotation);
   const anchor = marker.anchor ?? { x: 0.5, y: 1 };
   box.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
   const svg = document.createElementNS(SVG_NS, 'svg');
@@ -70,9 +85,16 @@ function popupElement(marker: MapMarker): HTMLElement | undefined {
   return box;
 }
 
+interface MarkerLayer {
+  readonly layer: Leaflet.Marker;
+  readonly look: string;
+  readonly pin: HTMLElement;
+}
+
 export class LeafletMapImpl {
   private readonly map: Leaflet.Map;
-  private markerLayers = new Map<string, Leaflet.Marker>();
+  private markerLayers = new Map<string, MarkerLayer>();
+  private readonly container: HTMLElement;
   private polyline: Leaflet.Polyline | undefined;
   private circles: Leaflet.Circle[] = [];
   private readonly resizeObserver: ResizeObserver | undefined;
@@ -87,51 +109,75 @@ export class LeafletMapImpl {
     events: CameraEvents,
   ) {
     const { target, zoom } = options.initialCamera;
+    this.container = container;
+    const start = isFinitePoint(target) ? target : { lat: 0, lng: 0 };
     this.map = L.map(container, {
       zoomControl: options.zoomControls ?? false,
       attributionControl: tileUrl !== '',
       zoomSnap: 0.5,
-      center: [target.lat, target.lng],
-      zoom,
+      center: [start.lat, start.lng],
+      zoom: Number.isFinite(zoom) ? zoom : 16,
     });
     container.classList.add('dm-map');
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
     this.map.on('move', () => events.move(this.camera()));
     this.map.on('moveend', () => events.idle());
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize());
+      // A hidden screen's map has no size: recomputing then would give the camera NaN.
+      this.resizeObserver = new ResizeObserver(() => {
+        if (this.hasSize()) this.map.invalidateSize();
+      });
       this.resizeObserver.observe(container);
     }
   }
 
+  /**
+   * Markers are matched by id: one that only moved or turned keeps its layer (a fix moves the
+   * driver's pin without rebuilding the others); one whose look changed is drawn again.
+   */
   setMarkers(markers: readonly MapMarker[]): void {
-    const next = new Map<string, Leaflet.Marker>();
+    const next = new Map<string, MarkerLayer>();
     for (const marker of markers) {
+      if (!isFinitePoint(marker.position)) {
+        log.warn('[MAP] Marker not placed: its position is not a number: ', marker.id);
+        continue;
+      }
+      const position: Leaflet.LatLngExpression = [marker.position.lat, marker.position.lng];
+      const look = lookOf(marker);
+      const kept = this.markerLayers.get(marker.id);
+      if (kept && kept.look === look && !next.has(marker.id)) {
+        kept.layer.setLatLng(position);
+        turnPin(kept.pin, marker.rotation);
+        next.set(marker.id, kept);
+        continue;
+      }
       const anchor = marker.anchor ?? { x: 0.5, y: 1 };
+      const pin = pinElement(marker);
       const icon = this.L.divIcon({
-        html: pinElement(marker),
+        html: pin,
         className: 'dm-map-pin-box',
         iconSize: [PIN_WIDTH, PIN_HEIGHT],
         iconAnchor: [anchor.x * PIN_WIDTH, anchor.y * PIN_HEIGHT],
         popupAnchor: [0, -anchor.y * PIN_HEIGHT],
       });
-      const position: Leaflet.LatLngExpression = [marker.position.lat, marker.position.lng];
       const layer = this.L.marker(position, { icon, keyboard: false, interactive: true });
       const popup = popupElement(marker);
       if (popup) layer.bindPopup(popup);
       layer.addTo(this.map);
-      next.set(marker.id, layer);
+      next.set(marker.id, { layer, look, pin });
     }
-    for (const layer of this.markerLayers.values()) layer.remove();
+    for (const [id, old] of this.markerLayers) if (next.get(id) !== old) old.layer.remove();
     this.markerLayers = next;
   }
 
   setPolyline(line: MapPolyline | null): void {
     this.polyline?.remove();
     this.polyline = undefined;
-    if (!line || line.points.length === 0) return;
+    const points = line?.points.filter(isFinitePoint) ?? [];
+    if (line && points.length < line.points.length) log.warn('[MAP] Line points skipped: not numbers');
+    if (!line || points.length === 0) return;
     this.polyline = this.L.polyline(
-      line.points.map((p) => [p.lat, p.lng] as [number, number]),
+      points.map((p) => [p.lat, p.lng] as [number, number]),
       {
         color: line.color,
         weight: line.width,
@@ -144,32 +190,39 @@ export class LeafletMapImpl {
 
   setCircles(circles: readonly MapCircle[]): void {
     for (const circle of this.circles) circle.remove();
-    this.circles = circles.map((c) =>
-      this.L.circle([c.center.lat, c.center.lng], {
-        radius: c.radiusMeters,
-        color: c.strokeColor,
-        weight: c.strokeWidth,
-        fill: c.fillColor !== undefined,
-        fillColor: c.fillColor,
-        fillOpacity: 1,
-      }).addTo(this.map),
-    );
+    this.circles = circles
+      .filter((c) => isFinitePoint(c.center) && Number.isFinite(c.radiusMeters))
+      .map((c) =>
+        this.L.circle([c.center.lat, c.center.lng], {
+          radius: c.radiusMeters,
+          color: c.strokeColor,
+          weight: c.strokeWidth,
+          fill: c.fillColor !== undefined,
+          fillColor: c.fillColor,
+          fillOpacity: 1,
+        }).addTo(this.map),
+      );
   }
 
   /** Leaflet has no tilt or rotation: only the target and zoom are taken. */
   animateTo(camera: { target: LatLng; zoom?: number }): Promise<void> {
-    return this.afterMove(() =>
-      this.map.setView([camera.target.lat, camera.target.lng], camera.zoom ?? this.map.getZoom(), {
-        animate: true,
-      }),
-    );
+    const zoom = camera.zoom ?? this.map.getZoom();
+    if (!isFinitePoint(camera.target) || !Number.isFinite(zoom)) return skipped('camera move');
+    return this.afterMove(() => {
+      // Without a size (a hidden screen) an animation would work with NaN: jump instead.
+      this.map.setView([camera.target.lat, camera.target.lng], zoom, { animate: this.hasSize() });
+    });
   }
 
   fitBounds(southWest: LatLng, northEast: LatLng, paddingPx: number): Promise<void> {
+    if (!isFinitePoint(southWest) || !isFinitePoint(northEast)) return skipped('fit');
     const bounds = this.L.latLngBounds([southWest.lat, southWest.lng], [northEast.lat, northEast.lng]);
-    return this.afterMove(() =>
-      this.map.fitBounds(bounds, { padding: [paddingPx, paddingPx], animate: true }),
-    );
+    return this.afterMove(() => {
+      const size = this.map.getSize();
+      // The zoom that fits needs room inside the padding; without it the caller tries again later.
+      if (!(size.x > 2 * paddingPx && size.y > 2 * paddingPx)) throw new Error('The map has no room to fit');
+      this.map.fitBounds(bounds, { padding: [paddingPx, paddingPx], animate: true });
+    });
   }
 
   camera(): CameraPosition {
@@ -180,7 +233,15 @@ export class LeafletMapImpl {
   destroy(): void {
     this.resizeObserver?.disconnect();
     this.map.off();
+    // A zoom animation finishing after removal would touch panes that are gone.
+    this.map.stop();
+    const zooming = this.map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
+    if (zooming._animatingZoom) zooming._onZoomTransitionEnd?.();
     this.map.remove();
+  }
+
+  private hasSize(): boolean {
+    return this.container.clientWidth > 0 && this.container.clientHeight > 0;
   }
 
   private afterMove(move: () => void): Promise<void> {
@@ -211,6 +272,12 @@ export class LeafletMapImpl {
       }
     });
   }
+}
+
+/** A move with a point that is not a number is left out, and said so. */
+function skipped(what: string): Promise<void> {
+  log.warn(`[MAP] ${what} skipped: a point that is not a number`);
+  return Promise.resolve();
 }
 
 export async function createLeafletMap(

@@ -99,6 +99,20 @@ describe('answers', () => {
     expect(c.isLoading.value).toBe(false);
   });
 
+  it('an answer after the driver left the code screen starts the ride and leaves the trip screen on top', async () => {
+    await openStartCode();
+    const held = app.http.hold(START);
+    c.otpController.value = '123456';
+    const verifying = c.verifyOtp();
+    await held.requested;
+    nav.back();
+    held.resolve({ status: 200, body: { status: 'ongoing' } });
+    await verifying;
+    await settle();
+    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.NAVIGATION]);
+    expect(trip?.isRideStarted.value).toBe(true);
+  });
+
   it('200 without a body starts the ride without a start time', async () => {
     await openStartCode();
     app.http.on(START, { status: 204 });

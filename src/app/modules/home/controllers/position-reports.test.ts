@@ -1,3 +1,4 @@
+import { tripReports } from '@app/data/services/position-report-owner';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import { geolocation } from '@platform/geolocation';
 import { describe, expect, it } from 'vitest';
@@ -28,6 +29,19 @@ describe('position reports', () => {
     await flush();
     const bodies = requestsTo('PUT /drivers/update-location').map((r) => JSON.stringify(r.body));
     expect(bodies).toEqual(['{"lat":22.58,"lng":88.3639}', '{"lat":22.5801,"lng":88.3639}']);
+  });
+
+  it('sends nothing while the trip screen reports the same fixes, and takes over when it stops', async () => {
+    await setUp({ profile: APPROVED_ONLINE });
+    await started();
+    const endTrip = tripReports.begin();
+    kit.geo.moveTo(22.58, 88.3639);
+    await flush();
+    expect(requestsTo('PUT /drivers/update-location')).toHaveLength(0);
+    endTrip();
+    kit.geo.moveTo(22.59, 88.3639);
+    await flush();
+    expect(requestsTo('PUT /drivers/update-location')).toHaveLength(1);
   });
 
   it.each<[string, Partial<FakeGeolocation>, number]>([

@@ -1,4 +1,5 @@
 import type { ApiProvider } from '@app/data/providers/api-provider';
+import { tripReports } from '@app/data/services/position-report-owner';
 import { geolocation, type PositionSubscription } from '@platform/geolocation';
 import { errorText, log } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
@@ -6,7 +7,10 @@ import { background, driverLoggedIn } from './background-work';
 
 export const POSITION_FILTER_METERS = 10;
 
-/** The phone's position stream: each fix is reported to the backend while the driver is online. */
+/**
+ * The phone's position stream: each fix is reported to the backend while the driver is online,
+ * except while the trip screen reports the same fixes itself.
+ */
 export class PositionReports {
   subscription: PositionSubscription | undefined;
   private starting = false;
@@ -49,7 +53,7 @@ export class PositionReports {
   }
 
   private report(lat: number, lng: number): void {
-    if (!this.isOnline.value || !driverLoggedIn()) return;
+    if (!this.isOnline.value || !driverLoggedIn() || tripReports.active) return;
     background(this.api.updateLocation(lat, lng), '[GPS] Error reporting position: ');
   }
 }

@@ -331,7 +331,12 @@ export class NavigationController implements Lifecycle {
 
   onMapCreated(map: MapView): void {
     this.map.attach(map);
-    if (this.currentPosition.value) background(this._updateRoute(), 'NavigationController drawRoute error: ');
+    if (this.currentPosition.value) {
+      background(
+        this.route.update(this.currentPosition.value, { force: true }),
+        'NavigationController drawRoute error: ',
+      );
+    }
   }
 
   async launchGoogleMaps(): Promise<void> {

@@ -106,6 +106,23 @@ describe('end of the ride', () => {
     home.onClose();
   });
 
+  it('the home tab forgets the trip before its reloads, and reloads its jobs silently (a new offer still rings)', async () => {
+    const { c, code } = await riding();
+    const home = registry.put(HomeController, new HomeController());
+    // The home tab's own start-up shows the running trip first.
+    await until(() => 'id' in home.activeBooking.value);
+    const seenAtReload: unknown[] = [];
+    vi.spyOn(home, 'fetchProfileStats').mockImplementation(async () => {
+      seenAtReload.push(home.activeBooking.value);
+    });
+    const load = vi.spyOn(home, 'loadAvailableJobs').mockResolvedValue();
+    expect(await c.completeRideWithOtp(code)).toBe(true);
+    await until(() => nav.currentRoute === Routes.BOTTOM_NAV);
+    expect(seenAtReload).toEqual([{}]);
+    expect(load.mock.calls).toEqual([[{ showLoading: false }]]);
+    home.onClose();
+  });
+
   it('a failing reload still goes home, and a second end sends nothing', async () => {
     const { c, code } = await riding();
     const home = registry.put(HomeController, new HomeController());

@@ -1,3 +1,5 @@
+import { config } from '@app/config';
+import { log } from '@platform/logger';
 import { type LatLng, latLng, type MapMarker, type MapView } from '@platform/map';
 import { urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
@@ -5,7 +7,13 @@ import type { TripFacts } from './trip-booking';
 import { pointOf, type TripFix } from './trip-context';
 
 const FIT_PADDING_PX = 80;
-const MAPS_WEB_HOST = 'https://www.google.com';
+
+/** A point the map can take; a NaN would make it throw mid-draw. */
+function usable(...points: LatLng[]): boolean {
+  if (points.every((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))) return true;
+  log.warn('NavigationController: map move skipped: a point that is not a number');
+  return false;
+}
 
 /** A one-shot holder: completed once, awaited by every camera move. */
 export class MapHolder {
@@ -67,7 +75,9 @@ export class TripMap {
     this.markers.value = next;
   }
 
+  /** Only the driver's marker changes; the others stay the same objects. */
   updateDriverMarker(fix: TripFix): void {
+    if (!usable(pointOf(fix))) return;
     this.markers.value = [
       ...this.markers.value.filter((m) => m.id !== 'driver'),
       {
@@ -83,6 +93,7 @@ export class TripMap {
   }
 
   async moveCameraToDriver(fix: TripFix): Promise<void> {
+    if (!usable(pointOf(fix))) return;
     try {
       const map = await this.holder.promise;
       await map.animateTo({ target: pointOf(fix), zoom: 16.5, tilt: 30, bearing: fix.heading });
@@ -92,7 +103,7 @@ export class TripMap {
   }
 
   async fitBounds(a: LatLng, b: LatLng): Promise<void> {
-    if (this.boundsFitted) return;
+    if (this.boundsFitted || !usable(a, b)) return;
     try {
       const map = await this.holder.promise;
       await map.fitBounds(
@@ -107,7 +118,10 @@ export class TripMap {
   }
 }
 
-/** Hands `target` to the maps app for turn-by-turn guidance, else to the web directions page. */
+/**
+ * Hands `target` to the maps app for turn-by-turn guidance, else to the web directions page (a
+ * browser, which cannot open the app's link, opens the page in a new tab).
+ */
 export async function openInMapsApp(target: LatLng): Promise<void> {
   const at = `${target.lat},${target.lng}`;
   const launcher = urlLauncher.get();
@@ -116,5 +130,7 @@ export async function openInMapsApp(target: LatLng): Promise<void> {
     await launcher.launchExternal(appLink);
     return;
   }
-  await launcher.launchExternal(`${MAPS_WEB_HOST}/maps/dir/?api=1&destination=${at}&travelmode=driving`);
+  await launcher.launchExternal(
+    `${config.mapsWebOrigin.replace(/\/+$/, '')}/maps/dir/?api=1&destination=${at}&travelmode=driving`,
+  );
 }

@@ -1,3 +1,4 @@
+import { tripReports } from '@app/data/services/position-report-owner';
 import { registry } from '@framework';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationController } from './navigation-controller';
@@ -28,6 +29,10 @@ describe('position and distance', () => {
     expect(last.keys).toEqual(['lat', 'lng', 'distance_traveled', 'booking_id']);
     expect(last.body.booking_id).toBe(1001);
     expect(last.body.distance_traveled as number).toBeCloseTo(0.17, 3);
+    // The trip reports these fixes itself, so the home loop sends none of them; leaving hands back.
+    expect(tripReports.active).toBe(true);
+    c.onClose();
+    expect(tripReports.active).toBe(false);
   });
 
   it('a map without "id" stores nothing and reports without "booking_id"; refused permission sends nothing', async () => {

@@ -1,3 +1,4 @@
+import { tripReports } from '@app/data/services/position-report-owner';
 import { optionalInt } from '@app/utils/read';
 import {
   type GeoPosition,
@@ -30,6 +31,7 @@ function fixOf(position: GeoPosition): TripFix {
 export class TripPosition {
   readonly current = signal<TripFix | undefined>(undefined);
   subscription: PositionSubscription | undefined;
+  private endReports: (() => void) | undefined;
 
   constructor(
     private readonly trip: TripContext,
@@ -44,6 +46,8 @@ export class TripPosition {
       let permission = await geo.checkPermission();
       if (permission === 'denied') permission = await geo.requestPermission();
       if (permission !== 'granted' || this.trip.isClosed()) return;
+      // From here the trip reports every fix; the home loop leaves them to it.
+      this.endReports ??= tripReports.begin();
       try {
         const first = fixOf(
           await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS }),
@@ -91,5 +95,7 @@ export class TripPosition {
   stop(): void {
     this.subscription?.cancel();
     this.subscription = undefined;
+    this.endReports?.();
+    this.endReports = undefined;
   }
 }

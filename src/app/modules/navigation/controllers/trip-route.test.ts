@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { booking, PICKUP, until, useTrip } from './trip-testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { distanceToLineMeters, routeDue } from './route-rule';
+import { booking, M, PICKUP, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 
@@ -60,5 +61,76 @@ describe('route', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await kit.requests('GET', '/api/directions')).toHaveLength(1);
     expect(c.routeRequestInFlight).toBe(true);
+  });
+});
+
+describe('when the route is asked again', () => {
+  const line = [
+    { lat: 22.56, lng: 88.35 },
+    { lat: 22.57, lng: 88.35 },
+  ];
+  const east = (metres: number) => metres / (111_194.93 * Math.cos((22.565 * Math.PI) / 180));
+  const last = { origin: { lat: 22.56, lng: 88.35 }, atMs: 0, failed: false };
+
+  it.each<[string, { lat: number; lng: number }, number, typeof last | undefined, boolean]>([
+    ['the first fix', { lat: 22.56, lng: 88.35 }, 0, undefined, true],
+    ['90 m on along the line after 60 s', { lat: 22.56 + 90 * M, lng: 88.35 }, 60_000, last, false],
+    ['150 m on along the line after 20 s', { lat: 22.56 + 150 * M, lng: 88.35 }, 20_000, last, false],
+    ['150 m on along the line after 30 s', { lat: 22.56 + 150 * M, lng: 88.35 }, 30_000, last, true],
+    ['45 m beside the line at once', { lat: 22.5605, lng: 88.35 + east(45) }, 1000, last, false],
+    ['55 m beside the line at once', { lat: 22.5605, lng: 88.35 + east(55) }, 1000, last, true],
+    ['after a failure, 59 s later', { lat: 22.565, lng: 88.36 }, 59_000, { ...last, failed: true }, false],
+    ['after a failure, 60 s later', { lat: 22.56, lng: 88.35 }, 60_000, { ...last, failed: true }, true],
+  ])('%s', (_what, at, nowMs, previous, due) => {
+    expect(routeDue(at, nowMs, previous, line)).toBe(due);
+  });
+
+  it('measures the distance to the nearest segment, not only to its points', () => {
+    expect(distanceToLineMeters({ lat: 22.565, lng: 88.35 + east(30) }, line)).toBeCloseTo(30, 0);
+    expect(distanceToLineMeters({ lat: 22.57 + 40 * M, lng: 88.35 }, line)).toBeCloseTo(40, 0);
+  });
+});
+
+describe('route requests over a drive', () => {
+  let offset = 0;
+  afterEach(() => {
+    vi.restoreAllMocks();
+    offset = 0;
+  });
+  const later = (ms: number) => {
+    offset += ms;
+  };
+  const directions = async () => (await kit.requests('GET', '/api/directions')).length;
+
+  it('along the drawn line only after 100 m and 30 s; beside it at once', async () => {
+    const realNow = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+    await kit.seed({ bookings: [booking()] });
+    const { c } = await kit.open({ booking: booking() });
+    await until(() => c.routePoints.value.length > 2 && !c.routeRequestInFlight);
+    // The stand-in's road leaves the first fix (22.56, 88.35) due north.
+    for (let i = 1; i <= 8; i++) c._onFix({ latitude: 22.56 + i * 20 * M, longitude: 88.35, heading: 0 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await directions()).toBe(1);
+    later(30_000);
+    c._onFix({ latitude: 22.56 + 180 * M, longitude: 88.35, heading: 0 });
+    await until(async () => (await directions()) === 2 && !c.routeRequestInFlight);
+    c._onFix({ latitude: 22.56 + 180 * M, longitude: 88.3508, heading: 0 });
+    await until(async () => (await directions()) === 3);
+  });
+
+  it('after a failed route, the next position asks again once a minute has passed', async () => {
+    const realNow = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+    await kit.seed({ directions: { mode: 'error_500' } });
+    const { c } = await kit.open({ booking: booking() });
+    await until(() => c.routePoints.value.length === 2 && !c.routeRequestInFlight);
+    later(59_000);
+    c._onFix({ latitude: 22.57, longitude: 88.36, heading: 0 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await directions()).toBe(1);
+    later(1000);
+    c._onFix({ latitude: 22.5701, longitude: 88.36, heading: 0 });
+    await until(async () => (await directions()) === 2);
   });
 });

@@ -3,12 +3,14 @@ import { asText, field, isJsonMap, type JsonMap, requireText } from '@app/utils/
 import { errorText, log } from '@platform/logger';
 import { type LatLng, latLng } from '@platform/map';
 import { signal } from '@preact/signals';
+import { type LastRoute, routeDue } from './route-rule';
 import { background, pointOf, type TripContext, type TripFix } from './trip-context';
 import { decodePolyline, haversineKm, straightLineTexts } from './trip-texts';
 
 /**
  * The route of the present leg (to the pickup, then to the drop) from the directions relay, one
- * request at a time; any failure draws the straight line with its own estimate.
+ * request at a time, asked again only as `routeDue` allows; any failure draws the straight line
+ * with its own estimate.
  */
 export class TripRoute {
   readonly points = signal<readonly LatLng[]>([]);
@@ -16,6 +18,10 @@ export class TripRoute {
   readonly durationText = signal('');
   readonly steps = signal<readonly JsonMap[]>([]);
   requestInFlight = false;
+  /** The last route asked for on this leg. */
+  private last: LastRoute | undefined;
+  /** Counts the legs: an answer for an earlier leg is not drawn. */
+  private leg = 0;
 
   constructor(
     private readonly trip: TripContext,
@@ -34,22 +40,29 @@ export class TripRoute {
   clear(): void {
     this.points.value = [];
     this.steps.value = [];
+    this.last = undefined;
+    this.leg++;
   }
 
-  async update(fix: TripFix | undefined): Promise<void> {
+  /** A new fix (or, with `force`, the map just became ready): asks for a route when one is due. */
+  async update(fix: TripFix | undefined, { force = false } = {}): Promise<void> {
     if (!fix || this.requestInFlight || this.trip.isClosed()) return;
     const target = this.target;
     if (!target) return;
-    await this.draw(pointOf(fix), target);
+    const origin = pointOf(fix);
+    if (!force && !routeDue(origin, Date.now(), this.last, this.points.value)) return;
+    await this.draw(origin, target);
   }
 
   async draw(origin: LatLng, target: LatLng): Promise<void> {
     if (this.requestInFlight) return;
     this.requestInFlight = true;
+    const leg = this.leg;
+    this.last = { origin, atMs: Date.now(), failed: false };
     let fallback = false;
     try {
       const response = await this.trip.api.getDirections(origin.lat, origin.lng, target.lat, target.lng);
-      if (this.trip.isClosed()) return;
+      if (this.trip.isClosed() || leg !== this.leg) return;
       const body = response.body;
       if (!isSuccess(response) || body === undefined) {
         log.warn('NavigationController: Proxy request failed');
@@ -77,10 +90,11 @@ export class TripRoute {
       }
     } catch (error) {
       log.warn('NavigationController drawRoute error: ', errorText(error));
-      fallback = !this.trip.isClosed();
+      fallback = !this.trip.isClosed() && leg === this.leg;
     } finally {
       this.requestInFlight = false;
     }
+    if (fallback) this.last = { origin, atMs: this.last?.atMs ?? Date.now(), failed: true };
     if (fallback) background(this.drawFallback(origin, target), 'NavigationController: fallback: ');
   }
 

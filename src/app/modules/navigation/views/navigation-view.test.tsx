@@ -295,3 +295,40 @@ describe('the end-code sheet', () => {
     expect(messages.shown.at(-1)?.title).toBe('Ride Completed');
   });
 });
+
+describe('the screen wires the trip', () => {
+  it('tells the controller its map is made, so the camera fits the route on it', async () => {
+    await openTrip({ booking: booking() }, OK_ROUTE);
+    await settle();
+    expect(maps.last?.callsOf('fitBounds')).toHaveLength(1);
+  });
+
+  it('"Complete Ride" is busy while the end request runs', async () => {
+    const held = app.http.hold('PUT /bookings/1001/end');
+    await openTrip({ booking: booking({ status: 'ongoing' }) });
+    fireEvent.click(screen.getByText('Complete Ride'));
+    await settle();
+    fireEvent.input(screen.getByTestId('end-otp-field'), { target: { value: '4321' } });
+    await settle();
+    await held.requested;
+    const busy = () => screen.getByTestId('trip-panel').querySelector('button[aria-busy="true"]');
+    expect(busy()).not.toBeNull();
+    held.resolve({ status: 400, body: { message: 'Wrong code' } });
+    await settle();
+    expect(busy()).toBeNull();
+  });
+
+  it('SOS carries the booking id and the latest fix', async () => {
+    app.http.on('POST /sos', { status: 200, body: { success: true } });
+    geo.nextFix = { latitude: 22.56, longitude: 88.35, timestamp: 0 };
+    await openTrip({ booking: booking() });
+    const button = screen.getByTestId('sos-button');
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    await settle();
+    fireEvent.click(screen.getByText('🆘 SEND SOS'));
+    await settle();
+    const sos = app.http.requests.find((r) => r.path === '/sos');
+    expect(sos?.body).toMatchObject({ booking_id: 1001, lat: 22.56, lng: 88.35 });
+  });
+});
