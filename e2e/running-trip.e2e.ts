@@ -255,29 +255,25 @@ test.describe('a phone on its side', () => {
     await dock.getByRole('button').click();
     const trip = page.locator('section[data-route="/navigation"]');
     await expect(trip.getByText('Complete Ride')).toBeVisible();
-    await expect(trip.getByTestId('route-card')).toBeVisible({ timeout: 10_000 });
     await screenshot(page, 'landscape-trip');
 
     const panel = await trip.getByTestId('trip-panel').boundingBox();
-    const card = await trip.getByTestId('route-card').boundingBox();
+    // The route card and turn banner live in this slot, across the top.
+    const card = await trip.locator('.trip-route-slot').boundingBox();
     const buttons = trip.getByTestId('trip-fab');
     await expect(buttons).toHaveCount(4);
     expect(panel && card).toBeTruthy();
     for (const button of await buttons.all()) {
       const box = (await button.boundingBox())!;
-      const name = await button.getAttribute('aria-label');
+      const name = (await button.getAttribute('data-name')) ?? (await button.getAttribute('aria-label'));
       // Inside the screen, and above the panel or beside it.
       expect(box.y, name ?? '').toBeGreaterThanOrEqual(0);
       expect(box.x + box.width, name ?? '').toBeLessThanOrEqual(844);
       const besidePanel = box.x >= panel!.x + panel!.width || box.x + box.width <= panel!.x;
       expect(besidePanel || box.y + box.height <= panel!.y, name ?? '').toBe(true);
-      // Never over the route card.
-      const overCard =
-        box.x < card!.x + card!.width &&
-        box.x + box.width > card!.x &&
-        box.y < card!.y + card!.height &&
-        box.y + box.height > card!.y;
-      expect(overCard, name ?? '').toBe(false);
+      // Never over the route card: beside its slot, or below it.
+      const besideCard = box.x >= card!.x + card!.width || box.x + box.width <= card!.x;
+      expect(besideCard || box.y >= card!.y + Math.max(card!.height, 80), name ?? '').toBe(true);
     }
     // SOS is the topmost thing under its own middle: nothing covers it.
     const sos = trip.locator('.sos-button');

@@ -173,10 +173,10 @@ function RoundButtons({ c, bottoms }: Props & { bottoms: number[] }): JSX.Elemen
         <Icon name="my-location" size={22} color={BLUE} />
       </button>
       <MapsAppButton c={c} style={at(1)} />
-      <div class="trip-round-slot" data-testid="trip-fab" aria-label="Chat" style={at(2)}>
+      <div class="trip-round-slot" data-testid="trip-fab" data-name="chat" style={at(2)}>
         <ChatBadgeIcon onTap={() => c.openChat()} backgroundColor={BLUE} iconColor="#ffffff" iconSize={20} />
       </div>
-      <div class="trip-round-slot" data-testid="trip-fab" aria-label="SOS" style={at(3)}>
+      <div class="trip-round-slot" data-testid="trip-fab" data-name="sos" style={at(3)}>
         <SosButton bookingId={c.bookingIdNumber} lat={fix?.latitude} lng={fix?.longitude} />
       </div>
     </>
