@@ -28,6 +28,12 @@ export function useOwnedController<T>(type: Type<T>, factory: () => T): T {
   return ref.current;
 }
 
+/** A controller of the calling screen alone (see `ScreenEntry.keep`), made from that screen's entry. */
+export function useScreenController<T>(type: Type<T>, make: (entry: ScreenEntry) => T): T {
+  const entry = useScreenEntry();
+  return entry.keep(type, () => make(entry));
+}
+
 /** Lets the screen refuse the system back: the guard answers whether the pop may happen. */
 export function useBackGuard(guard: BackGuard | undefined): void {
   const entry = useContext(EntryContext);

@@ -99,6 +99,71 @@ describe('screen stack', () => {
   });
 });
 
+describe('a late answer replaces only the screen that asked', () => {
+  const names = () => nav.stack.value.map((e) => e.name);
+
+  it.each([
+    ['on top', [], [ROOT_HOME_NAME, '/b']],
+    ['below another screen', ['/login'], [ROOT_HOME_NAME, '/b', '/login']],
+  ])('while it is %s, it is replaced where it stands', (_, above: string[], after: string[]) => {
+    nav.setHome({ view: View });
+    nav.toNamed('/a');
+    const asker = nav.top;
+    asker!.onDispose(() => events.push('asker disposed'));
+    for (const path of above) nav.toNamed(path);
+    nav.replaceNamed(asker, '/b');
+    expect(names()).toEqual(after);
+    expect(events).toEqual(['binding /a', 'asker disposed', 'binding /b']);
+  });
+
+  it.each([
+    ['skip', [ROOT_HOME_NAME]],
+    ['push', [ROOT_HOME_NAME, '/b']],
+  ] as const)('once it has gone, "%s" decides', async (otherwise, after) => {
+    nav.setHome({ view: View });
+    nav.toNamed('/a');
+    const asker = nav.top;
+    nav.back();
+    expect(nav.contains(asker)).toBe(false);
+    const result = nav.replaceNamed(asker, '/b', undefined, otherwise);
+    expect(names()).toEqual(after);
+    if (otherwise === 'skip') await expect(result).resolves.toBeUndefined();
+  });
+
+  it('tells a screen each time it is on top again, until it is disposed', () => {
+    nav.setHome({ view: View });
+    nav.toNamed('/a');
+    const shown = nav.top!;
+    shown.onShownAgain(() => events.push('shown again'));
+    nav.toNamed('/b');
+    nav.back();
+    nav.toNamed('/b');
+    nav.offNamed('/login');
+    expect(events.filter((e) => e === 'shown again')).toHaveLength(1);
+    nav.back();
+    expect(events.filter((e) => e === 'shown again')).toHaveLength(2);
+    nav.back();
+    nav.toNamed('/b');
+    nav.back();
+    expect(events.filter((e) => e === 'shown again')).toHaveLength(2);
+  });
+
+  it('an opening of the same screen on top pushes nothing; other arguments or screens do', () => {
+    nav.setRoutes([
+      { path: '/chat', view: View, sameScreen: (shown, args) => shown === args },
+      { path: '/b', view: View },
+    ]);
+    nav.setHome({ view: View });
+    nav.toNamed('/chat', 5);
+    nav.toNamed('/chat', 5);
+    expect(names()).toEqual([ROOT_HOME_NAME, '/chat']);
+    nav.toNamed('/chat', 6);
+    nav.toNamed('/b');
+    nav.toNamed('/chat', 6);
+    expect(names()).toEqual([ROOT_HOME_NAME, '/chat', '/chat', '/b', '/chat']);
+  });
+});
+
 describe('lifetime: only the builder releases', () => {
   it('closing a route deletes nothing; reopening reuses the controller without a second onInit', () => {
     nav.setHome({ view: View });

@@ -66,6 +66,12 @@ export class Nav {
     return this.navigate(
       () => this.routeOf(path).binding,
       (resolve) => {
+        const top = this.top;
+        const same = this.routeOf(path).sameScreen;
+        if (top && top.name === path && same?.(top.args, args)) {
+          resolve(undefined);
+          return;
+        }
         const entry = this.namedEntry(path, args, resolve);
         this.stack.value = [...this.stack.value, entry];
       },
@@ -95,6 +101,42 @@ export class Nav {
     return this.navigate(
       () => screen.binding,
       (resolve) => this.replace('top', () => this.objectEntry(screen, args, resolve)),
+    );
+  }
+
+  /** Whether `entry` is still one of the stack's screens. */
+  contains(entry: ScreenEntry | undefined): boolean {
+    return entry !== undefined && !entry.disposed && this.stack.value.includes(entry);
+  }
+
+  /**
+   * Replaces `entry` where it stands with a named route, while it is still on the stack: a late
+   * answer replaces the screen that asked, never whatever is on top by then. When that screen has
+   * gone, `otherwise` decides: 'push' opens the route on top of what is there, 'skip' opens nothing
+   * (the promise then resolves with undefined). Checked when the change runs, not when it is asked.
+   */
+  replaceNamed<T = unknown>(
+    entry: ScreenEntry | undefined,
+    path: string,
+    args?: unknown,
+    otherwise: 'push' | 'skip' = 'skip',
+  ): Promise<T | undefined> {
+    return this.navigate(
+      () => this.routeOf(path).binding,
+      (resolve) => {
+        const s = this.stack.value;
+        const at = entry && this.contains(entry) ? s.indexOf(entry) : -1;
+        if (at < 0) {
+          if (otherwise === 'skip') resolve(undefined);
+          else this.stack.value = [...s, this.namedEntry(path, args, resolve)];
+          return;
+        }
+        const gone = s[at];
+        gone.dispose(this.onError);
+        gone.resolve(undefined);
+        const made = this.namedEntry(path, args, resolve);
+        this.stack.value = [...s.slice(0, at), made, ...s.slice(at + 1)];
+      },
     );
   }
 
@@ -141,6 +183,7 @@ export class Nav {
     this.stack.value = s.slice(0, -1);
     top.dispose(this.onError);
     top.resolve(result);
+    s[s.length - 2].shownAgain(this.onError);
     return true;
   }
 

@@ -49,7 +49,7 @@ const TABLE: [string, string, Type<unknown>[], Type<unknown>[]][] = [
   ['/physical-test', 'PhysicalTestView', [PhysicalTestController], []],
   ['/vehicle-photos', 'VehiclePhotosView', NONE, []],
   ['/customer-otp', 'CustomerOtpView', NONE, []],
-  ['/chat', 'ChatView', NONE, [ChatController]],
+  ['/chat', 'ChatView', NONE, []],
   ['/ratings', 'MyRatingsScreen', NONE, []],
   ['/support', 'SupportView', [SupportController], []],
   ['/extra-fare-settlement', 'ExtraFareSettlementView', NONE, []],

@@ -10,6 +10,7 @@ import {
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
+import { sameChat } from '../utils/chat-argument';
 import { Routes } from './app-routes';
 
 /**
@@ -253,9 +254,8 @@ export class AppPages {
       {
         path: Routes.CHAT,
         view: ChatView,
-        binding: lazyBinding(() =>
-          import('../modules/chat/bindings/chat-binding').then((m) => new m.ChatBinding()),
-        ),
+        // A chat tapped open for the conversation already on top pushes no second copy.
+        sameScreen: sameChat,
       },
       { path: Routes.RATINGS, view: MyRatingsScreen },
       {

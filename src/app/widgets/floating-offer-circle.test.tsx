@@ -4,7 +4,12 @@ import { signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BannerModel } from '../data/models/banner-model';
-import { FloatingOfferCircle, floatingOfferCircleMemory } from './floating-offer-circle';
+import {
+  type Box,
+  FloatingOfferCircle,
+  floatingOfferCircleMemory,
+  freeStartPosition,
+} from './floating-offer-circle';
 
 const banners = (n: number) =>
   signal(
@@ -125,5 +130,45 @@ describe('FloatingOfferCircle', () => {
     viewport(360, 600);
     render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
     expect(at()).toEqual(['12px', `${600 - 66 - 90}px`]);
+  });
+
+  it.each([
+    [
+      'a drag to the bottom right, then the phone on its side',
+      1000,
+      1000,
+      844,
+      390,
+      [400 - 66 - 12, 390 - 66 - 90],
+    ],
+    ['no drag, then the phone on its side', 0, 0, 844, 390, [844 - 66 - 18, 390 * 0.35]],
+  ])('%s keeps it inside the screen', (_, dx, dy, width, height, [x, y]) => {
+    render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    if (dx || dy) drag(dx, dy);
+    viewport(width, height);
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(at()).toEqual([`${x}px`, `${y}px`]);
+  });
+});
+
+describe('the first place of a never dragged bubble', () => {
+  const m = { width: 400, height: 800, top: 0, bottom: 0 };
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && a.x + a.width > b.x && a.y < b.y + b.height && a.y + a.height > b.y;
+  const control = (y: number, height: number): Box => ({ x: 300, y, width: 90, height });
+
+  it.each<[string, Box[], number]>([
+    ['nothing under the usual place', [], 280],
+    ['a "Set" button under it: the nearest free place below (8 px steps)', [control(270, 40)], 312],
+    ['controls above and below: the gap between them', [control(250, 90), control(346, 200)], 184],
+    ['the whole edge taken: the usual place', [control(0, 800)], 280],
+  ])('%s', (_, controls, y) => {
+    const p = freeStartPosition(m, (box) => controls.some((c) => overlaps(box, c)));
+    expect(p).toEqual({ x: 400 - 66 - 18, y });
+    if (controls.length && y !== 280) {
+      expect(controls.some((c) => overlaps({ ...p, width: 66, height: 66 }, c))).toBe(false);
+    }
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../data/models/banner-model';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
 import './floating-offer-circle.css';
+import { safeInsets } from './safe-insets';
 
 export interface Point {
   x: number;
@@ -25,24 +26,6 @@ const FIRST_PAGE = 1000;
 
 /** Where the last bubble was dragged to; a new bubble starts there. One for the whole run. */
 export const floatingOfferCircleMemory: { savedPosition: Point | undefined } = { savedPosition: undefined };
-
-let insetProbe: { top: number; bottom: number } | undefined;
-
-function safeInsets(): { top: number; bottom: number } {
-  if (insetProbe) return insetProbe;
-  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
-  document.body.appendChild(probe);
-  const style = getComputedStyle(probe);
-  insetProbe = {
-    top: Number.parseFloat(style.paddingTop) || 0,
-    bottom: Number.parseFloat(style.paddingBottom) || 0,
-  };
-  probe.remove();
-  return insetProbe;
-}
 
 export function screenMetrics(): ScreenMetrics {
   const insets = safeInsets();
@@ -68,6 +51,57 @@ export function initialPosition(m: ScreenMetrics, saved: Point | undefined): Poi
     x: m.width - BUBBLE_SIZE - 18,
     y: clamp(m.height * 0.35, m.top + 70, m.height - BUBBLE_SIZE - 120),
   };
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The bubble's box at `p`. */
+export function bubbleBox(p: Point): Box {
+  return { x: p.x, y: p.y, width: BUBBLE_SIZE, height: BUBBLE_SIZE };
+}
+
+const STEP_PX = 8;
+
+/**
+ * The first place of a new, never dragged bubble: the right edge at 35 % of the height when that
+ * covers no control (`covers` answers for a box), else the nearest free place along that edge
+ * within the same limits; the usual place when the whole edge is taken.
+ */
+export function freeStartPosition(m: ScreenMetrics, covers: (box: Box) => boolean): Point {
+  const start = initialPosition(m, undefined);
+  const low = Math.min(m.top + 70, m.height - BUBBLE_SIZE - 120);
+  const high = m.height - BUBBLE_SIZE - 120;
+  for (let d = 0; d <= Math.max(start.y - low, high - start.y); d += STEP_PX) {
+    for (const y of [start.y + d, start.y - d]) {
+      if (y < low || y > high) continue;
+      const p = { x: start.x, y };
+      if (!covers(bubbleBox(p))) return p;
+    }
+  }
+  return start;
+}
+
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="switch"]';
+
+/** Whether a box of the screen lies over a control other than the bubble (its corners, edges and middle). */
+function coversControl(box: Box, bubble: Element | null): boolean {
+  if (typeof document === 'undefined' || !document.elementsFromPoint) return false;
+  for (const fx of [0.05, 0.5, 0.95]) {
+    for (const fy of [0.05, 0.5, 0.95]) {
+      const hits = document.elementsFromPoint(box.x + box.width * fx, box.y + box.height * fy);
+      for (const el of hits) {
+        if (bubble?.contains(el)) continue;
+        const control = el.closest(CONTROLS);
+        if (control && control !== bubble && !bubble?.contains(control)) return true;
+      }
+    }
+  }
+  return false;
 }
 
 function Picture({ banner }: { banner: BannerModel | undefined }): JSX.Element {
@@ -122,9 +156,38 @@ export function FloatingOfferCircle({ banners, onTap }: FloatingOfferCircleProps
   });
   const onTapRef = useRef(onTap);
   onTapRef.current = onTap;
+  const element = useRef<HTMLDivElement>(null);
 
   // Started when the bubble is first shown: the rotation runs only if there was more than one banner then.
   const visible = list.length > 0;
+  // A turn of the phone or a resize keeps the bubble on screen; a never dragged bubble also moves
+  // off a control that the new layout (or content drawn after it) puts under it.
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const place = () => {
+      if (!position.current || gesture.current.down) return;
+      const m = screenMetrics();
+      const next = floatingOfferCircleMemory.savedPosition
+        ? clampDragged(position.current, m)
+        : freeStartPosition(m, (box) => coversControl(box, element.current));
+      if (next.x === position.current.x && next.y === position.current.y) return;
+      position.current = next;
+      redraw((n) => n + 1);
+    };
+    place();
+    // Cards drawn after the bubble (a loaded section, a new offer) may put a control under it.
+    const screen = element.current?.closest('section') ?? element.current?.parentElement;
+    const changes =
+      screen && typeof MutationObserver !== 'undefined' ? new MutationObserver(() => place()) : undefined;
+    if (screen) changes?.observe(screen, { childList: true, subtree: true });
+    window.addEventListener('resize', place);
+    window.addEventListener('orientationchange', place);
+    return () => {
+      changes?.disconnect();
+      window.removeEventListener('resize', place);
+      window.removeEventListener('orientationchange', place);
+    };
+  }, [visible]);
   const started = useRef(false);
   const rotation = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   useEffect(() => {
@@ -237,6 +300,7 @@ export function FloatingOfferCircle({ banners, onTap }: FloatingOfferCircleProps
       tabIndex={0}
       aria-label="Offers"
       data-testid="floating-offer-circle"
+      ref={element}
       style={{ left: `${pos.x}px`, top: `${pos.y}px` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -1,4 +1,4 @@
-import { nav } from '@framework';
+import { nav, type ScreenEntry } from '@framework';
 
 type Hook = () => void;
 
@@ -26,8 +26,17 @@ export function openRoute<T = unknown>(path: string, args?: unknown): Promise<T 
   return nav.toNamed<T>(path, args);
 }
 
-/** Replaces the top screen with a named route after its hooks ran. */
-export function replaceWithRoute<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
+/**
+ * Replaces the screen that asked (`asker`, the top screen when its request went out) with a named
+ * route after the route's hooks ran, while that screen is still on the stack; once it has gone,
+ * `otherwise` says whether the route opens on top of what is there or not at all.
+ */
+export function replaceWithRoute<T = unknown>(
+  asker: ScreenEntry | undefined,
+  path: string,
+  args: unknown,
+  otherwise: 'push' | 'skip',
+): Promise<T | undefined> {
   routeHooks.run(path);
-  return nav.offNamed<T>(path, args);
+  return nav.replaceNamed<T>(asker, path, args, otherwise);
 }

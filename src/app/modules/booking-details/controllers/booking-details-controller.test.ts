@@ -169,6 +169,28 @@ describe('accept', () => {
     expect(messages.last).toMatchObject({ title: 'Job Accepted', message: 'Starting navigation to pickup' });
   });
 
+  it.each<[string, () => void, string[]]>([
+    ['the driver went back', () => nav.back(), [ROOT_HOME_NAME, Routes.NAVIGATION]],
+    [
+      'a screen opened above',
+      () => void nav.toNamed(Routes.CHAT),
+      [ROOT_HOME_NAME, Routes.NAVIGATION, Routes.CHAT],
+    ],
+  ])(
+    'a late accept answer after %s replaces only this screen, or opens the trip on top',
+    async (_, meanwhile, after) => {
+      app.http.fallback = () => ({ body: BOOKING });
+      const held = app.http.hold('PUT /bookings/42/accept');
+      const c = await open({ booking: { id: 42 } });
+      const accepting = c.acceptBooking();
+      meanwhile();
+      held.resolve({ body: { success: true } });
+      await accepting;
+      await settle();
+      expect(nav.stack.value.map((e) => e.name)).toEqual(after);
+    },
+  );
+
   it('a refusal shows its message, enables the button again, and DECLINE is ignored meanwhile', async () => {
     app.http.fallback = () => ({ body: BOOKING });
     const held = app.http.hold('PUT /bookings/42/accept');
@@ -263,6 +285,20 @@ describe('dock actions', () => {
     expect(nav.arguments).toEqual({ booking: shown });
     nav.back();
     expect(nav.currentRoute).toBe(Routes.BOOKING_DETAILS);
+  });
+
+  it('coming back from the trip reloads the booking by id, without the spinner, so the dock follows it', async () => {
+    app.http.fallback = () => ({ body: { ...BOOKING, status: 'arrived' } });
+    const c = await open({ booking: ownerBooking({ status: 'arrived' }) });
+    c.openNavigation();
+    await settle();
+    app.http.fallback = () => ({ body: { ...BOOKING, status: 'ongoing' } });
+    const before = gets().length;
+    nav.back();
+    expect(c.isLoading.value).toBe(false);
+    await settle();
+    expect(gets().slice(before)).toEqual(['GET /bookings/42']);
+    expect(c.booking?.status).toBe('ongoing');
   });
 
   it.each<[JsonMap, number]>([

@@ -6,7 +6,7 @@ import { openRoute, replaceWithRoute, routeHooks } from '@app/data/services/rout
 import { Routes } from '@app/routes/app-routes';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { asText, field, isAbsent, isJsonMap, optionalInt } from '@app/utils/read';
-import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
 import { errorText, log } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';
 import { computed, signal } from '@preact/signals';
@@ -71,6 +71,7 @@ export class BookingDetailsController implements Lifecycle {
   private applied = 0;
   private rejecting = false;
   private disposeSession: (() => void) | undefined;
+  private disposeReturn: (() => void) | undefined;
 
   constructor() {
     this.api = ApiProvider.to;
@@ -85,8 +86,12 @@ export class BookingDetailsController implements Lifecycle {
   }
 
   onInit(): void {
-    this.argument = ownArgument();
+    const entry = ownEntry();
+    this.argument = entry?.args;
     this.disposeSession = session.onEnd(() => this.resetForNextDriver());
+    // The trip, settlement and chat open above this screen and move the booking on (started,
+    // ended): coming back, the dock must follow the booking's status as it is now.
+    this.disposeReturn = entry?.onShownAgain(() => this.reloadQuietly());
     this._loadBookingDetails();
   }
 
@@ -98,6 +103,8 @@ export class BookingDetailsController implements Lifecycle {
   onClose(): void {
     this.disposeSession?.();
     this.disposeSession = undefined;
+    this.disposeReturn?.();
+    this.disposeReturn = undefined;
   }
 
   _loadBookingDetails(): void {
@@ -114,6 +121,15 @@ export class BookingDetailsController implements Lifecycle {
     this._refreshBookingStatus(bookingId).catch((error: unknown) => {
       log.error('Error refreshing booking status: ', errorText(error));
       this.isLoading.value = false;
+    });
+  }
+
+  /** Reloads the booking held, by its id, keeping it on screen meanwhile (no spinner). */
+  private reloadQuietly(): void {
+    const id = optionalInt(this._booking.value?.id ?? resolveArgument(this.argument).id ?? '');
+    if (id === undefined) return;
+    this._refreshBookingStatus(id).catch((error: unknown) => {
+      log.error('Error refreshing booking status: ', errorText(error));
     });
   }
 
@@ -143,6 +159,8 @@ export class BookingDetailsController implements Lifecycle {
       return;
     }
     this.isAccepting.value = true;
+    // The answer may come after the driver went back: it replaces this screen only.
+    const asker = nav.top;
     let response: ApiResponse;
     try {
       response = await this.api.acceptBooking(id);
@@ -155,7 +173,11 @@ export class BookingDetailsController implements Lifecycle {
     }
     const user = registry.findExisting(AuthService)?.user;
     const accepted = Booking.fromAcceptedJob(booking, user);
-    background(replaceWithRoute(Routes.NAVIGATION, { booking: accepted }), 'Could not open the trip');
+    // Gone already: the accepted job opens on top of what is there, so the trip is still reached.
+    background(
+      replaceWithRoute(asker, Routes.NAVIGATION, { booking: accepted }, 'push'),
+      'Could not open the trip',
+    );
     messages.snackbar({
       title: 'Job Accepted',
       message: 'Starting navigation to pickup',
@@ -280,11 +302,11 @@ routeHooks.before(Routes.BOOKING_DETAILS, () => {
   registry.delete(BookingDetailsController);
 });
 
-/** The argument of the details screen this controller is made for (the topmost one). */
-function ownArgument(): unknown {
+/** The details screen this controller is made for (the topmost one). */
+function ownEntry(): ScreenEntry | undefined {
   const stack = nav.stack.value;
   for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i].name === Routes.BOOKING_DETAILS) return stack[i].args;
+    if (stack[i].name === Routes.BOOKING_DETAILS) return stack[i];
   }
   return undefined;
 }

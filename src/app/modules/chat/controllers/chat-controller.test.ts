@@ -1,10 +1,9 @@
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { frames, messages, registry, session } from '@framework';
+import { frames, messages, registry, ScreenEntry, session } from '@framework';
 import { type FakeSocket, FakeSocketConnector } from '@platform/fake/fake-socket';
 import { forgetSockets, socketConnector } from '@platform/socket';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatBinding } from '../bindings/chat-binding';
 import { BLOCKED_TEXT, ChatController } from './chat-controller';
 
 let app: TestApp;
@@ -20,10 +19,25 @@ async function start(user: Record<string, unknown> = { id: 7, name: 'Asha' }) {
   socket = connector.last!;
 }
 
-/** One opening of "/chat" as the route does it: the binding, then the screen's own builder. */
+const screens = new Map<ChatController, ScreenEntry>();
+
+/** One opening of "/chat" as the screen does it: a controller of that screen alone. */
 function open(args: unknown): ChatController {
-  new ChatBinding().dependencies();
-  return registry.put(ChatController, new ChatController(args));
+  const entry = new ScreenEntry(
+    screens.size + 1,
+    '/chat',
+    () => null,
+    args,
+    () => {},
+  );
+  const c = entry.keep(ChatController, () => new ChatController(args));
+  screens.set(c, entry);
+  return c;
+}
+
+/** The chat's screen goes away. */
+function close(c: ChatController): void {
+  screens.get(c)?.dispose(() => {});
 }
 
 const sentChats = () => socket.sent('send_chat_message');
@@ -202,32 +216,42 @@ describe('live messages and sending', () => {
 });
 
 describe('a second opening and leaving', () => {
-  it('opening the chat of 58 after 57 shows, joins and sends for 58, and leaves 57', async () => {
+  it('the chat of 58 opened over 57 shows, joins and sends for 58; 57 keeps its own conversation', async () => {
     app.http.on('GET /bookings/57/messages', { body: [{ id: 1, booking_id: 57, message: 'for 57' }] });
     app.http.on('GET /bookings/58/messages', { body: [{ id: 2, booking_id: 58, message: 'for 58' }] });
-    open({ bookingId: 57, userName: 'A' });
+    const first = open({ bookingId: 57, userName: 'A' });
     await settle();
     const second = open({ bookingId: 58, userName: 'B' });
     await settle();
     expect(second.otherPartyName).toBe('B');
     expect(second.messages.value.map((m) => m.message)).toEqual(['for 58']);
-    expect(socket.sent('leave_chat')).toEqual([{ bookingId: 57 }]);
     expect(socket.sent('join_chat')).toEqual([{ bookingId: 57 }, { bookingId: 58 }]);
-    socket.serverEmit('receive_chat_message', { id: 3, booking_id: 57, message: 'late for 57' });
+    socket.serverEmit('receive_chat_message', { id: 3, booking_id: 57, message: 'live for 57' });
     second.messageText.value = 'hello';
     second.sendMessage();
     expect(sentChats()).toEqual([{ bookingId: 58, senderId: 7, senderRole: 'driver', message: 'hello' }]);
     expect(second.messages.value.map((m) => m.message)).toEqual(['for 58']);
+
+    // Back on 57: it left nothing, still hears its customer and still sends.
+    close(second);
+    expect(socket.sent('leave_chat')).toEqual([{ bookingId: 58 }]);
+    expect(first.messages.value.map((m) => m.message)).toEqual(['for 57', 'live for 57']);
+    first.messageText.value = 'on my way';
+    first.sendMessage();
+    expect(first.messageText.value).toBe('');
+    expect(sentChats().at(-1)).toEqual({
+      bookingId: 57,
+      senderId: 7,
+      senderRole: 'driver',
+      message: 'on my way',
+    });
   });
 
   it('closing leaves the room, removes its listeners and keeps the app-wide socket connected', async () => {
     const before = ['receive_chat_message', 'chat_message_blocked', 'connect'].map((e) =>
       socket.listenerCount(e),
     );
-    for (let i = 0; i < 10; i++) {
-      open({ bookingId: 57 });
-      registry.delete(ChatController);
-    }
+    for (let i = 0; i < 10; i++) close(open({ bookingId: 57 }));
     const after = ['receive_chat_message', 'chat_message_blocked', 'connect'].map((e) =>
       socket.listenerCount(e),
     );

@@ -1,6 +1,7 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { AuthService } from '@app/data/services/auth-service';
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
+import { chatBookingId } from '@app/utils/chat-argument';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
@@ -23,9 +24,10 @@ export interface PendingMessage {
 let nextLocalId = 1;
 
 /**
- * The trip chat with the customer of one booking. The screen's own builder makes one per opening,
- * so every opening starts from its own argument and leaving the screen leaves the chat room and
- * drops its socket listeners; the app-wide socket itself stays connected.
+ * The trip chat with the customer of one booking. Each chat screen keeps its own (not registered
+ * by class), so a second chat opened on top leaves the first one's conversation alone; every
+ * opening starts from its own argument and leaving the screen leaves the chat room and drops its
+ * socket listeners; the app-wide socket itself stays connected.
  */
 export class ChatController implements Lifecycle {
   readonly bookingId: number;
@@ -51,16 +53,21 @@ export class ChatController implements Lifecycle {
     this.api = registry.find(ApiProvider);
     this.auth = registry.find(AuthService);
     const args = isJsonMap(argument) ? argument : {};
-    this.bookingId = wholeNumberOf(field(args, 'bookingId'));
+    this.bookingId = chatBookingId(args);
     this.otherPartyName = asText(field(args, 'userName'), 'Customer');
   }
 
   onInit(): void {
-    registry.findExisting(ChatAlertService)?.onChatPageOpened(this.bookingId);
+    this.reportOpen();
     // The next driver on this phone never sees this conversation.
     this.stopSessionWatch = session.onEnd(() => this.clear());
     logFailure(this._fetchHistory(), 'Error fetching chat history: ');
     this._initSocket();
+  }
+
+  /** Tells the alerts this conversation is on screen (again, once a chat above it closed). */
+  reportOpen(): void {
+    if (!this.closed) registry.findExisting(ChatAlertService)?.onChatPageOpened(this.bookingId);
   }
 
   onClose(): void {

@@ -3,7 +3,7 @@ import { field, isAbsent, type JsonMap, textOf } from '@app/utils/read';
 import { ChatBubbleIcon } from '@app/widgets/chat-icons';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
-import { nav, type ScreenProps, useOwnedController } from '@framework';
+import { nav, type ScreenProps, useScreenController } from '@framework';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { ChatController, type PendingMessage } from '../controllers/chat-controller';
@@ -57,7 +57,8 @@ function SendIcon(): JSX.Element {
 
 /** The trip chat with the customer of one booking. */
 export function ChatView({ entry }: ScreenProps): JSX.Element {
-  const c = useOwnedController(ChatController, () => new ChatController(entry.args));
+  const c = useScreenController(ChatController, (own) => new ChatController(own.args));
+  useEffect(() => entry.onShownAgain(() => c.reportOpen()), [entry, c]);
   const list = useRef<HTMLDivElement>(null);
   const scrolls = c.scrollRequests.value;
 

@@ -57,6 +57,8 @@ export class RideEnd {
         this.isEnding.value = false;
         return false;
       }
+      // The settlement replaces the trip screen only, also when the answer comes after it went.
+      const asker = nav.top;
       const response = await this.trip.api.updateStatus(id, 'end', code);
       if (isSuccess(response)) {
         const body = isJsonMap(response.body) ? response.body : undefined;
@@ -70,7 +72,7 @@ export class RideEnd {
         if (extra) {
           closeOpenSheet();
           background(
-            nav.offNamed(Routes.EXTRA_FARE_SETTLEMENT, response.body),
+            nav.replaceNamed(asker, Routes.EXTRA_FARE_SETTLEMENT, response.body, 'push'),
             'Could not open settlement: ',
           );
           return true;

@@ -4,6 +4,7 @@ import { ChatBadgeIcon } from '@app/widgets/chat-badge-icon';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { PersistentChatAlertBanner } from '@app/widgets/persistent-chat-alert-banner';
 import { PrimaryButton } from '@app/widgets/primary-button';
+import { safeInsets } from '@app/widgets/safe-insets';
 import { SosButton } from '@app/widgets/sos-button';
 import { nav, registry, type ScreenProps } from '@framework';
 import { errorText, log } from '@platform/logger';
@@ -14,6 +15,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { NavigationController } from '../controllers/navigation-controller';
 import { stepDistanceText, stepText } from '../controllers/trip-texts';
 import { EndOtpSheet } from './end-otp-sheet';
+import { BUTTON_BOTTOMS, roundButtonPlaces } from './round-buttons-layout';
 import './navigation.css';
 
 type Props = { c: NavigationController };
@@ -24,8 +26,6 @@ const RED = '#D32F2F';
 const ORANGE = '#EF6C00';
 const PURPLE = '#7B1FA2';
 const FALLBACK_CENTER = { lat: 22.5726, lng: 88.3639 };
-/** The lowest round button's bottom, above the bottom inset. */
-const BUTTONS_BASE_PX = 280;
 
 /** The full-screen map: markers and the route line follow the controller's state. */
 function TripMap({ c }: Props): JSX.Element {
@@ -135,14 +135,15 @@ function TurnBanner({ c }: Props): JSX.Element | null {
   );
 }
 
-function MapsAppButton({ c }: Props): JSX.Element {
+function MapsAppButton({ c, style }: Props & { style: JSX.CSSProperties }): JSX.Element {
   const [failed, setFailed] = useState(config.mapsLogoUrl === '');
   return (
     <button
       type="button"
       class="trip-round-button"
       aria-label="Open in maps"
-      style={{ bottom: 'calc(340px + env(safe-area-inset-bottom, 0px))' }}
+      data-testid="trip-fab"
+      style={style}
       onClick={() =>
         c.launchGoogleMaps().catch((e: unknown) => log.error('Could not open the maps app: ', errorText(e)))
       }
@@ -156,24 +157,26 @@ function MapsAppButton({ c }: Props): JSX.Element {
   );
 }
 
-function RoundButtons({ c }: Props): JSX.Element {
+function RoundButtons({ c, bottoms }: Props & { bottoms: number[] }): JSX.Element {
   const fix = c.currentPosition.value;
+  const at = (i: number) => ({ bottom: `${bottoms[i]}px` });
   return (
     <>
       <button
         type="button"
         class="trip-round-button"
         aria-label="Recenter"
-        style={{ bottom: 'calc(280px + env(safe-area-inset-bottom, 0px))' }}
+        data-testid="trip-fab"
+        style={at(0)}
         onClick={() => c.recenter()}
       >
         <Icon name="my-location" size={22} color={BLUE} />
       </button>
-      <MapsAppButton c={c} />
-      <div class="trip-round-slot" style={{ bottom: 'calc(400px + env(safe-area-inset-bottom, 0px))' }}>
+      <MapsAppButton c={c} style={at(1)} />
+      <div class="trip-round-slot" data-testid="trip-fab" data-name="chat" style={at(2)}>
         <ChatBadgeIcon onTap={() => c.openChat()} backgroundColor={BLUE} iconColor="#ffffff" iconSize={20} />
       </div>
-      <div class="trip-round-slot" style={{ bottom: 'calc(460px + env(safe-area-inset-bottom, 0px))' }}>
+      <div class="trip-round-slot" data-testid="trip-fab" data-name="sos" style={at(3)}>
         <SosButton bookingId={c.bookingIdNumber} lat={fix?.latitude} lng={fix?.longitude} />
       </div>
     </>
@@ -342,21 +345,51 @@ export function NavigationView({ entry }: ScreenProps): JSX.Element {
   // Rebuilds on arrival and ride start.
   c.updates.value;
   const [panelHeight, setPanelHeight] = useState(0);
-  // The round buttons keep their places above the bottom inset, raised only where a tall panel would cover them.
-  const lift = Math.max(0, panelHeight + 12 - BUTTONS_BASE_PX);
+  const screen = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const [sizes, setSizes] = useState({ height: 0, topEdge: 0 });
+  useEffect(() => {
+    const elements = [screen.current, top.current, slot.current];
+    if (elements.some((e) => !e) || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const [s, t, r] = elements as HTMLDivElement[];
+      const edge = (e: HTMLDivElement) => (e.offsetHeight > 0 ? e.offsetTop + e.offsetHeight : 0);
+      setSizes({ height: s.offsetHeight, topEdge: Math.max(edge(t), edge(r)) });
+    };
+    const observer = new ResizeObserver(measure);
+    for (const e of elements) observer.observe(e as HTMLDivElement);
+    return () => observer.disconnect();
+  }, []);
+  const insets = safeInsets();
+  // Their own offsets where they fit; else closer above the panel, else in a column beside it, so SOS stays reachable.
+  const places =
+    sizes.height > 0
+      ? roundButtonPlaces({
+          height: sizes.height,
+          topInset: insets.top,
+          bottomInset: insets.bottom,
+          panelHeight,
+          topEdge: sizes.topEdge,
+        })
+      : { beside: false, bottoms: BUTTON_BOTTOMS.map((b) => b + insets.bottom) };
   return (
-    <div class="screen trip-screen" data-testid="trip-screen">
+    <div
+      class={places.beside ? 'screen trip-screen trip-beside' : 'screen trip-screen'}
+      data-testid="trip-screen"
+      ref={screen}
+    >
       <TripMap c={c} />
-      <div class="trip-top">
+      <div class="trip-top" ref={top}>
         <PersistentChatAlertBanner />
       </div>
       {/* The turn banner sits under the route card rather than over it, so both stay readable. */}
-      <div class="trip-route-slot">
+      <div class="trip-route-slot" ref={slot}>
         <RouteCard c={c} />
         <TurnBanner c={c} />
       </div>
-      <div class="trip-buttons" style={{ bottom: `${lift}px` }}>
-        <RoundButtons c={c} />
+      <div class="trip-buttons">
+        <RoundButtons c={c} bottoms={places.bottoms} />
       </div>
       <BottomPanel c={c} onHeight={setPanelHeight} />
     </div>

@@ -65,6 +65,9 @@ export class RegistrationController implements Lifecycle {
       return;
     }
     this.isLoading.value = true;
+    // Signed in once this answers: the documents step replaces this screen, or opens on top of
+    // whatever the driver went back to.
+    const asker = nav.top;
     try {
       const res = await this.api.register(this.requestBody());
       this.isLoading.value = false;
@@ -79,7 +82,7 @@ export class RegistrationController implements Lifecycle {
         }
         this.auth.setAuth(token, user);
         nav
-          .offNamed(Routes.VERIFICATION)
+          .replaceNamed(asker, Routes.VERIFICATION, undefined, 'push')
           .catch((error: unknown) => log.error('[REGISTER] ', errorText(error)));
         return;
       }

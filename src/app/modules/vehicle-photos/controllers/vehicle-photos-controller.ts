@@ -6,7 +6,7 @@ import { Routes } from '@app/routes/app-routes';
 import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
-import { type Lifecycle, messages, registry, session } from '@framework';
+import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import { type HttpAnswer, httpTransport } from '@platform/http';
 import { keyValueStore } from '@platform/key-value-store';
 import { errorText, log, logFailure } from '@platform/logger';
@@ -150,6 +150,8 @@ export class VehiclePhotosController implements Lifecycle {
     }
     this.isLoading.value = true;
     const ticket = session.ticket();
+    // The answer may come after the driver went back: only this screen is replaced by the code step.
+    const asker = nav.top;
     try {
       const answer = await this.upload(bookingId, this.photos.value);
       if (ticket.stale) return;
@@ -175,7 +177,8 @@ export class VehiclePhotosController implements Lifecycle {
       // These photos are this booking's now; the next car starts with empty slots.
       this.emptySlots();
       logFailure(
-        replaceWithRoute(Routes.CUSTOMER_OTP, args),
+        // Gone already: the trip screen beneath offers the start code itself.
+        replaceWithRoute(asker, Routes.CUSTOMER_OTP, args, 'skip'),
         '[VehiclePhotos] Could not open the start code: ',
       );
     } catch (error) {
