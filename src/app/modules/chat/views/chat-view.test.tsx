@@ -5,7 +5,6 @@ import { FakeSocketConnector } from '@platform/fake/fake-socket';
 import { forgetSockets, socketConnector } from '@platform/socket';
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatBinding } from '../bindings/chat-binding';
 import { ChatView } from './chat-view';
 
 let app: TestApp;
@@ -14,7 +13,7 @@ beforeEach(async () => {
   app = await setUpTestApp({
     token: 'tok-7',
     user: { id: 7, name: 'Ravi' },
-    routes: [{ path: '/chat', view: ChatView, binding: new ChatBinding() }],
+    routes: [{ path: '/chat', view: ChatView }],
   });
   forgetSockets();
   socketConnector.set(new FakeSocketConnector());
