@@ -78,6 +78,19 @@ export async function pick(title: string, options: PickOptions): Promise<PickRes
   };
 }
 
+/** A plain JPEG of that size, red on top and blue below (no orientation tag). */
+export async function makeJpeg(width: number, height: number): Promise<number[]> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#ff0000';
+  ctx.fillRect(0, 0, width, height / 2);
+  ctx.fillStyle = '#0000ff';
+  ctx.fillRect(0, height / 2, width, height / 2);
+  return [
+    ...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer()),
+  ];
+}
+
 /** A landscape JPEG, red on top and blue below, tagged with EXIF orientation 6 (turn 90° clockwise). */
 export async function makeRotatedJpeg(width: number, height: number): Promise<number[]> {
   const canvas = new OffscreenCanvas(width, height);

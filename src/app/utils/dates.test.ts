@@ -6,6 +6,8 @@ import {
   isSameWrittenDay,
   parseDateTime,
   parseDateTimeParts,
+  parseUtcDateTime,
+  parseUtcDateTimeParts,
   parseWrittenDateTime,
 } from './dates';
 
@@ -70,6 +72,35 @@ describe('parseDateTimeParts', () => {
     const c = parseDateTimeParts('2025-01-02T00:30:00+05:30')!;
     expect(isSameWrittenDay(a, b)).toBe(true);
     expect(isSameWrittenDay(a, c)).toBe(false);
+  });
+});
+
+describe('parseUtcDateTime', () => {
+  it.each<[string, string | undefined]>([
+    ['2025-03-01 10:15:00', '2025-03-01T10:15:00.000Z'],
+    ['2025-03-01T10:15', '2025-03-01T10:15:00.000Z'],
+    ['2025-03-01T10:15:00.123456', '2025-03-01T10:15:00.123Z'],
+    ['20250301T101500', '2025-03-01T10:15:00.000Z'],
+    ['2025-03-01', '2025-03-01T00:00:00.000Z'],
+    // A zone or offset keeps it.
+    ['2025-03-01T10:15:00Z', '2025-03-01T10:15:00.000Z'],
+    ['2025-03-01T10:15:00+05:30', '2025-03-01T04:45:00.000Z'],
+    ['2025-03-01T10:15:00-02:00', '2025-03-01T12:15:00.000Z'],
+    ['garbage', undefined],
+    ['2025-03-01T25:00:00', undefined],
+    ['  ', undefined],
+  ])('%j is %j', (text, iso) => {
+    expect(parseUtcDateTime(text)?.toISOString()).toBe(iso);
+  });
+
+  it('keeps the written day and whether a zone was written', () => {
+    expect(parseUtcDateTimeParts('2025-01-01T23:30:00')).toMatchObject({
+      year: 2025,
+      month: 1,
+      day: 1,
+      hasZone: false,
+    });
+    expect(parseUtcDateTimeParts('2025-01-01T23:30:00+05:30')).toMatchObject({ day: 1, hasZone: true });
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The one wrapper over date-fns. Backend times come as ISO-8601 text: a date-only or zone-less text
- * is local time, a text with "Z" or an offset is an instant. Formats use en-US names and plain ASCII
+ * is local time, a text with "Z" or an offset is an instant. The trip's "start_time" and "end_time"
+ * are the exception: the backend writes them in UTC without a zone (`parseUtcDateTimeParts`). Formats use en-US names and plain ASCII
  * spaces so texts compare exactly in tests and on every phone.
  */
 import { addHours as addHoursFns, format, isValid, parseISO } from 'date-fns';
@@ -45,6 +46,27 @@ export function parseDateTimeParts(text: string | null | undefined): ParsedDateT
     day: Number(written[3]),
     hasZone: ZONE.test(timePart),
   };
+}
+
+/**
+ * Reads a time the backend writes in UTC without saying so ("start_time", "end_time"): a zone-less
+ * text is UTC, a text with "Z" or an offset keeps it. The written day stays the text's own, which
+ * for a zone-less text is also its UTC day.
+ */
+export function parseUtcDateTimeParts(text: string | null | undefined): ParsedDateTime | undefined {
+  const parts = parseDateTimeParts(text);
+  if (!parts || parts.hasZone || typeof text !== 'string') return parts;
+  const normalized = text.trim().toUpperCase();
+  const lead = FULL_DATE.exec(normalized)?.[0] ?? '';
+  const time = normalized.slice(lead.length);
+  const day = lead.replace(/[T ]$/, '');
+  const utc = parseISO(time === '' ? `${day}T00:00:00Z` : `${day}T${time}Z`);
+  return isValid(utc) ? { ...parts, date: utc } : undefined;
+}
+
+/** The instant of `parseUtcDateTimeParts`; unreadable gives undefined. */
+export function parseUtcDateTime(text: string | null | undefined): Date | undefined {
+  return parseUtcDateTimeParts(text)?.date;
 }
 
 /** Parses ISO-8601 text into an instant; unreadable gives undefined. */

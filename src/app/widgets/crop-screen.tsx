@@ -2,7 +2,7 @@ import { nav as defaultNav, type Nav } from '@framework';
 import type { AspectPreset, CropSettings, ImageCropper, ImageFile } from '@platform/image-picker';
 import type Cropper from 'cropperjs';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 /** The part of a cropperjs instance the screen uses. */
 export interface CropperInstance {
@@ -10,6 +10,10 @@ export interface CropperInstance {
   getImageData(): { naturalWidth: number; naturalHeight: number };
   getCanvasData(): { left: number; top: number; width: number; height: number };
   setCropBoxData(data: { left: number; top: number; width: number; height: number }): void;
+  /** The frame in the picture's own pixels (kept across a re-layout). */
+  getData?(): Cropper.Data;
+  /** The area cropperjs measured when it was built. */
+  getContainerData?(): { width: number; height: number };
   getCroppedCanvas(options?: Cropper.GetCroppedCanvasOptions): HTMLCanvasElement;
   destroy(): void;
 }
@@ -70,8 +74,16 @@ function applyPreset(cropper: CropperInstance, preset: AspectPreset, locked: boo
   });
 }
 
+/** Set on the page's root while a crop screen is open (see `cropperCss`). */
+const OPEN_CLASS = 'dm-crop-open';
+
 function cropperCss(s: CropSettings): string {
   return [
+    // cropperjs measures the picture with a copy at its natural size on the page's body; on a phone
+    // that copy widens the page and zooms the whole layout out (a 1600 px photo turned a 390 px
+    // screen into an 800 px one) just as the crop area is measured. The body holds and clips it.
+    `html.${OPEN_CLASS}, html.${OPEN_CLASS} body { overflow: hidden; height: 100%; }`,
+    `html.${OPEN_CLASS} body { position: relative; }`,
     `.dm-crop .cropper-bg { background: ${s.backgroundColor}; }`,
     `.dm-crop .cropper-modal { opacity: 1; background: transparent; }`,
     `.dm-crop .cropper-view-box { outline: 2px solid ${s.cropFrameColor}; box-shadow: 0 0 0 100vmax ${s.dimmedLayerColor}; }`,
@@ -103,6 +115,7 @@ export function CropScreen({
   loadCropper = loadCropperJs,
 }: CropScreenProps): JSX.Element {
   const imageRef = useRef<HTMLImageElement>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
   const cropperRef = useRef<CropperInstance | null>(null);
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -119,38 +132,95 @@ export function CropScreen({
     [url],
   );
 
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.classList.add(OPEN_CLASS);
+    return () => root.classList.remove(OPEN_CLASS);
+  }, []);
+
+  /** Builds the cropper on the picture; `kept` is the frame to put back after a re-layout. */
+  const build = (image: HTMLImageElement, CropperJs: CropperConstructor, kept?: Cropper.Data) => {
+    const initial = settings.initialAspectRatio;
+    const cropper = new CropperJs(image, {
+      viewMode: 1,
+      dragMode: 'move',
+      autoCropArea: 1,
+      background: false,
+      modal: false,
+      guides: true,
+      center: true,
+      highlight: false,
+      toggleDragModeOnDblclick: false,
+      // Its own resize handling scales by one ratio, which overflows after a turn of the phone:
+      // the area is watched below and the cropper rebuilt for the new size instead.
+      responsive: false,
+      // The browser already shows the photo upright.
+      checkOrientation: false,
+      aspectRatio: locked ? presetRatio(initial, image) : Number.NaN,
+      data: kept,
+      // Deferred so the instance below is assigned even if the library calls back at once.
+      ready: () =>
+        queueMicrotask(() => {
+          if (cropperRef.current !== cropper) return;
+          if (!kept) applyPreset(cropper, initial, locked);
+          builtRef.current = true;
+          setReady(true);
+        }),
+    });
+    builtRef.current = false;
+    cropperRef.current = cropper;
+    cropperClass.current = CropperJs;
+  };
+  const cropperClass = useRef<CropperConstructor | null>(null);
+  /** The current cropper has called back ready (its frame can be read). */
+  const builtRef = useRef(false);
+
   const onImageLoad = () => {
     const image = imageRef.current;
     if (!image || cropperRef.current) return;
     loadCropper()
       .then((CropperJs) => {
         if (imageRef.current !== image) return;
-        const initial = settings.initialAspectRatio;
-        const cropper = new CropperJs(image, {
-          viewMode: 1,
-          dragMode: 'move',
-          autoCropArea: 1,
-          background: false,
-          modal: false,
-          guides: true,
-          center: true,
-          highlight: false,
-          toggleDragModeOnDblclick: false,
-          // The browser already shows the photo upright.
-          checkOrientation: false,
-          aspectRatio: locked ? presetRatio(initial, image) : Number.NaN,
-          // Deferred so the instance below is assigned even if the library calls back at once.
-          ready: () =>
-            queueMicrotask(() => {
-              if (cropperRef.current !== cropper) return;
-              applyPreset(cropper, initial, locked);
-              setReady(true);
-            }),
-        });
-        cropperRef.current = cropper;
+        build(image, CropperJs);
       })
       .catch(onFail);
   };
+
+  // The area between the bars changes with a turn of the phone or the keyboard: once it rests at a
+  // size other than the one the cropper measured, the cropper is rebuilt there with the same frame.
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
+    const check = () => {
+      frame = 0;
+      const cropper = cropperRef.current;
+      const image = imageRef.current;
+      const CropperJs = cropperClass.current;
+      if (!cropper || !image || !CropperJs || !cropper.getContainerData) return;
+      const measured = cropper.getContainerData();
+      if (
+        Math.abs(measured.width - area.clientWidth) < 1 &&
+        Math.abs(measured.height - area.clientHeight) < 1
+      ) {
+        return;
+      }
+      // A frame read before the cropper is ready is all zeros: start that one afresh.
+      const data = builtRef.current ? cropper.getData?.() : undefined;
+      const kept = data && data.width > 0 && data.height > 0 ? data : undefined;
+      setReady(false);
+      cropper.destroy();
+      build(image, CropperJs, kept);
+    };
+    const observer = new ResizeObserver(() => {
+      if (frame === 0) frame = requestAnimationFrame(check);
+    });
+    observer.observe(area);
+    return () => {
+      observer.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
 
   const choose = (next: AspectPreset) => {
     setPreset(next);
@@ -238,7 +308,11 @@ export function CropScreen({
           ✓
         </button>
       </header>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <div
+        ref={areaRef}
+        data-testid="crop-area"
+        style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
+      >
         <img
           ref={imageRef}
           src={url}

@@ -256,22 +256,33 @@ describe('OwnerBooking times (Asia/Kolkata)', () => {
     [{ scheduled_time: '2025-01-01' }, 'Wed, 01 Jan 2025 • 12:00 AM'],
     [{ start_time: ' ', scheduled_time: 'now' }, 'Immediate (Reach ASAP)'],
     [{ start_time: 'soon', end_time: '2025-01-01T12:00:00' }, 'Immediate (Reach ASAP)'],
-    [{ start_time: '2025-01-01T10:00:00', hours: 4 }, 'Started: 01 Jan, 10:00 AM • Est. End: ~02:00 PM'],
+    // Zone-less trip times are UTC (the test zone is Kolkata, UTC+05:30).
+    [{ start_time: '2025-01-01T10:00:00', hours: 4 }, 'Started: 01 Jan, 03:30 PM • Est. End: ~07:30 PM'],
+    [{ start_time: '2025-01-01 19:58:00', hours: 2 }, 'Started: 02 Jan, 01:28 AM • Est. End: ~03:28 AM'],
     [
       { start_time: '2025-01-01T22:00:00', hours: 4, end_time: '' },
-      'Started: 01 Jan, 10:00 PM • Est. End: ~02:00 AM',
+      'Started: 02 Jan, 03:30 AM • Est. End: ~07:30 AM',
     ],
     [
-      { start_time: '2025-01-01T10:00:00', end_time: '2025-01-01T13:15:00' },
-      'Wed, 01 Jan 2025 • 10:00 AM – 01:15 PM',
+      { start_time: '2025-01-01T04:00:00', end_time: '2025-01-01T07:15:00' },
+      'Wed, 01 Jan 2025 • 09:30 AM – 12:45 PM',
     ],
     [
       { start_time: '2025-01-01T10:00:00', end_time: '2025-01-02T01:15:00' },
-      '01 Jan, 10:00 AM – 02 Jan, 01:15 AM',
+      '01 Jan, 03:30 PM – 02 Jan, 06:45 AM',
+    ],
+    // A zone-less time and one with an offset side by side: each read its own way.
+    [
+      { start_time: '2025-01-01T10:00:00', end_time: '2025-01-01T18:00:00+05:30' },
+      'Wed, 01 Jan 2025 • 03:30 PM – 06:00 PM',
     ],
     // Same day as written, though the end falls on 2 Jan in local time.
     [
       { start_time: '2025-01-01T10:00:00Z', end_time: '2025-01-01T20:00:00Z' },
+      'Wed, 01 Jan 2025 • 03:30 PM – 01:30 AM',
+    ],
+    [
+      { start_time: '2025-01-01T10:00:00', end_time: '2025-01-01T20:00:00' },
       'Wed, 01 Jan 2025 • 03:30 PM – 01:30 AM',
     ],
     // Different days as written, though both fall on 2 Jan in local time.

@@ -6,7 +6,7 @@ import {
   isSameWrittenDay,
   now,
   parseDateTime,
-  parseDateTimeParts,
+  parseUtcDateTimeParts,
 } from '@app/utils/dates';
 import {
   asText,
@@ -261,8 +261,9 @@ export class OwnerBooking extends TripRecord implements OwnerBookingFields {
   }
 
   get formattedTripTimeSpan(): string {
-    const start = parseDateTimeParts(this.startTime);
-    const end = parseDateTimeParts(this.endTime);
+    // The backend writes the trip's own times in UTC without a zone; the ride clock reads them so too.
+    const start = parseUtcDateTimeParts(this.startTime);
+    const end = parseUtcDateTimeParts(this.endTime);
     if (!start) return this.formattedScheduledTime;
     if (!end) {
       return (

@@ -85,6 +85,29 @@ describe('boxes', () => {
     );
   });
 
+  it.each([
+    ['four keys into box 0 before the focus moves', [0, 0, 0, 0], [], ['1', '1', '1', '1'], true],
+    [
+      'keys into a filled box go to the next empty one',
+      [1, 1],
+      ['', '', '5', ''],
+      ['', '1', '5', '1'],
+      false,
+    ],
+    ['a key into a full row replaces its own box', [2], ['1', '2', '3', '4'], ['1', '2', '1', '4'], false],
+  ])('typing: %s', async (_name, indexes, before, boxes, verifies) => {
+    if (verifies) app.http.on(VERIFY, { status: 400, body: { message: 'nope' } });
+    before.forEach((digit, i) => {
+      c.otpControllers[i].value = digit;
+    });
+    for (const index of indexes) c.onDigitTyped('1', index);
+    expect(c.otpControllers.map((b) => b.value)).toEqual(boxes);
+    await settle();
+    expect(app.http.requests.filter((r) => r.path === '/auth/verify-otp').map((r) => r.body)).toEqual(
+      verifies ? [expect.objectContaining({ otp: '1111' })] : [],
+    );
+  });
+
   it('hides a shown error on any keystroke', () => {
     c._showError('Invalid OTP. Please check and try again.');
     c.onOtpDigitEntered('1', 0);

@@ -107,6 +107,18 @@ export class OtpController implements Lifecycle {
     this.onOtpDigitEntered(run[run.length - 1], start + run.length - 1);
   }
 
+  /**
+   * One digit typed while box `index` has the focus, added to what it holds: it goes into the first
+   * empty box from there on (keys typed faster than the focus moves still land box by box); with
+   * every box from there filled it replaces box `index`.
+   */
+  onDigitTyped(digit: string, index: number): void {
+    if (!/^[0-9]$/.test(digit)) return;
+    const from = Math.max(0, Math.min(index, OTP_LENGTH - 1));
+    const empty = this.otpControllers.findIndex((box, i) => i >= from && box.value === '');
+    this.onOtpDigitEntered(digit, empty === -1 ? from : empty);
+  }
+
   onBoxTapped(index: number): void {
     this.focusedIndex.value = index;
   }

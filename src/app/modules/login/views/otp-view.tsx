@@ -1,10 +1,10 @@
 import { Icon } from '@app/widgets/icons';
 import type { FocusNode } from '@app/widgets/text-field-controller';
 import { WayInIcon } from '@app/widgets/way-in-icons';
-import { nav, type ScreenProps, useController } from '@framework';
+import { nav, type ScreenEntry, type ScreenProps, useController } from '@framework';
 import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { OTP_LENGTH, OtpController, phoneArgument } from '../controllers/otp-controller';
 import '@app/widgets/way-in.css';
 import './otp.css';
@@ -16,21 +16,53 @@ function report(promise: Promise<unknown>): void {
   promise.catch((error: unknown) => log.error('[OTP] ', errorText(error)));
 }
 
-function useFocusNode(node: FocusNode) {
-  const ref = useRef<HTMLInputElement>(null);
-  const focusSeq = node.focusRequests.value;
-  const blurSeq = node.blurRequests.value;
-  useEffect(() => {
-    if (focusSeq > 0) ref.current?.focus();
-  }, [focusSeq]);
-  useEffect(() => {
-    if (blurSeq > 0) ref.current?.blur();
-  }, [blurSeq]);
-  return ref;
+/**
+ * Puts the page's focus where the controller asked, at once: keys typed faster than a render would
+ * otherwise land in the box the focus has not left yet. Run after every box event and every render
+ * (the controller also asks from answers and the resend).
+ */
+function useFocusSync(c: OtpController) {
+  const boxes = useRef<(HTMLInputElement | null)[]>([]);
+  const seen = useRef<{ focus: number[]; blur: number[] }>({ focus: [], blur: [] });
+  // Read during render, so a request from outside a box event redraws and is applied below.
+  for (const node of c.focusNodes) {
+    node.focusRequests.value;
+    node.blurRequests.value;
+  }
+  const sync = useCallback(() => {
+    const moved = (seqs: number[], read: (n: FocusNode) => number) =>
+      c.focusNodes.map((n, i) => {
+        const changed = read(n) !== (seqs[i] ?? 0);
+        seqs[i] = read(n);
+        return changed;
+      });
+    const focus = moved(seen.current.focus, (n) => n.focusRequests.value).some(Boolean);
+    const blur = moved(seen.current.blur, (n) => n.blurRequests.value).some(Boolean);
+    if (focus) boxes.current[c.focusedIndex.value]?.focus();
+    else if (blur) {
+      const active = document.activeElement;
+      if (active instanceof HTMLInputElement && boxes.current.includes(active)) active.blur();
+    }
+  }, [c]);
+  useLayoutEffect(sync);
+  // Box 0 has the focus from the first frame, where the platform lets a page focus.
+  useLayoutEffect(() => {
+    boxes.current[c.focusedIndex.value]?.focus();
+  }, [c]);
+  return { boxes, sync };
 }
 
-function OtpBox({ c, index }: { c: OtpController; index: number }): JSX.Element {
-  const ref = useFocusNode(c.focusNodes[index]);
+function OtpBox({
+  c,
+  index,
+  boxes,
+  sync,
+}: {
+  c: OtpController;
+  index: number;
+  boxes: { current: (HTMLInputElement | null)[] };
+  sync: () => void;
+}): JSX.Element {
   const text = c.otpControllers[index].text.value;
   const look =
     c.errorMessage.value !== ''
@@ -42,7 +74,9 @@ function OtpBox({ c, index }: { c: OtpController; index: number }): JSX.Element 
           : 'otp-box-empty';
   return (
     <input
-      ref={ref}
+      ref={(el) => {
+        boxes.current[index] = el;
+      }}
       class={`otp-box ${look}`}
       data-testid={`otp-box-${index}`}
       aria-label={`Digit ${index + 1}`}
@@ -61,6 +95,7 @@ function OtpBox({ c, index }: { c: OtpController; index: number }): JSX.Element 
         e.preventDefault();
         c.onOtpTextEntered(e.clipboardData?.getData('text') ?? '', index);
         (e.currentTarget as HTMLInputElement).value = c.otpControllers[index].text.value;
+        sync();
       }}
       onInput={(e) => {
         const el = e.currentTarget as HTMLInputElement;
@@ -70,21 +105,44 @@ function OtpBox({ c, index }: { c: OtpController; index: number }): JSX.Element 
           el.value = c.otpControllers[index].text.value;
           return;
         }
-        let entered = data;
-        if (!entered) {
-          const digits = el.value.replace(/[^0-9]/g, '');
-          entered = digits.length > OTP_LENGTH ? digits.slice(-OTP_LENGTH) : digits;
+        const digits = el.value.replace(/[^0-9]/g, '');
+        if (data && data.length === 1 && digits.length > 1) {
+          // Typed next to the box's digit (not over it): the key belongs to the next empty box.
+          c.onDigitTyped(data, index);
+        } else {
+          const entered = data || (digits.length > OTP_LENGTH ? digits.slice(-OTP_LENGTH) : digits);
+          c.onOtpTextEntered(entered, index);
         }
-        c.onOtpTextEntered(entered, index);
         el.value = c.otpControllers[index].text.value;
+        sync();
       }}
     />
   );
 }
 
+/** Digits typed while no field has the focus (it was refused, or the driver tapped the sheet). */
+function useStrayDigits(c: OtpController, entry: ScreenEntry, sync: () => void) {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!/^[0-9]$/.test(e.key) || e.ctrlKey || e.metaKey || e.altKey) return;
+      if (nav.stack.value.at(-1) !== entry || nav.overlays.value.length > 0) return;
+      const target = e.target;
+      if (target instanceof HTMLElement && target.closest('input, textarea, select, [contenteditable]'))
+        return;
+      e.preventDefault();
+      c.onDigitTyped(e.key, c.focusedIndex.value);
+      sync();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [c, entry, sync]);
+}
+
 /** The one-time code screen. */
 export function OtpView({ entry }: ScreenProps): JSX.Element {
   const c = useController(OtpController);
+  const { boxes, sync } = useFocusSync(c);
+  useStrayDigits(c, entry, sync);
   const phone = phoneArgument(entry.args) || PLACEHOLDER_PHONE;
   const loading = c.isLoading.value;
   const countdown = c.resendCountdown.value;
@@ -113,7 +171,7 @@ export function OtpView({ entry }: ScreenProps): JSX.Element {
         <p class="otp-hint">Enter the 4-digit code sent to your mobile number</p>
         <div class="otp-boxes">
           {c.otpControllers.map((_, index) => (
-            <OtpBox key={index} c={c} index={index} />
+            <OtpBox key={index} c={c} index={index} boxes={boxes} sync={sync} />
           ))}
         </div>
         {c.errorMessage.value !== '' ? (

@@ -76,6 +76,22 @@ export abstract class MapPickerState {
   private readonly placeRunning = signal(false);
   readonly _isGeocoding = computed(() => this.geocodeRunning.value || this.placeRunning.value);
   readonly isInside = computed(() => isLocationInKolkata(this._target.value));
+  /** The point whose address lookup failed or found nothing; cleared by the next lookup or move. */
+  readonly lookupFailedAt = signal<LatLng | undefined>(undefined);
+  /** The pin's address is being looked up (or will be once the map rests). */
+  readonly isLookingUp = computed(
+    () => this.isMoving.value || this.isWaiting.value || this.geocodeRunning.value,
+  );
+  /** The last lookup for the pin failed: the card says so and offers "Retry". */
+  readonly lookupFailed = computed(() => {
+    if (this.isLookingUp.value) return false;
+    const at = this.lookupFailedAt.value;
+    const target = this._target.value;
+    if (at === undefined || !samePoint(at, target)) return false;
+    // A failed second look at a point whose address is already shown changes nothing.
+    const known = this.addressPoint.value;
+    return known === undefined || this._address.value.trim() === '' || !samePoint(known, target);
+  });
   /** An address is shown, it is the pin's, and nothing is about to change it. */
   readonly addressIsCurrent = computed(() => {
     if (this.isMoving.value || this.isWaiting.value || this._isGeocoding.value) return false;
@@ -147,6 +163,7 @@ export abstract class MapPickerState {
 
   onCameraMove(target: LatLng): void {
     this.isMoving.value = true;
+    this.lookupFailedAt.value = undefined;
     this._target.value = target;
     this.afterTargetChange();
   }
@@ -199,7 +216,9 @@ export abstract class MapPickerState {
     if (!this.screen.isShown()) return;
     const seq = ++this.geocodeSeq;
     this.geocodeRunning.value = true;
+    this.lookupFailedAt.value = undefined;
     const point = latLng(lat, lng);
+    let found = false;
     try {
       const res = await this.api.reverseGeocode(lat, lng);
       if (seq !== this.geocodeSeq || !this.screen.isShown()) return;
@@ -208,12 +227,24 @@ export abstract class MapPickerState {
       if (!Array.isArray(results) || results.length === 0) return;
       const item = isJsonMap(results[0]) ? results[0] : {};
       const text = textOf(field(item, 'formatted_address'));
-      if (text !== '') this.applyAddressLookup(text, item, point);
+      if (text !== '') {
+        this.applyAddressLookup(text, item, point);
+        found = true;
+      }
     } catch (error) {
       log.error('Reverse geocode error: ', errorText(error));
     } finally {
-      if (seq === this.geocodeSeq && this.screen.isShown()) this.geocodeRunning.value = false;
+      if (seq === this.geocodeSeq && this.screen.isShown()) {
+        this.geocodeRunning.value = false;
+        if (!found) this.lookupFailedAt.value = point;
+      }
     }
+  }
+
+  /** "Retry" after a failed lookup: looks the pin's point up again. */
+  retryAddressLookup(): void {
+    const t = this._target.value;
+    this.background(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
   }
 
   /** Every edit of the search box by the driver. */

@@ -322,6 +322,69 @@ describe('the address always belongs to the pin', () => {
   });
 });
 
+describe('saying why the confirm button is off', () => {
+  it.each<[string, Kinds, string]>([
+    ['local', _SelectLocalAddressViewState, 'Please select a location on the map.'],
+    ['service', _SetServiceLocationViewState, 'Please select a valid address on the map.'],
+  ])(
+    '%s: a failed lookup after a drag says so, a tap asks for an address, "Retry" looks again',
+    async (_name, Kind, text) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      geo.nextFix = 'never';
+      const { state, map, page } = open(Kind as typeof _SelectLocalAddressViewState, {
+        initialLat: PARK.lat,
+        initialLng: PARK.lng,
+        initialAddress: PARK_ADDRESS,
+      });
+      let lookup: ReturnType<typeof geocodeAnswer> | { status: number; body: unknown } =
+        geocodeAnswer(PARK_ADDRESS);
+      app.http.on('GET /directions/geocode', () => lookup);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(state.canConfirm.value).toBe(true);
+      const A = { lat: 22.55, lng: 88.35 };
+      map.drag(A);
+      expect([state.isLookingUp.value, state.lookupFailed.value]).toEqual([true, false]);
+      lookup = { status: 500, body: { message: 'upstream' } };
+      await vi.advanceTimersByTimeAsync(600);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.isLookingUp.value, state.lookupFailed.value, state.canConfirm.value]).toEqual([
+        false,
+        true,
+        false,
+      ]);
+      // The card still holds the old point's text, but a tap never pairs it with this point.
+      expect(state._address.value).toBe(PARK_ADDRESS);
+      if (state instanceof _SelectLocalAddressViewState) state._confirmSelection();
+      else await (state as unknown as _SetServiceLocationViewState)._saveLocation();
+      expect(messages.last).toMatchObject({ title: 'Location Required', message: text });
+      expect(page.results).toEqual([]);
+      expect(app.http.requests.some((r) => r.path === '/drivers/service-location')).toBe(false);
+
+      lookup = geocodeAnswer('A Street, Kolkata');
+      state.retryAddressLookup();
+      expect([state.isLookingUp.value, state.lookupFailed.value]).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(geocodes().at(-1)?.path).toBe('/directions/geocode?lat=22.55&lng=88.35');
+      expect([state._address.value, state.lookupFailed.value, state.canConfirm.value]).toEqual([
+        'A Street, Kolkata',
+        false,
+        true,
+      ]);
+    },
+  );
+
+  it('an empty answer counts as failed; a new drag clears it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    geo.nextFix = 'never';
+    app.http.on('GET /directions/geocode', { body: { results: [] } });
+    const { state, map } = open(_SelectLocalAddressViewState);
+    await state._reverseGeocode(REGION_CENTER.lat, REGION_CENTER.lng);
+    expect(state.lookupFailed.value).toBe(true);
+    map.emitMove({ target: { lat: 22.56, lng: 88.36 }, zoom: 15 });
+    expect(state.lookupFailed.value).toBe(false);
+  });
+});
+
 describe('saving the booking location', () => {
   function homeLoop(failing = false): string[] {
     const calls: string[] = [];

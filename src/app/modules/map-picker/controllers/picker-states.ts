@@ -83,8 +83,12 @@ export class _SelectLocalAddressViewState extends MapPickerState {
       );
       return;
     }
-    // The button is off meanwhile; a confirm that slips through still never pairs stale text.
-    if (!this.addressIsCurrent.value) return;
+    // The shown text is not the pin's yet (a lookup runs or failed): the button is off, and a tap on
+    // it asks for a point with an address rather than pairing stale text with this point.
+    if (!this.addressIsCurrent.value) {
+      this.message('Location Required', 'Please select a location on the map.');
+      return;
+    }
     this.screen.close(this.result());
   }
 }
@@ -154,7 +158,10 @@ export class _SetServiceLocationViewState extends MapPickerState {
       );
       return;
     }
-    if (!this.addressIsCurrent.value) return;
+    if (!this.addressIsCurrent.value) {
+      this.message('Location Required', 'Please select a valid address on the map.');
+      return;
+    }
     this._isSaving.value = true;
     try {
       const res = await this.api.updateServiceLocation(address, target.lat, target.lng);

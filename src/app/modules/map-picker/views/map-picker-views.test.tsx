@@ -66,7 +66,7 @@ describe('the pickers on screen', () => {
     );
     const confirm = screen.getByTestId('picker-confirm') as HTMLButtonElement;
     expect(confirm.textContent).toBe('Select Address Inside Kolkata');
-    expect(confirm.disabled).toBe(true);
+    expect(confirm.getAttribute('aria-disabled')).toBe('true');
     await act(() => {
       fireEvent.click(screen.getByLabelText('Back'));
     });

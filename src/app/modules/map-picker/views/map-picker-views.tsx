@@ -244,17 +244,48 @@ function PickerScreen(props: {
             {props.extrasBesideCaption}
           </div>
           <div
-            class={address === '' ? 'mp-address mp-address-empty' : 'mp-address'}
+            class={
+              address === ''
+                ? 'mp-address mp-address-empty'
+                : state.addressIsCurrent.value
+                  ? 'mp-address'
+                  : 'mp-address mp-address-stale'
+            }
             data-testid="picker-address"
           >
             {address === '' ? variant.placeholder : address}
           </div>
+          <LookupStatus state={state} />
           {props.extras}
           {props.button}
         </section>
       </div>
     </div>
   );
+}
+
+/** Why the confirm button waits: the pin's address is being looked up, or the lookup failed. */
+function LookupStatus({ state }: { state: MapPickerState }): JSX.Element | null {
+  if (state.lookupFailed.value) {
+    return (
+      <div class="mp-lookup mp-lookup-failed" role="status" data-testid="picker-lookup">
+        <Icon name="warning" size={16} color="#c62828" />
+        <span>Could not find the address of this point.</span>
+        <button type="button" class="mp-retry" onClick={() => state.retryAddressLookup()}>
+          Retry
+        </button>
+      </div>
+    );
+  }
+  if (state.isLookingUp.value && !state.addressIsCurrent.value) {
+    return (
+      <div class="mp-lookup" role="status" data-testid="picker-lookup">
+        <Spinner size={14} />
+        <span>Finding the address of this point…</span>
+      </div>
+    );
+  }
+  return null;
 }
 
 function Tag({ d, name, text }: { d: string; name: string; text: string }): JSX.Element {
@@ -297,7 +328,8 @@ export function SelectLocalAddressView({ entry }: ScreenProps): JSX.Element {
           type="button"
           class="mp-confirm mp-confirm-local"
           data-testid="picker-confirm"
-          disabled={!state.canConfirm.value}
+          // Not `disabled`: a tap on the switched-off button still says what is missing.
+          aria-disabled={state.canConfirm.value ? undefined : 'true'}
           onClick={() => state._confirmSelection()}
         >
           <Icon name="check" size={20} />
@@ -339,7 +371,7 @@ export function SetServiceLocationView({ entry }: ScreenProps): JSX.Element {
           type="button"
           class={inside ? 'mp-confirm mp-confirm-go' : 'mp-confirm mp-confirm-grey'}
           data-testid="picker-confirm"
-          disabled={!state.canConfirm.value}
+          aria-disabled={state.canConfirm.value ? undefined : 'true'}
           onClick={() => logFailure(state._saveLocation(), 'Saving the booking location failed: ')}
         >
           {saving ? (

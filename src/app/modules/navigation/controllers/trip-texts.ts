@@ -1,4 +1,4 @@
-import { parseDateTime } from '@app/utils/dates';
+import { parseUtcDateTime } from '@app/utils/dates';
 import { isJsonMap, type JsonMap, roundHalfAway, textOf } from '@app/utils/read';
 import { type LatLng, latLng } from '@platform/map';
 
@@ -31,15 +31,8 @@ export function bookedDurationText(hours: number | undefined): string {
  * "2025-03-01 10:15:00" in UTC); a time with an offset keeps it.
  */
 export function parseDateTimeUtc(text: string | undefined): Date | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  let value = text.trim();
-  if (!value.includes('T') && value.includes(' ')) value = value.replace(' ', 'T');
-  if (!value.endsWith('Z') && !value.includes('+')) value = `${value}Z`;
-  // A time behind a minus offset now ends "-02:00Z", which is no ISO text: the lenient read takes it.
-  return (STRICT_ISO.test(value) ? parseDateTime(value) : undefined) ?? parseDateTime(text);
+  return parseUtcDateTime(text);
 }
-
-const STRICT_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 /** Thrown for an encoded line that stops inside a value. */
 export class TruncatedPolylineError extends Error {

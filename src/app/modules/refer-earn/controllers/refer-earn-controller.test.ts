@@ -105,6 +105,24 @@ describe('copy and share', () => {
     ]);
   });
 
+  it('with no share sheet, copies the invitation and says so', async () => {
+    const c = await started();
+    shares.available = false;
+    c.shareReferralCode();
+    await settle();
+    expect(shares.shared).toEqual([]);
+    expect(copied.text).toBe(
+      'Hey fellow driver! Join DriverMorvek as a Driver Partner using my referral code: *RAVI42*\n\n' +
+        'Earn great income, get transparent fares and instant wallet payouts.\n' +
+        `Download the DriverMorvek Partner App now: ${config.storePageUrl}`,
+    );
+    expect(messages.last).toMatchObject({
+      title: 'Copied! 📋',
+      message:
+        'Sharing is not available here, so your code RAVI42 and the invitation were copied to the clipboard.',
+    });
+  });
+
   it('does nothing without a code', async () => {
     const c = await started({ total_earned: 1 });
     c.copyReferralCode();

@@ -101,15 +101,29 @@ export class ReferEarnController implements Lifecycle {
     }
   }
 
+  /** Opens the share sheet; where there is none, the invitation goes to the clipboard instead. */
   shareReferralCode(): void {
     const code = this.referralCode.value;
     if (code === '') return;
-    shareSheet
-      .get()
-      .share({
-        text: invitationText(code, config.storePageUrl),
-        subject: `Join DriverMorvek Partner with code ${code}`,
-      })
+    const text = invitationText(code, config.storePageUrl);
+    const sheet = shareSheet.get();
+    if (!sheet.canShare()) {
+      clipboard
+        .get()
+        .writeText(text)
+        .then(() =>
+          messages.snackbar({
+            title: 'Copied! 📋',
+            message: `Sharing is not available here, so your code ${code} and the invitation were copied to the clipboard.`,
+            position: 'bottom',
+            duration: 3000,
+          }),
+        )
+        .catch((error: unknown) => log.warn('Copy failed: ', errorText(error)));
+      return;
+    }
+    sheet
+      .share({ text, subject: `Join DriverMorvek Partner with code ${code}` })
       .catch((error: unknown) => log.warn('Share failed: ', errorText(error)));
   }
 

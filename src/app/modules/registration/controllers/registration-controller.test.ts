@@ -8,7 +8,7 @@ import { FakePushPlatform } from '@platform/fake/fake-push';
 import { pushPlatform } from '@platform/push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RegistrationBinding } from '../bindings/registration-binding';
-import { MISSING_PHONE_TEXT, RegistrationController } from './registration-controller';
+import { INVALID_EMAIL_TEXT, MISSING_PHONE_TEXT, RegistrationController } from './registration-controller';
 
 const PHONE = '+919000000001';
 const REGISTER = 'POST /auth/register';
@@ -93,6 +93,42 @@ describe('register', () => {
     await c.register();
     expect(app.http.requests).toEqual([]);
     expect(messages.last).toMatchObject({ title: 'Error', message: text, position: 'top' });
+  });
+
+  it.each([
+    ['ravi.k@example', false],
+    ['ravi.k@example.', false],
+    ['ravi k@example.com', false],
+    ['ravi@@example.com', false],
+    ['@example.com', false],
+    ['ravi@.com', false],
+    ['ravi@example..com', false],
+    ['ravi@example.c', false],
+    ['ravi.k@example.com', true],
+    ['ravi+jobs@mail.example.co.in', true],
+  ])('with the switch on, the address %j is accepted: %j', async (email, accepted) => {
+    if (accepted) app.http.on(REGISTER, { status: 422, body: { message: 'stop here' } });
+    const c = await openRegistration();
+    c.fullNameController.value = 'Ravi';
+    c.useEmailLogin.value = true;
+    c.emailAddressController.value = ` ${email} `;
+    await c.register();
+    if (accepted) {
+      expect(app.http.requests.at(-1)?.body).toMatchObject({ email });
+    } else {
+      expect(app.http.requests).toEqual([]);
+      expect(messages.last).toMatchObject({ title: 'Error', message: INVALID_EMAIL_TEXT });
+    }
+  });
+
+  it('with the switch off, a malformed address typed earlier is not checked and "email" is null', async () => {
+    app.http.on(REGISTER, { status: 422, body: { message: 'stop here' } });
+    const c = await openRegistration();
+    c.fullNameController.value = 'Ravi';
+    c.emailAddressController.value = 'ravi.k@example';
+    await c.register();
+    expect(app.http.requests.at(-1)?.body).toMatchObject({ email: null });
+    expect(Object.keys(app.http.requests.at(-1)?.body as object)).not.toContain('password');
   });
 
   it('stores the login and replaces itself with "/verification"; the code screen stays below', async () => {

@@ -12,15 +12,26 @@ export const PREFIXES = ['Mr', 'Mrs', 'Miss'] as const;
 
 export const MISSING_PHONE_TEXT = 'Your mobile number is missing. Please go back and verify it again.';
 
-/** "Create Account" for a verified phone number without an account. */
+export const INVALID_EMAIL_TEXT = 'Please enter a valid email address';
+
+/** A name, "@" and a dotted domain ending in a word of two letters or more: "ravi.k@example" is refused. */
+const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)*\.[A-Za-z]{2,}$/;
+
+/** Whether a typed e-mail address has the form of one. */
+export function isEmailAddress(text: string): boolean {
+  return EMAIL_FORM.test(text);
+}
+
+/**
+ * "Create Account" for a verified phone number without an account. The e-mail section asks only
+ * for the address: registration sends no password, so none is collected to be thrown away.
+ */
 export class RegistrationController implements Lifecycle {
   readonly prefixes: readonly string[] = PREFIXES;
   readonly selectedPrefix = signal('Mr');
   readonly fullNameController = new TextFieldController();
   readonly emailAddressController = new TextFieldController();
   readonly mobileController = new TextFieldController();
-  readonly passwordController = new TextFieldController();
-  readonly confirmPasswordController = new TextFieldController();
   readonly referralCodeController = new TextFieldController();
   readonly useEmailLogin = signal(false);
   readonly isLoading = signal(false);
@@ -64,6 +75,12 @@ export class RegistrationController implements Lifecycle {
       this._showError(MISSING_PHONE_TEXT);
       return;
     }
+    // An empty address is sent as the empty text; a typed one must have an address's form.
+    const email = this.emailAddressController.value.trim();
+    if (this.useEmailLogin.value && email !== '' && !isEmailAddress(email)) {
+      this._showError(INVALID_EMAIL_TEXT);
+      return;
+    }
     this.isLoading.value = true;
     // Signed in once this answers: the documents step replaces this screen, or opens on top of
     // whatever the driver went back to.
@@ -103,8 +120,6 @@ export class RegistrationController implements Lifecycle {
       this.fullNameController,
       this.emailAddressController,
       this.mobileController,
-      this.passwordController,
-      this.confirmPasswordController,
       this.referralCodeController,
     ]) {
       input.dispose();

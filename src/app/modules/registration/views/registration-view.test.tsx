@@ -42,12 +42,13 @@ describe('RegistrationView', () => {
     }
     expect(screen.getByTestId('reg-mobile').textContent).toBe('+919000000001');
     expect(screen.getByText('Verified')).toBeTruthy();
-    expect(screen.queryByPlaceholderText('Min 6 characters')).toBeNull();
+    expect(screen.queryByLabelText('Email Address')).toBeNull();
     await act(() => {
       fireEvent.click(screen.getByText('Use Email Login'));
     });
-    expect(screen.getByPlaceholderText('Min 6 characters')).toBeTruthy();
-    expect(screen.getByPlaceholderText('Re-enter password')).toBeTruthy();
+    expect(screen.getByLabelText('Email Address')).toBeTruthy();
+    // Registration sends no password, so the section asks for none.
+    expect(document.querySelector('input[type="password"]')).toBeNull();
   });
 
   it('capitalises the referral code as typed and sends the form', async () => {

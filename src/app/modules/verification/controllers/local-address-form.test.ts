@@ -134,6 +134,26 @@ describe('the local address', () => {
   });
 });
 
+describe('a run of taps on "Save Local Address"', () => {
+  it('sends one save and shows one success while it runs; a tap after it ends saves again', async () => {
+    const c = await open();
+    fillAddress(c);
+    app.http.clear();
+    const held = app.http.hold(SAVE);
+    const taps = [c.saveLocalAddressOnly(true), c.saveLocalAddressOnly(true), c.saveLocalAddressOnly(true)];
+    await held.requested;
+    expect(c.isSavingAddress.value).toBe(true);
+    held.resolve({ body: { success: true } });
+    expect(await Promise.all(taps)).toEqual([true, true, true]);
+    expect(app.http.paths().filter((p) => p === SAVE)).toHaveLength(1);
+    expect(messages.shown.filter((m) => m.title === 'Local Address Saved ✅')).toHaveLength(1);
+
+    answer(SAVE, { body: { success: true } });
+    expect(await c.saveLocalAddressOnly(true)).toBe(true);
+    expect(app.http.paths().filter((p) => p === SAVE)).toHaveLength(2);
+  });
+});
+
 describe('the map picker result', () => {
   const address = 'Flat 3B, Sunrise Apartments, 12 Lake Road, Ballygunge, Kolkata, West Bengal 700029, India';
 

@@ -133,8 +133,23 @@ export class LocalAddressForm {
     this.localAddressChanged.value = true;
   }
 
-  /** Checks and stores the address; refused or failed, it says why when asked to. */
-  async save(showMessages: boolean): Promise<AddressSaveOutcome> {
+  /**
+   * Checks and stores the address; refused or failed, it says why when asked to. While one save
+   * runs, a second call (a double tap, or the submission meeting a tap) shares its outcome and
+   * sends nothing: the button turns off only at the next render.
+   */
+  save(showMessages: boolean): Promise<AddressSaveOutcome> {
+    if (this._saving) return this._saving;
+    const saving = this._save(showMessages).finally(() => {
+      this._saving = undefined;
+    });
+    this._saving = saving;
+    return saving;
+  }
+
+  private _saving: Promise<AddressSaveOutcome> | undefined;
+
+  private async _save(showMessages: boolean): Promise<AddressSaveOutcome> {
     const refuse = (problem: string) => {
       if (showMessages) this.showError(problem);
       return { saved: false, problem };
