@@ -99,8 +99,11 @@ test('to the pickup: markers, the route and its card, arrival and the photo step
   await expect(page.locator('section[data-route="/vehicle-photos"]')).toBeVisible();
 
   const reports = (await standIn.control.log()).filter((e) => e.path === '/api/drivers/update-location');
-  // Before the ride: no distance; the booking as an integer, last.
-  expect(reports.at(-1)?.rawBody).toBe('{"lat":22.5535,"lng":88.352,"booking_id":1001}');
+  // Before the ride: no distance anywhere; the trip's streamed fixes carry the booking as an integer
+  // (the first fix's report and a streamed one go out together, so their arrival order is open).
+  const bodies = reports.map((r) => r.rawBody);
+  expect(bodies).toContain('{"lat":22.5535,"lng":88.352,"booking_id":1001}');
+  expect(bodies.filter((b) => b?.includes('distance_traveled'))).toEqual([]);
   const directions = (await standIn.control.log()).find((e) => e.path === '/api/directions');
   expect(directions?.query).toEqual({ origin: '22.5535,88.352', destination: '22.5535,88.362' });
 });
