@@ -94,7 +94,7 @@ export function IntroView(_props: ScreenProps): JSX.Element {
           Skip
         </button>
       </div>
-      <div class="intro-pager" ref={pagerRef}>
+      <div class="intro-pager" ref={pagerRef} tabIndex={0}>
         {c.pages.map((page, index) => {
           const amount = sized ? Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(index - position))) : 1;
           return (
