@@ -75,11 +75,11 @@ export function PullToRefresh({
   };
 
   const offset = refreshing ? PULL_THRESHOLD * 0.75 : pull;
-  // The scroller takes focus itself, so a keyboard can scroll it even where nothing inside can.
   return (
     <div
       ref={box}
       class={className ? `ptr ${className}` : 'ptr'}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the scroller takes focus itself, so a keyboard can scroll it even where nothing inside can
       tabIndex={0}
       data-testid={testId}
       onTouchStart={onTouchStart}

@@ -166,6 +166,7 @@ export function LegalDocumentView({ initialTab }: ScreenProps & { initialTab: nu
           </button>
         ) : null}
       </label>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller the keyboard must reach to scroll */}
       <div class="legal-pages" ref={pages} onScroll={onScroll} tabIndex={0} data-testid="legal-pages">
         {_buildDynamicTab(state, TERMS_TAB)}
         {_buildDynamicTab(state, PRIVACY_TAB)}
