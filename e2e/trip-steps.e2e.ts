@@ -79,7 +79,8 @@ async function photo(page: Page, hue: number): Promise<Buffer> {
 /** Taps the slot's tile and answers the camera with a picture. */
 async function takePhoto(page: Page, slot: number, name: 'Capture' | 'Retake' = 'Capture') {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `${name} ${SLOTS[slot]}`, exact: true }).click();
+  const label = name === 'Capture' ? `${SLOTS[slot]} – Tap to capture` : `Retake ${SLOTS[slot]}`;
+  await page.getByRole('button', { name: label, exact: true }).click();
   const camera = await chooser;
   expect(await camera.element().getAttribute('capture')).toBe('environment');
   await camera.setFiles({

@@ -31,6 +31,10 @@ describe('ChatBadgeIcon', () => {
       service.unreadCount.value = count;
     });
     expect(screen.queryByTestId('chat-badge')?.textContent ?? null).toBe(text);
+    // The button's name holds the count it shows.
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe(
+      text === null ? 'Chat' : `Chat, ${text} unread`,
+    );
   });
 
   it('works without the service and runs onTap', () => {

@@ -30,7 +30,7 @@ export function ChatBadgeIcon({
     <button
       type="button"
       class="chat-badge-icon"
-      aria-label="Chat"
+      aria-label={text === undefined ? 'Chat' : `Chat, ${text} unread`}
       style={{ background: backgroundColor }}
       onClick={() => onTap()}
     >

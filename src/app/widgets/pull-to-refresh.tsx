@@ -79,6 +79,8 @@ export function PullToRefresh({
     <div
       ref={box}
       class={className ? `ptr ${className}` : 'ptr'}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the scroller takes focus itself, so a keyboard can scroll it even where nothing inside can
+      tabIndex={0}
       data-testid={testId}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

@@ -45,7 +45,11 @@ function pinElement(marker: MapMarker): HTMLElement {
   const box = document.createElement('div');
   box.className = 'dm-map-pin';
   box.dataset.markerId = marker.id;
-  if (marker.title) box.setAttribute('aria-label', marker.title);
+  // A named pin is an image to assistive technology; a bare div may not carry a label.
+  if (marker.title) {
+    box.setAttribute('role', 'img');
+    box.setAttribute('aria-label', marker.title);
+  }
   turnPin(box, marker.rotation);
   const anchor = marker.anchor ?? { x: 0.5, y: 1 };
   box.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;

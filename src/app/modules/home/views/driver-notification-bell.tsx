@@ -16,6 +16,7 @@ export function DriverNotificationBell(): JSX.Element {
   }, [state]);
 
   const count = state.unreadCount.value;
+  const badge = count <= 9 ? String(count) : '9+';
   const open = () => {
     state.clearBadge();
     logFailure(
@@ -28,14 +29,14 @@ export function DriverNotificationBell(): JSX.Element {
     <button
       type="button"
       class="notif-bell"
-      aria-label="Notifications"
+      aria-label={count > 0 ? `Notifications, ${badge} unread` : 'Notifications'}
       data-testid="notification-bell"
       onClick={open}
     >
       <Icon name="bell" size={22} />
       {count > 0 ? (
         <span class="notif-bell-badge" data-testid="notification-badge">
-          {count <= 9 ? String(count) : '9+'}
+          {badge}
         </span>
       ) : null}
     </button>

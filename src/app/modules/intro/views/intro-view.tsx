@@ -94,7 +94,8 @@ export function IntroView(_props: ScreenProps): JSX.Element {
           Skip
         </button>
       </div>
-      <div class="intro-pager" ref={pagerRef}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller the keyboard must reach to scroll */}
+      <div class="intro-pager" ref={pagerRef} tabIndex={0}>
         {c.pages.map((page, index) => {
           const amount = sized ? Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(index - position))) : 1;
           return (

@@ -1,13 +1,14 @@
 /**
  * The policy parser as it was before the scanner, pattern for pattern: the reference that the
- * property check holds the scanner to on well-formed documents. Only tests import it; keep it as is.
+ * property check holds the scanner to on well-formed documents (its palette follows the readable
+ * shades the parser uses now). Only tests import it; keep its patterns as they are.
  */
 import type { LegalIcon, LegalSectionItem } from './legal-parser';
 
 const PALETTE: readonly (readonly [LegalIcon, string])[] = [
-  ['description', '#2563EB'],
-  ['verified-user', '#059669'],
-  ['directions-car', '#0284C7'],
+  ['description', '#1E5EEA'],
+  ['verified-user', '#047653'],
+  ['directions-car', '#0270A9'],
   ['payments', '#D97706'],
   ['shield', '#7C3AED'],
   ['gavel', '#DC2626'],

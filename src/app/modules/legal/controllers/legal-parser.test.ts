@@ -39,7 +39,7 @@ describe('section divisions', () => {
       paragraphs: ['Pay & earn'],
       bullets: ['Weekly'],
       icon: 'description',
-      color: '#2563EB',
+      color: '#1E5EEA',
     });
   });
 
@@ -84,8 +84,8 @@ describe('section divisions', () => {
     expect(sections.map((s) => [s.number, s.icon, s.color]).slice(6)).toEqual([
       ['07', 'lock', '#0D9488'],
       ['08', 'info-outline', '#E11D48'],
-      ['09', 'description', '#2563EB'],
-      ['10', 'verified-user', '#059669'],
+      ['09', 'description', '#1E5EEA'],
+      ['10', 'verified-user', '#047653'],
     ]);
   });
 });
@@ -123,9 +123,9 @@ describe('nothing found', () => {
   it('the built-in terms have five sections, the privacy policy three', () => {
     const terms = _getDefaultPartnerTermsSections();
     expect(terms.map((s) => [s.number, s.title, s.icon, s.color])).toEqual([
-      ['01', 'Partner Engagement & Independence', 'handshake', '#2563EB'],
-      ['02', 'Driver Verification & Eligibility', 'verified-user', '#059669'],
-      ['03', 'Duty Execution & Professional Conduct', 'directions-car', '#0284C7'],
+      ['01', 'Partner Engagement & Independence', 'handshake', '#1E5EEA'],
+      ['02', 'Driver Verification & Eligibility', 'verified-user', '#047653'],
+      ['03', 'Duty Execution & Professional Conduct', 'directions-car', '#0270A9'],
       ['04', 'Fare Settlement, Overtime & Payouts', 'payments', '#D97706'],
       ['05', 'Cancellations, Penalties & Disciplinary Action', 'gavel', '#DC2626'],
     ]);
@@ -139,8 +139,8 @@ describe('nothing found', () => {
     // The app's start code has six digits.
     expect(terms[2].bullets.join(' ')).toContain('6-digit start code');
     expect(_getDefaultPrivacySections().map((s) => [s.number, s.title, s.icon, s.color])).toEqual([
-      ['01', 'Driver Data We Collect', 'fingerprint', '#2563EB'],
-      ['02', 'How Location Data is Used', 'location', '#059669'],
+      ['01', 'Driver Data We Collect', 'fingerprint', '#1E5EEA'],
+      ['02', 'How Location Data is Used', 'location', '#047653'],
       ['03', 'Data Security & Statutory Rights', 'lock-outline', '#7C3AED'],
     ]);
   });

@@ -30,9 +30,9 @@ export interface LegalSectionItem {
 }
 
 const PALETTE: readonly (readonly [LegalIcon, string])[] = [
-  ['description', '#2563EB'],
-  ['verified-user', '#059669'],
-  ['directions-car', '#0284C7'],
+  ['description', '#1E5EEA'],
+  ['verified-user', '#047653'],
+  ['directions-car', '#0270A9'],
   ['payments', '#D97706'],
   ['shield', '#7C3AED'],
   ['gavel', '#DC2626'],
@@ -338,7 +338,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '01',
       'Partner Engagement & Independence',
       'handshake',
-      '#2563EB',
+      '#1E5EEA',
       [
         'By registering on DriverMorvek you enter a platform contract with Bramid Driver Private Limited, the operating company.',
         'You work as an independent driver partner, not as an employee of Bramid Driver Private Limited.',
@@ -352,7 +352,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '02',
       'Driver Verification & Eligibility',
       'verified-user',
-      '#059669',
+      '#047653',
       ['You must hold valid, unexpired driving documents at all times.'],
       [
         'A valid Indian driving licence.',
@@ -365,7 +365,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '03',
       'Duty Execution & Professional Conduct',
       'directions-car',
-      '#0284C7',
+      '#0270A9',
       ['Every drive must meet our standards of safety, courtesy and vehicle hygiene.'],
       [
         'Zero tolerance of alcohol, narcotics or fatigue while on duty.',
@@ -409,7 +409,7 @@ export function _getDefaultPrivacySections(): LegalSectionItem[] {
       '01',
       'Driver Data We Collect',
       'fingerprint',
-      '#2563EB',
+      '#1E5EEA',
       ['We collect the operational data needed to connect drivers with car owners and to route trips.'],
       [
         'Personal details such as your name, phone number and e-mail address.',
@@ -422,7 +422,7 @@ export function _getDefaultPrivacySections(): LegalSectionItem[] {
       '02',
       'How Location Data is Used',
       'location',
-      '#059669',
+      '#047653',
       [
         'Your location pairs you with nearby bookings, tracks the trip live, times your drives and protects you on the road.',
       ],

@@ -56,7 +56,7 @@ function _buildDynamicTab(state: ReaderState, tab: number): JSX.Element {
       testId={terms ? 'legal-page-terms' : 'legal-page-privacy'}
     >
       <section class="legal-doc-header" data-testid="legal-doc-header">
-        <span class="legal-tile-icon" style={{ color: terms ? '#2563EB' : '#059669' }}>
+        <span class="legal-tile-icon" style={{ color: terms ? '#1E5EEA' : '#047653' }}>
           <LegalIconView name={terms ? 'handshake' : 'shield'} size={26} />
         </span>
         <div class="legal-doc-header-texts">
@@ -65,7 +65,7 @@ function _buildDynamicTab(state: ReaderState, tab: number): JSX.Element {
           </p>
           <p class="legal-doc-revised">{`Last revised: ${revised} • Bramid Driver Pvt Ltd`}</p>
         </div>
-        {state.controller.isLegalLoading.value ? <Spinner size={16} color="#059669" /> : null}
+        {state.controller.isLegalLoading.value ? <Spinner size={16} color="#047653" /> : null}
       </section>
       {query !== '' ? (
         <p class="legal-match-line" data-testid="legal-match-line">
@@ -82,7 +82,7 @@ function _buildDynamicTab(state: ReaderState, tab: number): JSX.Element {
       )}
       <section class="legal-closing" data-testid="legal-closing">
         <div class="legal-closing-head">
-          <LegalIconView name="verified" size={20} color="#059669" />
+          <LegalIconView name="verified" size={20} color="#047653" />
           <span>Partner Agreement &amp; Statutory Authority</span>
         </div>
         <p>{`${COMPANY}, Kolkata, West Bengal, India.`}</p>
@@ -166,7 +166,8 @@ export function LegalDocumentView({ initialTab }: ScreenProps & { initialTab: nu
           </button>
         ) : null}
       </label>
-      <div class="legal-pages" ref={pages} onScroll={onScroll} data-testid="legal-pages">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller the keyboard must reach to scroll */}
+      <div class="legal-pages" ref={pages} onScroll={onScroll} tabIndex={0} data-testid="legal-pages">
         {_buildDynamicTab(state, TERMS_TAB)}
         {_buildDynamicTab(state, PRIVACY_TAB)}
       </div>

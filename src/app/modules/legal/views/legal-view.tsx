@@ -12,9 +12,10 @@ import { COMPANY, contactEmails, VERSION_TEXT } from './legal-texts';
 import { licensesScreen } from './licenses-view';
 import './legal.css';
 
-const BLUE = '#2563EB';
-const GREEN = '#059669';
-const SKY = '#0284C7';
+// Accents dark enough for AA contrast as text on their own light tints (the badges).
+const BLUE = '#1E5EEA';
+const GREEN = '#047653';
+const SKY = '#0270A9';
 const VIOLET = '#7C3AED';
 const AMBER = '#D97706';
 

@@ -57,7 +57,7 @@ export const CATEGORY_OPTIONS: readonly DrivingOption[] = [
     badge: 'Large SUVs & 7-Seaters',
     desc: 'Innova, Crysta, Fortuner, XUV700, Scorpio, Safari, Hector Plus, etc.',
     icon: 'van',
-    color: '#ab47bc',
+    color: '#ca8ad4',
   },
   {
     key: 'premium_luxury',

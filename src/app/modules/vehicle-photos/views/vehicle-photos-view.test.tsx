@@ -73,14 +73,14 @@ describe('VehiclePhotosView', () => {
     for (let i = 0; i < 5; i++)
       await tap(
         screen.getByRole('button', {
-          name: `Capture ${tiles()[i].querySelector('.vp-caption')?.textContent}`,
+          name: `${tiles()[i].querySelector('.vp-caption')?.textContent} – Tap to capture`,
         }),
       );
     expect(mainButton().textContent).toBe('Upload All Photos');
     await tap(mainButton());
     expect(messages.last?.title).toBe('Photos Required');
     expect(app.http.requests).toHaveLength(0);
-    await tap(screen.getByRole('button', { name: 'Capture Back Right' }));
+    await tap(screen.getByRole('button', { name: 'Back Right – Tap to capture' }));
     expect(mainButton().textContent).toBe('Confirm & Start Ride');
     expect(tiles().every((t) => t.getAttribute('data-filled') === 'true')).toBe(true);
     compressor.outcome = { bytes: 999 };

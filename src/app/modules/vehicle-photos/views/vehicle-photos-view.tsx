@@ -24,7 +24,7 @@ function PhotoTile({ c, index }: { c: VehiclePhotosController; index: number }):
       <button
         type="button"
         class={photo ? 'vp-box vp-box-filled' : 'vp-box vp-box-empty'}
-        aria-label={photo ? `Retake ${label}` : `Capture ${label}`}
+        aria-label={photo ? `Retake ${label}` : `${label} – Tap to capture`}
         onClick={take}
       >
         {photo ? (
