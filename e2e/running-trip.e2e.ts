@@ -62,7 +62,7 @@ async function signedIn(page: Page, standIn: InProcessStandIn, bookings: Json[])
 
 async function takePhoto(page: Page, slot: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `Capture ${SLOTS[slot]}`, exact: true }).click();
+  await page.getByRole('button', { name: `${SLOTS[slot]} – Tap to capture`, exact: true }).click();
   const bytes = await page.evaluate(async (hue) => {
     const canvas = new OffscreenCanvas(640, 480);
     const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
