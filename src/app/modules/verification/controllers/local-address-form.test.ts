@@ -82,6 +82,8 @@ describe('the local address', () => {
     [{ address: '' }, 'Please select your local address location on map.'],
     [{ house: '  ' }, 'Please enter your House number / Flat number.'],
     [{ street: '' }, 'Please enter your Street name / Locality.'],
+    [{ street: ' \t ' }, 'Please enter your Street name / Locality.'],
+    [{ house: '', street: '' }, 'Please enter your House number / Flat number.'],
     [{ suffix: '29' }, 'Please enter the 3-digit PIN suffix (e.g., 001 for 704001).'],
     [{ suffix: '2 9' }, 'Please enter the 3-digit PIN suffix (e.g., 001 for 704001).'],
     [{ suffix: '02a' }, 'Please enter the 3-digit PIN suffix (e.g., 001 for 704001).'],
@@ -97,6 +99,22 @@ describe('the local address', () => {
     expect(await c.saveLocalAddressOnly(true)).toBe(false);
     expect(messages.last).toMatchObject({ title: 'Error', message: text });
     expect(app.http.requests).toEqual([]);
+  });
+
+  it('choosing a listed PIN prefix marks a stored address changed; an unlisted one changes nothing', async () => {
+    const c = await open([], SAVED_ADDRESS);
+    c.choosePinPrefix('799');
+    expect([c.selectedPinPrefix.value, c.localAddressChanged.value, c.hasAnyChanges]).toEqual([
+      '700',
+      false,
+      false,
+    ]);
+    c.choosePinPrefix('704');
+    expect([c.selectedPinPrefix.value, c.localAddressChanged.value, c.hasAnyChanges]).toEqual([
+      '704',
+      true,
+      true,
+    ]);
   });
 
   it('a save sends the trimmed texts, clears the change and says so; a refusal leaves the flags', async () => {
@@ -192,6 +210,29 @@ describe('the map picker result', () => {
       '',
       'Lake Road',
     ]);
+  });
+
+  it.each([
+    [
+      'a missing street is parsed from the address; the picked house stays',
+      { address, house_number: '4', street: '' },
+      ['4', 'Sunrise Apartments', '12 Lake Road, Ballygunge'],
+    ],
+    [
+      'an empty house, also after parsing, keeps the typed one',
+      { address: 'Lake Road, Ballygunge, Kolkata, West Bengal 700029, India', house_number: '', street: '' },
+      ['9A', 'Tower B', 'Lake Road, Ballygunge'],
+    ],
+  ])('%s', async (_name, result, fields) => {
+    const c = await open();
+    c.editAddressField('house', '9A');
+    c.editAddressField('building', 'Tower B');
+    c.editAddressField('street', 'Old Street');
+    picker.mockResolvedValue({ lat: 22.5, lng: 88.3, pincode: '', building: '', ...result });
+    await c.pickLocalAddressOnMap();
+    expect([c.houseNumberController.value, c.buildingController.value, c.streetController.value]).toEqual(
+      fields,
+    );
   });
 
   it('going back changes nothing and says nothing', async () => {
