@@ -5,12 +5,14 @@ import { VerificationController } from './verification-controller';
 import {
   answer,
   app,
+  DOCS,
   fillAddress,
   lastText,
   open,
   PROFILE,
   SAVE,
   SAVED_ADDRESS,
+  submit,
   useVerificationTestApp,
 } from './verification-test-kit';
 
@@ -233,6 +235,20 @@ describe('the map picker result', () => {
     expect([c.houseNumberController.value, c.buildingController.value, c.streetController.value]).toEqual(
       fields,
     );
+  });
+
+  it('a new address picked and not yet saved is a change: the submission stores it silently and counts it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = await open();
+    picker.mockResolvedValue({ address, lat: 22.52, lng: 88.36, pincode: '700029' });
+    await c.pickLocalAddressOnMap();
+    expect(c.hasAnyChanges).toBe(true);
+    answer(SAVE, { body: { success: true } });
+    app.http.clear();
+    await submit(c);
+    expect(app.http.paths()).toEqual([SAVE, DOCS]);
+    expect(lastText()).toBe('Saved 1 document(s)! Your details have been submitted for admin review.');
+    expect(messages.shown.map((m) => m.title)).not.toContain('Local Address Saved ✅');
   });
 
   it('going back changes nothing and says nothing', async () => {
