@@ -162,7 +162,12 @@ describe('upload', () => {
   it.each([
     { name: '422 {"message"}', status: 422, body: { message: 'Blurry photo' }, shown: 'Blurry photo' },
     { name: '400 {"error"}', status: 400, body: { error: 'bad' }, shown: 'bad' },
-    { name: '400 {"message", "error"}', status: 400, body: { error: 'bad', message: 'Blurry' }, shown: 'Blurry' },
+    {
+      name: '400 {"message", "error"}',
+      status: 400,
+      body: { error: 'bad', message: 'Blurry' },
+      shown: 'Blurry',
+    },
     { name: '400 {}', status: 400, body: {}, shown: '{}' },
     { name: '400 with a list', status: 400, body: [1, 2], shown: 'Status 400 — [1,2]' },
     {
@@ -216,7 +221,7 @@ describe('upload', () => {
     expect(c.photos.value[4]?.blob.size).toBe(900);
   });
 
-  it('the 60 s limit ends at the answer's head: a head at 10 s and its body at 90 s upload', async () => {
+  it('the 60 s limit ends at the head: a head at 10 s and its body at 90 s make an upload', async () => {
     await openPhotos();
     await fill(6);
     vi.useFakeTimers();
