@@ -269,6 +269,17 @@ describe('the order and the checkout', () => {
     expect(c.isRecharging.value).toBe(false);
   });
 
+  it.each([
+    ["the order answer's key wins over the build's", 'order_key', 'order_key'],
+    ["a blank key in the answer gives the build's", '  ', 'build_key'],
+  ])('%s', async (_name, answered, used) => {
+    config.gatewayFallbackKeyId = 'build_key';
+    await started();
+    app.http.on('POST /payments/razorpay/order', { body: { order_id: 'o1', key_id: answered } });
+    await controller().rechargeWallet(100);
+    expect(app.checkout.lastOptions?.key).toBe(used);
+  });
+
   it('a checkout that cannot open says so', async () => {
     await started();
     app.http.on('POST /payments/razorpay/order', { body: { order_id: 'o1', key_id: 'k1' } });

@@ -177,6 +177,29 @@ describe('the recharge sheet', () => {
     expect(amountField().value).toBe('200');
   });
 
+  it('two taps before a redraw make one order; a cancelled checkout makes the button usable again', async () => {
+    await mount({ body: {} });
+    app.http.on('POST /payments/razorpay/order', { body: { order_id: 'o1', key_id: 'k1' } });
+    fireEvent.click(screen.getByRole('button', { name: /Recharge/ }));
+    await settle();
+    const proceed = () => within(sheet()).getByTestId('recharge-proceed') as HTMLButtonElement;
+    // Plain clicks: no render runs between them, as with two quick taps.
+    const button = proceed();
+    button.click();
+    button.click();
+    await settle();
+    expect(app.http.paths().filter((p) => p === 'POST /payments/razorpay/order')).toHaveLength(1);
+    expect(app.checkout.opened).toHaveLength(1);
+    expect(proceed().disabled).toBe(true);
+    act(() => app.checkout.emit('payment.error', { error: { code: 2, description: 'Payment cancelled' } }));
+    await settle();
+    expect(proceed().disabled).toBe(false);
+    expect(proceed().textContent).toBe('Proceed to Secure Payment');
+    fireEvent.click(proceed());
+    await settle();
+    expect(app.checkout.opened).toHaveLength(2);
+  });
+
   it('after a logout a new sheet starts again from 500 and the first gateway', async () => {
     const c = await mount({ body: { stats: { wallet_balance: -10 } } });
     c.amountController.value = '1500';

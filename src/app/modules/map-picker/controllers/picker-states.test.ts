@@ -85,6 +85,9 @@ describe('the operating region', () => {
   it.each([
     [23.1115, 88.3639, true],
     [23.1119, 88.3639, false],
+    // Exactly 60,000 m out, then a hair further west.
+    [22.576095704110713, 87.7802, true],
+    [22.576095704110713, 87.78019999, false],
     [22.5726, 88.3639, true],
     [22.5726, 448.3639, true],
     [95, 88.3639, false],
@@ -126,6 +129,21 @@ describe('opening', () => {
     expect(outside.state._isLocating.value).toBe(true);
     const none = open(_SelectLocalAddressViewState);
     expect(none.state._isLocating.value).toBe(true);
+  });
+
+  it('a fix that has not come in 8 s gives up: the map shows the centre and its address', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    geo.nextFix = 'never';
+    app.http.on('GET /directions/geocode', geocodeAnswer('Esplanade, Kolkata'));
+    const { state, map } = open(_SelectLocalAddressViewState);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(state._isLocating.value).toBe(true);
+    expect(geocodes()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._isLocating.value).toBe(false);
+    expect(map.callsOf('animateTo').at(-1)?.camera.target).toEqual(REGION_CENTER);
+    expect(geocodes().map((r) => r.path)).toEqual(['/directions/geocode?lat=22.5726&lng=88.3639']);
+    expect(state._address.value).toBe('Esplanade, Kolkata');
   });
 
   it('a refused permission goes to the centre and looks up the centre; whole numbers carry ".0"', async () => {
@@ -466,6 +484,16 @@ describe('saving the booking location', () => {
     expect(messages.last).toMatchObject({ title: 'Save Failed', message: text });
     expect(page.results).toEqual([]);
     expect(state._isSaving.value).toBe(false);
+  });
+
+  it('a pin moved off the looked-up point is not saved until its own address comes', async () => {
+    const { state, map, page } = await ready();
+    map.emitMove({ target: { lat: 22.56, lng: 88.36 }, zoom: 14 });
+    map.emitIdle();
+    await state._saveLocation();
+    expect(app.http.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect([page.results, state._isSaving.value]).toEqual([[], false]);
+    state.dispose();
   });
 
   it('the circle follows the pin: blue inside, red outside', () => {

@@ -111,4 +111,18 @@ describe('the pickers on screen', () => {
     await settle();
     expect(result).toBeUndefined();
   });
+
+  it.each([
+    ['local', openLocalAddressPicker, true],
+    ['service', openServiceLocationPicker, false],
+  ])(
+    'the %s picker during a fix: the locate button spins, disabled: %s',
+    async (kind, openPicker, disabled) => {
+      void openPicker({});
+      await shown(`picker-${kind}`);
+      const locate = screen.getByTestId('picker-locate') as HTMLButtonElement;
+      expect(locate.querySelector('[role="progressbar"]')).not.toBeNull();
+      expect(locate.disabled).toBe(disabled);
+    },
+  );
 });

@@ -77,6 +77,31 @@ describe('loading the saved answers', () => {
     expect(c.isDeclarationAccepted.value).toBe(ticked);
   });
 
+  it.each([
+    [
+      'empty lists and an empty level keep the choices',
+      { driving_transmissions: [], driving_categories: [], driving_experience: '' },
+      ['Auto'],
+    ],
+    ['nothing stored keeps the choices', {}, ['Auto']],
+    [
+      'a stored list replaces its choice, a missing level keeps it',
+      { driving_transmissions: ['EV'] },
+      ['EV'],
+    ],
+  ])('answered after the driver chose: %s', async (_name, body, transmissions) => {
+    const held = app.http.hold(PROFILE);
+    const { c } = await open();
+    await held.requested;
+    answerAll(c);
+    held.resolve({ body });
+    await settle();
+    expect(c.isLoading.value).toBe(false);
+    expect(c.selectedTransmissions.value).toEqual(transmissions);
+    expect(c.selectedCategories.value).toEqual(['sedan_midsuv']);
+    expect(c.selectedExperience.value).toBe('6+ Years');
+  });
+
   it('a failed load leaves everything empty and ends the spinner', async () => {
     app.http.on(PROFILE, { fail: 'offline' });
     const { c } = await open();
@@ -162,6 +187,19 @@ describe('saving', () => {
     expect(messages.last).toMatchObject({ title: 'Error', message: text });
     expect(c.isSubmitting.value).toBe(false);
     expect(nav.currentRoute).toBe('/physical-test');
+  });
+
+  it('a second tap while the save runs sends nothing more', async () => {
+    app.http.on(PROFILE, { body: {} });
+    const held = app.http.hold(SAVE);
+    const { c } = await open();
+    answerAll(c);
+    const first = c.submitDrivingSkills();
+    await held.requested;
+    await c.submitDrivingSkills();
+    held.resolve({ status: 500, body: { message: 'no' } });
+    await first;
+    expect(app.http.paths().filter((p) => p === SAVE)).toHaveLength(1);
   });
 
   it('first time: "Preferences Saved!", then after 500 ms the tab shell replaces the whole stack', async () => {

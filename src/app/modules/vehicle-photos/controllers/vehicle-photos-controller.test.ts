@@ -10,6 +10,7 @@ import {
   FakeImagePicker,
   fakeImage,
 } from '@platform/fake/fake-image-picker';
+import { httpTransport } from '@platform/http';
 import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VehiclePhotosBinding } from '../bindings/vehicle-photos-binding';
@@ -161,6 +162,12 @@ describe('upload', () => {
   it.each([
     { name: '422 {"message"}', status: 422, body: { message: 'Blurry photo' }, shown: 'Blurry photo' },
     { name: '400 {"error"}', status: 400, body: { error: 'bad' }, shown: 'bad' },
+    {
+      name: '400 {"message", "error"}',
+      status: 400,
+      body: { error: 'bad', message: 'Blurry' },
+      shown: 'Blurry',
+    },
     { name: '400 {}', status: 400, body: {}, shown: '{}' },
     { name: '400 with a list', status: 400, body: [1, 2], shown: 'Status 400 — [1,2]' },
     {
@@ -212,6 +219,26 @@ describe('upload', () => {
     compressor.outcome = { bytes: 900 };
     await c.pickPhoto(4);
     expect(c.photos.value[4]?.blob.size).toBe(900);
+  });
+
+  it('the 60 s limit ends at the head: a head at 10 s and its body at 90 s make an upload', async () => {
+    await openPhotos();
+    await fill(6);
+    vi.useFakeTimers();
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    httpTransport.set({
+      send: async (request) => {
+        await wait(10_000);
+        request.onHead?.();
+        await wait(80_000);
+        return { status: 200, statusText: '', headers: {}, bodyText: '{"success":true}' };
+      },
+    });
+    const upload = c.confirmPhotos();
+    await vi.advanceTimersByTimeAsync(90_000);
+    await upload;
+    expect(last()).toMatchObject({ title: 'Success' });
+    expect(await app.store.getBool('photos_81')).toBe(true);
   });
 
   it('a transport failure is an upload exception', async () => {

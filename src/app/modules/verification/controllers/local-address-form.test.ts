@@ -5,12 +5,14 @@ import { VerificationController } from './verification-controller';
 import {
   answer,
   app,
+  DOCS,
   fillAddress,
   lastText,
   open,
   PROFILE,
   SAVE,
   SAVED_ADDRESS,
+  submit,
   useVerificationTestApp,
 } from './verification-test-kit';
 
@@ -82,6 +84,8 @@ describe('the local address', () => {
     [{ address: '' }, 'Please select your local address location on map.'],
     [{ house: '  ' }, 'Please enter your House number / Flat number.'],
     [{ street: '' }, 'Please enter your Street name / Locality.'],
+    [{ street: ' \t ' }, 'Please enter your Street name / Locality.'],
+    [{ house: '', street: '' }, 'Please enter your House number / Flat number.'],
     [{ suffix: '29' }, 'Please enter the 3-digit PIN suffix (e.g., 001 for 704001).'],
     [{ suffix: '2 9' }, 'Please enter the 3-digit PIN suffix (e.g., 001 for 704001).'],
     [{ suffix: '02a' }, 'Please enter the 3-digit PIN suffix (e.g., 001 for 704001).'],
@@ -97,6 +101,22 @@ describe('the local address', () => {
     expect(await c.saveLocalAddressOnly(true)).toBe(false);
     expect(messages.last).toMatchObject({ title: 'Error', message: text });
     expect(app.http.requests).toEqual([]);
+  });
+
+  it('choosing a listed PIN prefix marks a stored address changed; an unlisted one changes nothing', async () => {
+    const c = await open([], SAVED_ADDRESS);
+    c.choosePinPrefix('799');
+    expect([c.selectedPinPrefix.value, c.localAddressChanged.value, c.hasAnyChanges]).toEqual([
+      '700',
+      false,
+      false,
+    ]);
+    c.choosePinPrefix('704');
+    expect([c.selectedPinPrefix.value, c.localAddressChanged.value, c.hasAnyChanges]).toEqual([
+      '704',
+      true,
+      true,
+    ]);
   });
 
   it('a save sends the trimmed texts, clears the change and says so; a refusal leaves the flags', async () => {
@@ -212,6 +232,43 @@ describe('the map picker result', () => {
       '',
       'Lake Road',
     ]);
+  });
+
+  it.each([
+    [
+      'a missing street is parsed from the address; the picked house stays',
+      { address, house_number: '4', street: '' },
+      ['4', 'Sunrise Apartments', '12 Lake Road, Ballygunge'],
+    ],
+    [
+      'an empty house, also after parsing, keeps the typed one',
+      { address: 'Lake Road, Ballygunge, Kolkata, West Bengal 700029, India', house_number: '', street: '' },
+      ['9A', 'Tower B', 'Lake Road, Ballygunge'],
+    ],
+  ])('%s', async (_name, result, fields) => {
+    const c = await open();
+    c.editAddressField('house', '9A');
+    c.editAddressField('building', 'Tower B');
+    c.editAddressField('street', 'Old Street');
+    picker.mockResolvedValue({ lat: 22.5, lng: 88.3, pincode: '', building: '', ...result });
+    await c.pickLocalAddressOnMap();
+    expect([c.houseNumberController.value, c.buildingController.value, c.streetController.value]).toEqual(
+      fields,
+    );
+  });
+
+  it('a new address picked and not yet saved is a change: the submission stores it silently and counts it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = await open();
+    picker.mockResolvedValue({ address, lat: 22.52, lng: 88.36, pincode: '700029' });
+    await c.pickLocalAddressOnMap();
+    expect(c.hasAnyChanges).toBe(true);
+    answer(SAVE, { body: { success: true } });
+    app.http.clear();
+    await submit(c);
+    expect(app.http.paths()).toEqual([SAVE, DOCS]);
+    expect(lastText()).toBe('Saved 1 document(s)! Your details have been submitted for admin review.');
+    expect(messages.shown.map((m) => m.title)).not.toContain('Local Address Saved ✅');
   });
 
   it('going back changes nothing and says nothing', async () => {

@@ -155,16 +155,45 @@ describe('submitting', () => {
     expect(c.drivingLicenseFrontFile.value).toBe(newer);
   });
 
-  it('with nothing picked and nothing stored, asks for documents and sends nothing', async () => {
+  it('the four required picked without a stored address are not complete: the count is read', async () => {
     const c = await open();
-    app.http.clear();
+    pickAll(c, 4);
+    answer(UPLOAD, (r) => ({ body: { doc_url: `/docs/${docTypeOf(r)}.jpg` } }));
     await submit(c);
-    expect(messages.last).toMatchObject({
-      title: 'Error',
-      message: 'Please select documents or fill your local residential address.',
-    });
-    expect(app.http.requests).toEqual([]);
+    expect(uploadedTypes()).toHaveLength(4);
+    expect(c.isComplete).toBe(false);
+    expect(lastText()).toBe('Saved 4 document(s)! Your details have been submitted for admin review.');
   });
+
+  const PLEASE = {
+    title: 'Error',
+    message: 'Please select documents or fill your local residential address.',
+  };
+  const COMPLETE = {
+    title: 'Verification Details Complete',
+    message: 'All details are verified and under review. Redirecting to home...',
+  };
+  it.each([
+    ['nothing stored', [], {}, PLEASE, Routes.VERIFICATION],
+    ['only the address stored', [], SAVED_ADDRESS, PLEASE, Routes.VERIFICATION],
+    [
+      'one document stored',
+      [{ doc_type: 'police_verification', doc_url: '/docs/p.jpg' }],
+      {},
+      COMPLETE,
+      Routes.BOTTOM_NAV,
+    ],
+  ])(
+    'with nothing changed and %s, a submission sends nothing and says why or goes home',
+    async (_, docs, profile, shown, route) => {
+      const c = await open(docs, profile);
+      app.http.clear();
+      await submit(c);
+      expect(messages.last).toMatchObject(shown);
+      expect(app.http.requests).toEqual([]);
+      expect(nav.currentRoute).toBe(route);
+    },
+  );
 
   it('with everything stored and nothing changed, goes home 600 ms after "Verification Details Complete"', async () => {
     const docs = [
