@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
 import { DEMO_DRIVER, signIn } from './harness/sign-in';
+import { ACCEPTED_TRIP, AT_PARK_STREET, openRoute, overtimeAnswer, REFERRAL_STATS } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = {
@@ -21,39 +22,10 @@ type AxeResult = {
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
-const BOOKING: Json = {
-  id: 81,
-  driver_id: 7,
-  status: 'accepted',
-  user_id: 31,
-  user_name: 'Asha Roy',
-  pickup_location: 'Park Street, Kolkata, West Bengal 700016',
-  drop_location: 'Salt Lake Sector V, Kolkata, West Bengal 700091',
-  pickup_lat: 22.5535,
-  pickup_lng: 88.362,
-  drop_lat: 22.5769,
-  drop_lng: 88.4331,
-  fare: 899,
-  hours: 3,
-  trip_type: 'incity_round',
-};
-const OVERTIME: Json = {
-  success: true,
-  requires_extra_payment: true,
-  status: 'pending_extra_payment',
-  booking_id: 81,
-  base_fare: 899,
-  extra_fare: 120.5,
-  total_fare: 1019.5,
-  extra_minutes: 40,
-  grace_period_minutes: 15,
-  billable_extra_minutes: 25,
-};
+const BOOKING: Json = { ...ACCEPTED_TRIP, id: 81, user_id: 31, fare: 899, trip_type: 'incity_round' };
+const OVERTIME = overtimeAnswer(899);
 
 /** A driver with something on every screen: trips of each kind, notifications, reviews, referrals. */
 const SEED: Json = {
@@ -78,17 +50,7 @@ const SEED: Json = {
     { driver_id: 7, rating: 5, comment: 'Very polite driver', reviewer_name: 'Asha Roy' },
     { driver_id: 7, rating: 4, comment: 'On time', reviewer_name: 'Rina Das' },
   ],
-  referral_stats: [
-    {
-      driver_id: 7,
-      total_earned: 30,
-      total_referred: 1,
-      referred_drivers: [{ name: 'Amit Das', phone: '98xxxxxx10', trips_rewarded: 1, bonus_earned: 30 }],
-      reward_history: [
-        { trip_number: 1, referee_name: 'Amit Das', booking_id: 42, trip_fare: 600, reward_amount: 30 },
-      ],
-    },
-  ],
+  referral_stats: REFERRAL_STATS,
 };
 
 /** The screen on top (lower screens stay mounted, hidden). */
@@ -127,12 +89,7 @@ async function check(page: Page, name: string, ready: (screen: Locator) => Locat
 }
 
 async function toNamed(page: Page, path: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    ({ path, args }) => {
-      (window as unknown as Win).__app.nav.toNamed(path, args).catch(() => {});
-    },
-    { path, args },
-  );
+  await openRoute(page, path, args);
   await expect(top(page)).toHaveAttribute('data-route', path);
 }
 

@@ -3,14 +3,12 @@ import type { Page } from '@playwright/test';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
+import { AT_PARK_STREET } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 function offer(id: number, extra: Json = {}): Json {
   return {

@@ -1,10 +1,8 @@
 import { expect, test } from './fixtures';
 import { signIn } from './harness/sign-in';
+import { AT_PARK_STREET } from './harness/trip-kit';
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 // Every console line of a driver's day, read for the customer's and the driver's personal data.
 test('a day in the console: no phone number, account number, UPI id, code or token', async ({
@@ -14,7 +12,7 @@ test('a day in the console: no phone number, account number, UPI id, code or tok
   const customerPhone = '+918877665519';
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
-  const token = await signIn(page, standIn, {
+  const { token } = await signIn(page, standIn, {
     seed: {
       bookings: [
         {

@@ -1,25 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
+import { AT_PARK_STREET, openRoute } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
-type Win = { __app: { nav: import('../src/framework').Nav } };
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 /** The screen on top (lower screens stay mounted, hidden). */
 const top = (page: Page) => page.locator('section.fw-screen:not([aria-hidden])');
 
 async function open(page: Page, path: string, args: unknown): Promise<void> {
-  await page.evaluate(
-    ({ path, args }) => {
-      (window as unknown as Win).__app.nav.toNamed(path, args).catch(() => {});
-    },
-    { path, args },
-  );
+  await openRoute(page, path, args);
   await expect(top(page)).toHaveAttribute('data-route', path);
 }
 

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
+import { AT_PARK_STREET } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav }; __sirenPlays: number };
@@ -10,10 +11,7 @@ type Win = { __app: { nav: import('../src/framework').Nav }; __sirenPlays: numbe
 const ARTIFACTS = 'e2e-artifacts';
 const DRIVER = { id: 7, name: 'Ravi Kumar', phone: '+919876543210' };
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });

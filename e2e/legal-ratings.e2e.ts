@@ -107,7 +107,7 @@ test('ratings: the summary counts up, the review cards, and closing during a slo
   standIn,
 }) => {
   const errors = consoleErrors(page);
-  const token = await signIn(page, standIn, {
+  const { token } = await signIn(page, standIn, {
     seed: {
       review_summary: [
         {

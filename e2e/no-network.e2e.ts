@@ -1,10 +1,8 @@
 import { expect, test } from './fixtures';
 import { signIn } from './harness/sign-in';
+import { AT_PARK_STREET } from './harness/trip-kit';
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 test('a job card draws its initials picture from the stand-in and nothing leaves this machine', async ({
   page,

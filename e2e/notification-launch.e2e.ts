@@ -1,10 +1,8 @@
 import { expect, test } from './fixtures';
 import { signIn } from './harness/sign-in';
+import { AT_PARK_STREET } from './harness/trip-kit';
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 test('a web notification tapped while the app was closed opens its screen once the app has started', async ({
   page,

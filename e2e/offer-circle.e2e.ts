@@ -2,11 +2,9 @@ import type { Page } from '@playwright/test';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
 import { signIn } from './harness/sign-in';
+import { AT_PARK_STREET } from './harness/trip-kit';
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 /** A signed-in approved driver with two banners; the pop-up is closed, so the circle waits. */
 async function homeWithCircle(page: Page, standIn: InProcessStandIn) {

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
+import { openRoute, REFERRAL_STATS } from './harness/trip-kit';
 
 const trip = (id: number, status: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -69,24 +70,8 @@ test('the Bookings tab lists the trips, and a payout account set from the home g
   await expect(gate).toHaveCount(0, { timeout: 15_000 });
 
   // The referral page, as the profile's quick action opens it.
-  await standIn.control.seed({
-    referral_stats: [
-      {
-        driver_id: 7,
-        total_earned: 30,
-        total_referred: 1,
-        referred_drivers: [{ name: 'Amit Das', phone: '98xxxxxx10', trips_rewarded: 1, bonus_earned: 30 }],
-        reward_history: [
-          { trip_number: 1, referee_name: 'Amit Das', booking_id: 42, trip_fare: 600, reward_amount: 30 },
-        ],
-      },
-    ],
-  });
-  await page.evaluate(() => {
-    (window as unknown as { __app: { nav: import('../src/framework').Nav } }).__app.nav.toNamed(
-      '/refer-earn',
-    );
-  });
+  await standIn.control.seed({ referral_stats: REFERRAL_STATS });
+  await openRoute(page, '/refer-earn');
   const refer = page.locator('section[data-route="/refer-earn"]');
   await expect(refer.getByTestId('referral-code')).toHaveText('DM0007');
   await expect(refer.getByText('Ride #MV-000042 (Fare: ₹600)')).toBeVisible();

@@ -2,11 +2,9 @@ import type { Page } from '@playwright/test';
 import { sampleBankDetails } from '../dev-backend/routes/payouts';
 import { expect, test } from './fixtures';
 import { DEMO_DRIVER as DRIVER, screenshot, signIn } from './harness/sign-in';
+import { AT_PARK_STREET } from './harness/trip-kit';
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 const shot = (page: Page, name: string) => screenshot(page, `profile-${name}`);
 

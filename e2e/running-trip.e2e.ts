@@ -4,33 +4,20 @@ import { tripControl } from '../dev-backend/control-client';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
+import { ARRIVED_TRIP, AT_PARK_STREET, openRoute } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 /** A slow answer: long enough for the driver to leave the screen that asked. */
 const SLOW_MS = 2500;
 
 const BOOKING: Json = {
-  id: 81,
-  driver_id: 7,
-  status: 'arrived',
+  ...ARRIVED_TRIP,
   user_id: 31,
-  user_name: 'Asha Roy',
   user_phone: '9876543210',
-  pickup_location: 'Park Street, Kolkata',
-  drop_location: 'Salt Lake Sector V',
-  pickup_lat: 22.5535,
-  pickup_lng: 88.352,
-  drop_lat: 22.5769,
-  drop_lng: 88.4316,
-  fare: 450,
-  hours: 2,
   trip_type: 'incity_oneway',
   payment_method: 'cod',
   scheduled_time: 'now',
@@ -41,16 +28,6 @@ const stackOf = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__app.nav.stack.value.map((e) => e.name));
 
 const snackbar = (page: Page, title: string) => page.getByTestId('snackbar').filter({ hasText: title });
-
-/** Opens a route as an opener in the app would (the first details screen of the run needs no hook). */
-async function push(page: Page, path: string, args: unknown): Promise<void> {
-  await page.evaluate(
-    ({ path, args }) => {
-      (window as unknown as Win).__app.nav.toNamed(path, args).catch(() => {});
-    },
-    { path, args },
-  );
-}
 
 async function signedIn(page: Page, standIn: InProcessStandIn, bookings: Json[]): Promise<void> {
   await page.route(
@@ -92,7 +69,7 @@ test('a slow photo upload answered after the driver went back leaves the trip sc
   standIn,
 }) => {
   await signedIn(page, standIn, [BOOKING]);
-  await push(page, '/booking-details', { booking: { id: 81 } });
+  await openRoute(page, '/booking-details', { booking: { id: 81 } });
   const details = page.locator('section[data-route="/booking-details"]');
   await details.getByRole('button', { name: 'PROCEED WITH CAR PHOTOS & OTP' }).click();
   const trip = page.locator('section[data-route="/navigation"]');
@@ -128,7 +105,7 @@ test('a slow accept answered after the driver went back opens the trip on top of
 }) => {
   const offer = { ...BOOKING, id: 2002, status: 'pending', driver_id: undefined };
   await signedIn(page, standIn, [offer]);
-  await push(page, '/booking-details', { booking: { id: 2002 } });
+  await openRoute(page, '/booking-details', { booking: { id: 2002 } });
   const details = page.locator('section[data-route="/booking-details"]');
   await standIn.control.script({
     method: 'PUT',
@@ -166,7 +143,7 @@ test('a second chat opened from a notification leaves the first one working; the
       data: { type: 'chat_message', booking_id: String(bookingId), sender_id: '31', sender_name: name },
     });
   };
-  await push(page, '/chat', { bookingId: 57, userId: 31, userName: 'Rina Das' });
+  await openRoute(page, '/chat', { bookingId: 57, userId: 31, userName: 'Rina Das' });
   const chats = page.locator('section[data-route="/chat"]');
   await expect(chats.getByText('Rina Das')).toBeVisible();
   await expect
@@ -204,7 +181,7 @@ test('back from the started ride, the booking details follow the booking and res
 }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.photos_81', 'true'));
   await signedIn(page, standIn, [BOOKING]);
-  await push(page, '/booking-details', { booking: { id: 81 } });
+  await openRoute(page, '/booking-details', { booking: { id: 81 } });
   const details = page.locator('section[data-route="/booking-details"]');
   const dock = details.getByTestId('action-dock');
   await expect(dock).toHaveText('PROCEED WITH CAR PHOTOS & OTP');
@@ -229,7 +206,7 @@ test.describe('a phone on its side', () => {
     standIn,
   }) => {
     await signedIn(page, standIn, [{ ...BOOKING, status: 'ongoing' }]);
-    await push(page, '/booking-details', { booking: { id: 81 } });
+    await openRoute(page, '/booking-details', { booking: { id: 81 } });
     const details = page.locator('section[data-route="/booking-details"]');
     const dock = details.getByTestId('action-dock');
     await expect(dock).toHaveText('RESUME LIVE NAVIGATION');

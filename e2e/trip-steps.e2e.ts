@@ -3,43 +3,15 @@ import { tripControl } from '../dev-backend/control-client';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
+import { ARRIVED_TRIP, AT_PARK_STREET, openRoute, overtimeAnswer } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
 
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
-const BOOKING: Json = {
-  id: 81,
-  driver_id: 7,
-  status: 'arrived',
-  user_name: 'Asha Roy',
-  pickup_location: 'Park Street, Kolkata',
-  drop_location: 'Salt Lake Sector V',
-  pickup_lat: 22.5535,
-  pickup_lng: 88.352,
-  drop_lat: 22.5769,
-  drop_lng: 88.4316,
-  fare: 450,
-  hours: 2,
-  trip_type: 'incity_round',
-};
-/** What the end request answers for a ride that ran 40 minutes over. */
-const OVERTIME: Json = {
-  success: true,
-  requires_extra_payment: true,
-  status: 'pending_extra_payment',
-  booking_id: 81,
-  base_fare: 450,
-  extra_fare: 120.5,
-  total_fare: 570.5,
-  extra_minutes: 40,
-  grace_period_minutes: 15,
-  billable_extra_minutes: 25,
-};
+const BOOKING: Json = { ...ARRIVED_TRIP, trip_type: 'incity_round' };
+const OVERTIME = overtimeAnswer(450);
 const SLOTS = ['Front', 'Front Left', 'Front Right', 'Back', 'Back Left', 'Back Right'];
 
 const shot = (page: Page, name: string) => screenshot(page, `trip-${name}`);
@@ -48,16 +20,9 @@ const shot = (page: Page, name: string) => screenshot(page, `trip-${name}`);
 const signedIn = (page: Page, standIn: InProcessStandIn) =>
   signIn(page, standIn, { seed: { bookings: [BOOKING] } });
 
-/** Opens a route as the trip screen would (push, or replace its own route). */
+/** Opens a route as the trip screen would (push, or replace its own route) and waits for it. */
 async function open(page: Page, path: string, args: unknown, how: 'push' | 'replace' = 'push') {
-  await page.evaluate(
-    ({ path, args, how }) => {
-      const { nav } = (window as unknown as Win).__app;
-      if (how === 'push') void nav.toNamed(path, args);
-      else void nav.offNamed(path, args);
-    },
-    { path, args, how },
-  );
+  await openRoute(page, path, args, how);
   await expect(page.locator(`section[data-route="${path}"]`)).toBeVisible();
 }
 
@@ -100,12 +65,7 @@ test('from arrival to settlement: six photos with a refused one retaken, the sta
   await signIn(page, standIn, {
     seed: { bookings: [{ ...BOOKING, status: 'accepted' }], trip_end: { 81: 'overtime' } },
   });
-  await page.evaluate(
-    (booking) => {
-      (window as unknown as Win).__app.nav.toNamed('/navigation', { booking }).catch(() => {});
-    },
-    { ...BOOKING, status: 'accepted' },
-  );
+  await openRoute(page, '/navigation', { booking: { ...BOOKING, status: 'accepted' } });
   const trip = page.locator('section[data-route="/navigation"]');
   await expect(page.getByTestId('trip-screen')).toBeVisible();
   await trip.getByText("I've Arrived at Pickup").click();

@@ -1,52 +1,22 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import type { SeedResult } from '../dev-backend/control-client';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
+import { signIn } from './harness/sign-in';
+import { ACCEPTED_TRIP, AT_PARK_STREET } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
 
-const DRIVER = { id: 7, name: 'Ravi Kumar', phone: '+919876543210', preset: 'approved' as const };
-
-test.use({
-  geolocation: { latitude: 22.5535, longitude: 88.352 },
-  permissions: ['geolocation'],
-});
+test.use(AT_PARK_STREET);
 
 function booking(extra: Json = {}): Json {
-  return {
-    id: 1001,
-    driver_id: 7,
-    status: 'accepted',
-    user_id: 55,
-    user_name: 'Asha Roy',
-    pickup_location: 'Park Street, Kolkata, West Bengal 700016',
-    drop_location: 'Salt Lake Sector V, Kolkata, West Bengal 700091',
-    pickup_lat: 22.5535,
-    pickup_lng: 88.362,
-    drop_lat: 22.5769,
-    drop_lng: 88.4331,
-    fare: '899.00',
-    hours: 3,
-    trip_type: 'incity_oneway',
-    ...extra,
-  };
+  return { ...ACCEPTED_TRIP, id: 1001, user_id: 55, fare: '899.00', trip_type: 'incity_oneway', ...extra };
 }
 
 /** Seeds the driver and the trip, signs in as a previous login would have left it, waits for the tab shell. */
-async function signedIn(page: Page, standIn: InProcessStandIn, seed: Json): Promise<Json> {
-  const token = `e2e-${randomUUID()}`;
-  const result = await standIn.control.seed({ drivers: [{ ...DRIVER, token }], ...seed });
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('CapacitorStorage.secret.token', token);
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-    },
-    { token, user: { id: DRIVER.id, name: DRIVER.name, phone: DRIVER.phone } },
-  );
-  await page.goto(standIn.origin + '/');
-  await expect(page.locator('section[data-route="/bottom-nav"]')).toBeVisible({ timeout: 15_000 });
-  return result;
+async function signedIn(page: Page, standIn: InProcessStandIn, seed: Json): Promise<SeedResult> {
+  return (await signIn(page, standIn, { seed })).seeded;
 }
 
 async function openTrip(page: Page, trip: Json): Promise<void> {

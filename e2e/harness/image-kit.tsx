@@ -93,15 +93,7 @@ export async function makeJpeg(width: number, height: number): Promise<number[]>
 
 /** A landscape JPEG, red on top and blue below, tagged with EXIF orientation 6 (turn 90° clockwise). */
 export async function makeRotatedJpeg(width: number, height: number): Promise<number[]> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#ff0000';
-  ctx.fillRect(0, 0, width, height / 2);
-  ctx.fillStyle = '#0000ff';
-  ctx.fillRect(0, height / 2, width, height / 2);
-  const jpeg = new Uint8Array(
-    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-  );
+  const jpeg = await makeJpeg(width, height);
   // APP1 "Exif\0\0", little-endian TIFF, one IFD entry: Orientation (0x0112) SHORT 1 = 6.
   const tiff = [
     0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00, 0x00, 0x01, 0x00, 0x12, 0x01, 0x03, 0x00, 0x01, 0x00,
@@ -126,5 +118,5 @@ export async function makeRotatedJpeg(width: number, height: number): Promise<nu
   ];
   const length = payload.length + 2;
   const app1 = [0xff, 0xe1, length >> 8, length & 0xff, ...payload];
-  return [jpeg[0], jpeg[1], ...app1, ...jpeg.subarray(2)];
+  return [jpeg[0], jpeg[1], ...app1, ...jpeg.slice(2)];
 }

@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { PathIcon } from './icons';
 
 /**
  * 24 × 24 Material-style shapes of the icons the way-in screens draw. Drawn in the text colour, so
@@ -40,18 +41,5 @@ export function WayInIcon({
   size?: number;
   class?: string;
 }): JSX.Element {
-  return (
-    <svg
-      class={className ? `icon ${className}` : 'icon'}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+  return <PathIcon name={name} d={paths[name]} size={size} class={className} />;
 }

@@ -69,9 +69,9 @@ export function BankDetailsView(_props: ScreenProps): JSX.Element {
       ) : (
         <main class="bank-body">
           {c.loadFailed.value && (
-            <div class="bank-load-error" role="alert" data-testid="bank-load-error">
+            <div class="load-error bank-load-error" role="alert" data-testid="bank-load-error">
               <span>Could not load your saved payout details.</span>
-              <button type="button" class="bank-retry" onClick={() => c.opened()}>
+              <button type="button" class="load-error-retry bank-retry" onClick={() => c.opened()}>
                 Retry
               </button>
             </div>

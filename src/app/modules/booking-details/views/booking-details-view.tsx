@@ -92,7 +92,7 @@ function Body({ c }: Props): JSX.Element {
 export function BookingDetailsView(_props: ScreenProps): JSX.Element {
   const c = useController(BookingDetailsController);
   return (
-    <div class="bd">
+    <div class="dark-screen bd">
       <AppBar c={c} />
       <div class="bd-body">
         <Body c={c} />

@@ -1,5 +1,6 @@
 import { NotificationService } from '@app/data/services/notification-service';
 import { HomeController } from '@app/modules/home/controllers/home-controller';
+import { APPROVED_ONLINE } from '@app/modules/home/controllers/home-test-kit';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { placeholderView } from '@app/widgets/placeholder-view';
@@ -13,18 +14,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomNavBinding } from '../bindings/bottom-nav-binding';
 import { BottomNavController } from '../controllers/bottom-nav-controller';
 import { BottomNavView } from './bottom-nav-view';
-
-const PROFILE = {
-  id: 7,
-  status: 'approved',
-  is_online: 1,
-  wallet_balance: '250.00',
-  has_bank_details: true,
-  skills_completed: true,
-  service_address: 'Park Street',
-  service_lat: 22.55,
-  service_lng: 88.35,
-};
 
 let app: TestApp;
 
@@ -40,7 +29,7 @@ async function setUp(options: { loggedIn?: boolean } = {}): Promise<void> {
     ],
   });
   app.http
-    .on('GET /drivers/profile', { body: PROFILE })
+    .on('GET /drivers/profile', { body: APPROVED_ONLINE })
     .on('GET /bookings/my-bookings', { body: [] })
     .on('GET /bookings/available', { body: [] })
     .on('GET /banners', { body: { banners: [] } })

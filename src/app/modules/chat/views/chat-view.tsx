@@ -115,9 +115,9 @@ export function ChatView({ entry }: ScreenProps): JSX.Element {
   }
   // A failed history is said as such, above whatever did arrive live.
   const failure = failed && !c.isLoading.value && (
-    <div class="chat-history-error" role="alert" data-testid="chat-history-error">
+    <div class="load-error chat-history-error" role="alert" data-testid="chat-history-error">
       <span>Could not load earlier messages.</span>
-      <button type="button" class="chat-retry" onClick={() => c.retryHistory()}>
+      <button type="button" class="load-error-retry chat-retry" onClick={() => c.retryHistory()}>
         Retry
       </button>
     </div>

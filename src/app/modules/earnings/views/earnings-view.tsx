@@ -173,7 +173,7 @@ function EarningsList({ c }: Props): JSX.Element {
 export function EarningsView(_props: ScreenProps): JSX.Element {
   const c = useOwnedController(EarningsController, () => new EarningsController());
   return (
-    <div class="earnings">
+    <div class="dark-screen earnings">
       <Part name="earnings header">
         <Header c={c} />
       </Part>

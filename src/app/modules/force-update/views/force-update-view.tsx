@@ -42,7 +42,7 @@ export function ForceUpdateView({ entry }: ScreenProps): JSX.Element {
         <h2>Partner Release Updates</h2>
         <p class="fu-message">{actions.message}</p>
       </section>
-      <button class="fu-store-button" onClick={() => report(actions._launchPlayStore())}>
+      <button class="big-button fu-store-button" onClick={() => report(actions._launchPlayStore())}>
         Update on Google Play Store
       </button>
       {mandatory ? null : (

@@ -130,11 +130,11 @@ export function IntroView(_props: ScreenProps): JSX.Element {
           ))}
         </div>
         {last ? (
-          <button class="intro-main intro-main-start" onClick={() => c.skip()}>
+          <button class="big-button intro-main intro-main-start" onClick={() => c.skip()}>
             Get Started <Icon name="check" size={20} class="intro-main-icon" />
           </button>
         ) : (
-          <button class="intro-main" onClick={() => c.nextPage()}>
+          <button class="big-button intro-main" onClick={() => c.nextPage()}>
             Next <span class="intro-main-icon intro-arrow">→</span>
           </button>
         )}

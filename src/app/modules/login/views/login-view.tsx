@@ -62,7 +62,11 @@ export function LoginView(_props: ScreenProps): JSX.Element {
             }}
           />
         </div>
-        <button class="way-in-button login-send" disabled={loading} onClick={() => report(c.sendOtp())}>
+        <button
+          class="big-button way-in-button login-send"
+          disabled={loading}
+          onClick={() => report(c.sendOtp())}
+        >
           {loading ? <span class="way-in-spinner" role="status" aria-label="Loading" /> : null}
           <span>Send OTP</span>
           <span aria-hidden="true">→</span>

@@ -182,7 +182,7 @@ export function OtpView({ entry }: ScreenProps): JSX.Element {
         ) : (
           <div class="otp-error-gap" />
         )}
-        <button class="way-in-button" disabled={!canVerify} onClick={() => report(c.verifyOtp())}>
+        <button class="big-button way-in-button" disabled={!canVerify} onClick={() => report(c.verifyOtp())}>
           {loading ? (
             <span class="way-in-spinner" role="status" aria-label="Loading" />
           ) : (

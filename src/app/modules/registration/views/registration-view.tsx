@@ -132,7 +132,11 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
           ) : null}
         </div>
 
-        <button class="way-in-button reg-submit" disabled={loading} onClick={() => report(c.register())}>
+        <button
+          class="big-button way-in-button reg-submit"
+          disabled={loading}
+          onClick={() => report(c.register())}
+        >
           {loading ? <span class="way-in-spinner" role="status" aria-label="Loading" /> : null}
           <span>Create Account</span>
           <span aria-hidden="true">→</span>
