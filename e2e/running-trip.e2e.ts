@@ -235,6 +235,11 @@ test.describe('a phone on its side', () => {
     await screenshot(page, 'landscape-trip');
 
     const panel = await trip.getByTestId('trip-panel').boundingBox();
+    // The distance and ride clock stay in sight above the panel, and its main button is on screen.
+    const routeCard = (await trip.getByTestId('route-card').boundingBox())!;
+    expect(routeCard.y + routeCard.height).toBeLessThanOrEqual(panel!.y);
+    const complete = (await trip.getByText('Complete Ride').boundingBox())!;
+    expect(complete.y + complete.height).toBeLessThanOrEqual(390);
     // The route card and turn banner live in this slot, across the top.
     const card = await trip.locator('.trip-route-slot').boundingBox();
     const buttons = trip.getByTestId('trip-fab');
