@@ -1,6 +1,7 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { type Binding, isLazyBinding, type LazyBinding } from './bindings';
+import { isLazyView } from './lazy-view';
 import { type OverlayEntry, type OverlayPromise, OverlayStack, type OverlayView } from './overlays';
 import { type RouteDef, type ScreenDef, ScreenEntry, type ScreenProps } from './screen-entry';
 import { systemBack } from './system-back';
@@ -112,6 +113,14 @@ export class Nav {
       () => screen.binding,
       (resolve) => this.replace('all', () => this.objectEntry(screen, args, resolve)),
     );
+  }
+
+  /** Loads a route's binding and screen code ahead of its opening; an unknown path loads nothing. */
+  async preloadRoute(path: string): Promise<void> {
+    const route = this.routes.get(path);
+    if (!route) return;
+    if (isLazyBinding(route.binding)) await route.binding.load();
+    if (isLazyView(route.view)) await route.view.preload();
   }
 
   /** Loads the code of every lazy binding of the table (after the first screen is drawn). */

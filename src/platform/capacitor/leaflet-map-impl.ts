@@ -1,4 +1,4 @@
-import 'leaflet/dist/leaflet.css';
+import './leaflet.css';
 import './leaflet-map.css';
 import type * as Leaflet from 'leaflet';
 import {

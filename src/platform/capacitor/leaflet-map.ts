@@ -23,6 +23,14 @@ export class LeafletMapFactory implements MapFactory {
   create(container: HTMLElement, options: MapOptions): MapView {
     return new DeferredLeafletMap(container, options, this.tileUrl);
   }
+
+  /** The module (Leaflet, its CSS, the drawing code) is fetched once; a map made later finds it. */
+  preload(): Promise<void> {
+    return import('./leaflet-map-impl').then(
+      () => {},
+      (error: unknown) => log.warn('[MAP] Map code not preloaded: ', errorText(error)),
+    );
+  }
 }
 
 class DeferredLeafletMap implements MapView {

@@ -10,7 +10,9 @@ type PreferencesCalls = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys
 /** Capacitor Preferences: SharedPreferences on Android, localStorage in a browser. */
 export class PreferencesStore extends TextBackedStore {
   constructor(
-    private readonly plugin: PreferencesCalls = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb(),
+    private readonly plugin: PreferencesCalls = Capacitor.isNativePlatform()
+      ? Preferences
+      : new PreferencesWeb(),
   ) {
     super();
   }

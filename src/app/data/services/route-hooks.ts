@@ -1,4 +1,5 @@
 import { nav } from '@framework';
+import { errorText, log } from '@platform/logger';
 
 type Hook = () => void;
 
@@ -30,4 +31,11 @@ export function openRoute<T = unknown>(path: string, args?: unknown): Promise<T 
 export function replaceWithRoute<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
   routeHooks.run(path);
   return nav.offNamed<T>(path, args);
+}
+
+/** Fetches a route's code ahead of a likely opening, so it opens at once even on a slow link. */
+export function preloadRoute(path: string): void {
+  nav
+    .preloadRoute(path)
+    .catch((error: unknown) => log.warn(`[UI] ${path} not preloaded: `, errorText(error)));
 }
