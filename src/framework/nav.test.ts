@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Binding, lazyBinding } from './bindings';
 import { frames } from './frames';
+import { lazyView } from './lazy-view';
 import { Nav, ROOT_HOME_NAME } from './nav';
 import { registry } from './registry';
 import type { ScreenProps } from './screen-entry';
@@ -223,6 +224,29 @@ describe('lazy bindings', () => {
     d.release({ dependencies: () => events.push('binding /lazy') });
     await tick();
     expect(nav.currentRoute).toBe('/lazy');
+  });
+
+  it('preloads one route: its binding code, then its screen code, and opens nothing', async () => {
+    const d = deferredBinding();
+    const loaded: string[] = [];
+    const LazyScreen = lazyView('LazyScreen', async () => {
+      loaded.push('view');
+      return View;
+    });
+    nav.setRoutes([{ path: '/lazy', view: LazyScreen, binding: d.binding }]);
+    nav.setHome({ view: View });
+    const preloaded = nav.preloadRoute('/lazy');
+    await tick();
+    expect(loaded).toEqual([]);
+    d.release({ dependencies: () => events.push('binding /lazy') });
+    await preloaded;
+    expect(loaded).toEqual(['view']);
+    expect(d.binding.ready).toBe(true);
+    expect(events).toEqual([]);
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+    await nav.preloadRoute('/unknown');
+    await nav.preloadRoute('/lazy');
+    expect([d.loads(), loaded.length]).toEqual([1, 1]);
   });
 
   it('preloads every lazy binding of the table; a reset drops changes still waiting', async () => {
