@@ -95,13 +95,12 @@ function watchPaints(): void {
     const entries = list.getEntries();
     w.__lcp = entries[entries.length - 1].startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  // The splash is the root ("/"); the next screen counts once it shows text.
-  const seen = () =>
-    [...document.querySelectorAll('section.fw-screen[data-route]:not([data-route="/"])')].some(
-      (s) => (s.textContent ?? '').trim() !== '',
-    );
+  // The splash is the root ("/"); the next screen counts once it shows text. (No named inner
+  // functions here: the script runner would wrap them in a helper the page does not have.)
   const observer = new MutationObserver(() => {
-    if (w.__realScreen !== undefined || !seen()) return;
+    if (w.__realScreen !== undefined) return;
+    const screens = document.querySelectorAll('section.fw-screen[data-route]:not([data-route="/"])');
+    if (![...screens].some((s) => (s.textContent ?? '').trim() !== '')) return;
     w.__realScreen = -1;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (w.__realScreen = performance.now()), 0));
@@ -363,10 +362,10 @@ async function tripMap(
     await page.evaluate(() => {
       const w = window as unknown as { __tapAt?: number; __mapAt?: number };
       document.addEventListener('click', () => (w.__tapAt ??= performance.now()), { capture: true });
-      const drawn = () =>
-        document.querySelector('section[data-route="/navigation"] .leaflet-container [data-marker-id]');
       const observer = new MutationObserver(() => {
-        if (w.__mapAt !== undefined || !drawn()) return;
+        if (w.__mapAt !== undefined) return;
+        if (!document.querySelector('section[data-route="/navigation"] .leaflet-container [data-marker-id]'))
+          return;
         w.__mapAt = -1;
         observer.disconnect();
         requestAnimationFrame(() => setTimeout(() => (w.__mapAt = performance.now()), 0));

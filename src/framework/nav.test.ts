@@ -226,7 +226,7 @@ describe('lazy bindings', () => {
     expect(nav.currentRoute).toBe('/lazy');
   });
 
-  it('preloads one route: its binding code, then its screen code, and opens nothing', async () => {
+  it('preloads one route: its binding and screen code side by side, and opens nothing', async () => {
     const d = deferredBinding();
     const loaded: string[] = [];
     const LazyScreen = lazyView('LazyScreen', async () => {
@@ -235,12 +235,12 @@ describe('lazy bindings', () => {
     });
     nav.setRoutes([{ path: '/lazy', view: LazyScreen, binding: d.binding }]);
     nav.setHome({ view: View });
-    const preloaded = nav.preloadRoute('/lazy');
+    let settled = false;
+    const preloaded = nav.preloadRoute('/lazy').then(() => (settled = true));
     await tick();
-    expect(loaded).toEqual([]);
+    expect([loaded, settled]).toEqual([['view'], false]);
     d.release({ dependencies: () => events.push('binding /lazy') });
     await preloaded;
-    expect(loaded).toEqual(['view']);
     expect(d.binding.ready).toBe(true);
     expect(events).toEqual([]);
     expect(nav.currentRoute).toBe(ROOT_HOME_NAME);

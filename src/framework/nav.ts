@@ -115,12 +115,17 @@ export class Nav {
     );
   }
 
-  /** Loads a route's binding and screen code ahead of its opening; an unknown path loads nothing. */
+  /**
+   * Loads a route's binding and screen code ahead of its opening, side by side (on a slow link
+   * each round trip counts); an unknown path loads nothing.
+   */
   async preloadRoute(path: string): Promise<void> {
     const route = this.routes.get(path);
     if (!route) return;
-    if (isLazyBinding(route.binding)) await route.binding.load();
-    if (isLazyView(route.view)) await route.view.preload();
+    await Promise.all([
+      isLazyBinding(route.binding) ? route.binding.load() : undefined,
+      isLazyView(route.view) ? route.view.preload() : undefined,
+    ]);
   }
 
   /** Loads the code of every lazy binding of the table (after the first screen is drawn). */

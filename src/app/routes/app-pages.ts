@@ -97,6 +97,8 @@ const NEXT_SCREENS = {
   signedIn: [Routes.BOTTOM_NAV, Routes.HOME],
   signedOut: [Routes.INTRO, Routes.LOGIN, Routes.OTP],
 };
+/** Of the rest, these come first: what an accepted job opens. */
+const TRIP_SCREENS: string[] = [Routes.NAVIGATION, Routes.BOOKING_DETAILS];
 
 export class AppPages {
   /**
@@ -110,7 +112,9 @@ export class AppPages {
     for (const path of next) await nav.preloadRoute(path);
     const hints = connectionHints.isSet ? connectionHints.get() : noConnectionHints;
     const rest: (() => Promise<unknown>)[] = [
-      ...AppPages.routes.filter((r) => !next.includes(r.path)).map((r) => () => nav.preloadRoute(r.path)),
+      ...[...TRIP_SCREENS, ...AppPages.routes.map((r) => r.path)]
+        .filter((path, i, all) => !next.includes(path) && all.indexOf(path) === i)
+        .map((path) => () => nav.preloadRoute(path)),
       () => import('../modules/map-picker/open-pickers').then((m) => m.preloadPickers()),
     ];
     for (const load of rest) {

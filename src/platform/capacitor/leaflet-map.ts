@@ -24,9 +24,12 @@ export class LeafletMapFactory implements MapFactory {
     return new DeferredLeafletMap(container, options, this.tileUrl);
   }
 
-  /** The module (Leaflet, its CSS, the drawing code) is fetched once; a map made later finds it. */
+  /**
+   * Fetches the drawing code and Leaflet side by side (the drawing code would otherwise ask for
+   * Leaflet only once it has arrived, a round trip later); a map made later finds both.
+   */
   preload(): Promise<void> {
-    return import('./leaflet-map-impl').then(
+    return Promise.all([import('./leaflet-map-impl'), import('leaflet')]).then(
       () => {},
       (error: unknown) => log.warn('[MAP] Map code not preloaded: ', errorText(error)),
     );

@@ -89,8 +89,9 @@ export class HomeController extends HomeState implements Lifecycle {
     return effect(() => {
       if (warmed || !(this.isOnline.value || this.jobs.value.length > 0)) return;
       warmed = true;
-      preloadRoute(Routes.BOOKING_DETAILS);
+      // The trip screen's row brings the map library too; it goes first, being the largest.
       preloadRoute(Routes.NAVIGATION);
+      preloadRoute(Routes.BOOKING_DETAILS);
     });
   }
 
