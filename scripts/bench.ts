@@ -203,6 +203,15 @@ async function load(
         },
       );
     }
+    // Paint entries reach their observers a little after the frame: wait for both to be in.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __fcp?: number; __lcp?: number };
+        return w.__fcp !== undefined && w.__lcp !== undefined;
+      },
+      null,
+      { timeout: 10_000 },
+    );
     const markAt = await page.evaluate(() => performance.getEntriesByName('first-screen')[0].startTime);
     if (after) {
       const left = markAt + AFTER_MARK_MS - (await page.evaluate(() => performance.now()));
@@ -358,7 +367,13 @@ async function tripMap(
     const start = page.locator('section[data-route="/booking-details"]').getByRole('button', {
       name: 'START TRIP NAVIGATION',
     });
-    await start.waitFor({ timeout: 60_000 });
+    await start.waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+      const shown = await page.locator('section.fw-screen:not([aria-hidden])').last().innerText();
+      console.log(
+        `  the trip button did not show; the screen said: ${shown.replace(/\s+/g, ' ').slice(0, 300)}`,
+      );
+      throw error;
+    });
     await page.evaluate(() => {
       const w = window as unknown as { __tapAt?: number; __mapAt?: number };
       document.addEventListener('click', () => (w.__tapAt ??= performance.now()), { capture: true });
@@ -382,6 +397,8 @@ async function tripMap(
     });
   } finally {
     await context.close();
+    // A driver with a running trip takes no other job: the next run's offer needs this one done.
+    await standIn.control.seed({ booking_updates: [{ id: bookingId, status: 'completed' }] });
   }
 }
 

@@ -386,7 +386,8 @@ async function main(): Promise<number> {
           );
         }, local);
         const picker = page.locator('section.fw-screen:not([aria-hidden])').last();
-        await picker.getByTestId('picker-map').locator('.leaflet-container').waitFor();
+        // Leaflet marks the map's own box once the map is made.
+        await picker.locator('[data-testid="picker-map"].leaflet-container').waitFor();
         const name = await picker.getAttribute('data-route');
         await back(name ?? '');
       }
