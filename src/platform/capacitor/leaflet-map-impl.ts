@@ -181,6 +181,9 @@ export class LeafletMapImpl {
     this.resizeObserver?.disconnect();
     this.map.off();
     this.map.remove();
+    // A zoom animation still under way ends on Leaflet's timer, which would then move the removed
+    // panes and throw (a screen left while its map zooms): that end is made a no-op.
+    (this.map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
   }
 
   private afterMove(move: () => void): Promise<void> {
