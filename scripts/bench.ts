@@ -1,8 +1,13 @@
 // Start-up benchmark of the production build as the stand-in serves it (compressed), beside a
 // trivial page served the same way:
 //   size  — bytes transferred before the first screen mark, from the browser's network events;
-//   time  — the first screen mark (taken after the frame is painted) at 4x CPU, with no network
-//           throttling and on a slow-4G profile (150 ms round trip, 1.6 Mbit/s);
+//   time  — at 4x CPU, with no network throttling, on slow 4G (150 ms round trip, 1.6 Mbit/s) and
+//           on 2G (300 ms, 250 kbit/s): first contentful paint, largest contentful paint, the first
+//           screen mark (taken after the frame is painted) and the first real screen after the
+//           splash (for the trivial page, its mark);
+//   after — what the app fetches in the 10 s after the mark, by kind, on each profile;
+//   trip  — on 2G, a signed-in driver's first trip map after an accept: from the tap on the
+//           details' trip button to the map drawn with its first marker;
 //   score — Lighthouse's mobile performance score, on Debian's chromium.
 // It builds into its own folder, serves it on $BENCH_PORT (default: a free port) and stops
 // everything it started, so a running demo is left alone.
@@ -23,11 +28,32 @@ const LIGHTHOUSE_RUNS = 3;
 const BUDGET_GZIP_BYTES = 45 * 1024;
 const BUDGET_DRAW_MS = 1000;
 const BUDGET_SCORE = 0.95;
-const SLOW_4G = {
+/** On 2G the first screen mark may take at most this many times the trivial page's. */
+const BUDGET_2G_RATIO = 3;
+const BUDGET_TRIP_MAP_MS = 1000;
+const TRIP_RUNS = 3;
+const AFTER_MARK_MS = 10_000;
+interface Network {
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+const SLOW_4G: Network = {
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
+const TWO_G: Network = {
+  latency: 300,
+  downloadThroughput: (250 * 1024) / 8,
+  uploadThroughput: (250 * 1024) / 8,
+};
+const PROFILES: { label: string; short: string; network?: Network }[] = [
+  { label: '4x CPU, no network throttling', short: 'no throttling' },
+  { label: '4x CPU, slow 4G (150 ms RTT, 1.6 Mbit/s)', short: 'slow 4G', network: SLOW_4G },
+  { label: '4x CPU, 2G (300 ms RTT, 250 kbit/s)', short: '2G', network: TWO_G },
+];
+const PHONE = { id: 7, name: 'Ravi Kumar', phone: '+919876543210' };
 
 // The smallest page that draws something and takes the same mark the same way.
 const TRIVIAL_PAGE = `<!doctype html>
@@ -49,7 +75,39 @@ interface Transfer {
 
 interface Load {
   firstScreen: number;
+  /** First and largest contentful paint. */
+  fcp: number;
+  lcp: number;
+  /** The first screen after the splash was painted (the trivial page: its mark). */
+  realScreen: number;
   transfers: Transfer[];
+  /** Responses that ended in the AFTER_MARK_MS after the mark, when asked for. */
+  after: Transfer[];
+}
+
+// Runs in the page before its scripts: paints and the first real screen, on the page's clock.
+function watchPaints(): void {
+  const w = window as unknown as Record<string, number | undefined>;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    w.__lcp = entries[entries.length - 1].startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The splash is the root ("/"); the next screen counts once it shows text. (No named inner
+  // functions here: the script runner would wrap them in a helper the page does not have.)
+  const observer = new MutationObserver(() => {
+    if (w.__realScreen !== undefined) return;
+    const screens = document.querySelectorAll('section.fw-screen[data-route]:not([data-route="/"])');
+    if (![...screens].some((s) => (s.textContent ?? '').trim() !== '')) return;
+    w.__realScreen = -1;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.__realScreen = performance.now()), 0));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true }),
+  );
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -75,15 +133,33 @@ function build(): void {
   writeFileSync(join(dir, 'index.html.gz'), gzipSync(page, { level: 9 }));
 }
 
-/** One cold load in a fresh context: what came over the network before the mark, and the mark. */
-async function load(browser: Browser, url: string, network?: typeof SLOW_4G): Promise<Load> {
-  const context = await browser.newContext({
+function phoneContext(browser: Browser) {
+  return browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
+    geolocation: { latitude: 22.5535, longitude: 88.352 },
+    permissions: ['geolocation'],
   });
+}
+
+/**
+ * One cold load in a fresh context: what came over the network before the mark, the paints, the
+ * mark and the first real screen; with `after`, also what came in the 10 s after the mark.
+ */
+async function load(
+  browser: Browser,
+  url: string,
+  {
+    network,
+    realScreen = false,
+    after = false,
+  }: { network?: Network; realScreen?: boolean; after?: boolean } = {},
+): Promise<Load> {
+  const context = await phoneContext(browser);
   try {
+    await context.addInitScript(watchPaints);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -118,8 +194,34 @@ async function load(browser: Browser, url: string, network?: typeof SLOW_4G): Pr
     await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, {
       timeout: 60_000,
     });
+    if (realScreen) {
+      await page.waitForFunction(
+        () => ((window as unknown as { __realScreen?: number }).__realScreen ?? -1) > 0,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+    }
+    // Paint entries reach their observers a little after the frame: wait for both to be in.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __fcp?: number; __lcp?: number };
+        return w.__fcp !== undefined && w.__lcp !== undefined;
+      },
+      null,
+      { timeout: 10_000 },
+    );
+    const markAt = await page.evaluate(() => performance.getEntriesByName('first-screen')[0].startTime);
+    if (after) {
+      const left = markAt + AFTER_MARK_MS - (await page.evaluate(() => performance.now()));
+      if (left > 0) await page.waitForTimeout(left);
+    }
     const timing = await page.evaluate(() => ({
       mark: performance.getEntriesByName('first-screen')[0].startTime,
+      fcp: (window as unknown as { __fcp?: number }).__fcp ?? Number.NaN,
+      lcp: (window as unknown as { __lcp?: number }).__lcp ?? Number.NaN,
+      realScreen: (window as unknown as { __realScreen?: number }).__realScreen ?? Number.NaN,
       ends: Object.fromEntries(
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [
           r.name,
@@ -128,13 +230,24 @@ async function load(browser: Browser, url: string, network?: typeof SLOW_4G): Pr
       ),
     }));
     const transfers: Transfer[] = [];
+    const later: Transfer[] = [];
     for (const entry of seen.values()) {
       // The page itself ended before anything ran; other responses count when they ended before the mark.
       const end = entry.type === 'Document' ? 0 : timing.ends[entry.url];
-      if (end === undefined || end > timing.mark || entry.url.startsWith('data:')) continue;
-      transfers.push({ ...entry, end });
+      if (entry.url.startsWith('data:')) continue;
+      if (end !== undefined && end <= timing.mark) transfers.push({ ...entry, end });
+      // Socket frames and still-open requests have no timing entry: they count as they finished.
+      else if (after && (end === undefined || end <= timing.mark + AFTER_MARK_MS))
+        later.push({ ...entry, end: end ?? Number.NaN });
     }
-    return { firstScreen: timing.mark, transfers };
+    return {
+      firstScreen: timing.mark,
+      fcp: timing.fcp,
+      lcp: timing.lcp,
+      realScreen: realScreen ? timing.realScreen : timing.mark,
+      transfers,
+      after: later,
+    };
   } finally {
     await context.close();
   }
@@ -198,6 +311,97 @@ function sizeTable(name: string, transfers: Transfer[]): { jsCssGzip: number; ra
   return { jsCssGzip, raw, wire };
 }
 
+type StandIn = Awaited<ReturnType<typeof spawnStandIn>>;
+
+/**
+ * A signed-in driver (online, as an earlier run left him) with one offer, in a fresh context on
+ * `network`: accepts it on the home tab, then times the tap on the details' trip button until the
+ * trip map shows its first marker (page clock).
+ */
+async function tripMap(
+  browser: Browser,
+  standIn: StandIn,
+  bookingId: number,
+  network: Network,
+): Promise<number> {
+  const token = `bench-${bookingId}`;
+  await standIn.control.seed({
+    drivers: [{ ...PHONE, token, preset: 'approved', is_online: 1 }],
+    bookings: [
+      {
+        id: bookingId,
+        status: 'pending',
+        user_name: 'Asha Roy',
+        pickup_location: 'Park Street, Kolkata, West Bengal 700016',
+        drop_location: 'Salt Lake Sector V, Kolkata, West Bengal 700091',
+        pickup_lat: 22.5535,
+        pickup_lng: 88.362,
+        drop_lat: 22.5769,
+        drop_lng: 88.4331,
+        fare: 500,
+        scheduled_time: 'now',
+      },
+    ],
+  });
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('CapacitorStorage.secret.token', token);
+        localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+      },
+      { token, user: PHONE },
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    await page.goto(standIn.origin + '/');
+    const card = page.locator(
+      `.bottom-nav-tab[data-tab="Home"] [data-testid="job-card"][data-job-id="${bookingId}"]`,
+    );
+    await card.waitFor({ timeout: 90_000 });
+    await card.getByRole('button', { name: 'Accept' }).click();
+    const start = page.locator('section[data-route="/booking-details"]').getByRole('button', {
+      name: 'START TRIP NAVIGATION',
+    });
+    await start.waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+      const shown = await page.locator('section.fw-screen:not([aria-hidden])').last().innerText();
+      console.log(
+        `  the trip button did not show; the screen said: ${shown.replace(/\s+/g, ' ').slice(0, 300)}`,
+      );
+      throw error;
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt?: number; __mapAt?: number };
+      document.addEventListener('click', () => (w.__tapAt ??= performance.now()), { capture: true });
+      const observer = new MutationObserver(() => {
+        if (w.__mapAt !== undefined) return;
+        if (!document.querySelector('section[data-route="/navigation"] .leaflet-container [data-marker-id]'))
+          return;
+        w.__mapAt = -1;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__mapAt = performance.now()), 0));
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+    await start.click();
+    await page.waitForFunction(() => ((window as unknown as { __mapAt?: number }).__mapAt ?? -1) > 0, null, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __mapAt: number };
+      return w.__mapAt - w.__tapAt;
+    });
+  } finally {
+    await context.close();
+    // A driver with a running trip takes no other job: the next run's offer needs this one done.
+    await standIn.control.seed({ booking_updates: [{ id: bookingId, status: 'completed' }] });
+  }
+}
+
 async function main(): Promise<number> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("Debian's chromium was not found (set CHROMIUM_PATH)");
@@ -224,31 +428,79 @@ async function main(): Promise<number> {
     );
 
     // Time: the app and the trivial page alternate, so both see the same machine load.
-    for (const [label, network] of [
-      ['4x CPU, no network throttling', undefined],
-      ['4x CPU, slow 4G (150 ms RTT, 1.6 Mbit/s)', SLOW_4G],
-    ] as const) {
-      const appTimes: number[] = [];
-      const trivialTimes: number[] = [];
+    for (const { label, short, network } of PROFILES) {
+      const apps: Load[] = [];
+      const trivials: Load[] = [];
       for (let i = 0; i < RUNS; i++) {
-        appTimes.push((await load(browser, app, network)).firstScreen);
-        trivialTimes.push((await load(browser, trivial, network)).firstScreen);
+        apps.push(await load(browser, app, { network, realScreen: true }));
+        trivials.push(await load(browser, trivial, { network }));
       }
-      const a = stats(appTimes);
-      const t = stats(trivialTimes);
-      console.log(`\ntime to the first screen mark, ${label}, ${RUNS} cold loads`);
-      console.log(
-        `  app:     min ${ms(a.min)}  median ${ms(a.median)}  max ${ms(a.max)}  [${appTimes.map(ms).join(', ')}]`,
-      );
-      console.log(
-        `  trivial: min ${ms(t.min)}  median ${ms(t.median)}  max ${ms(t.max)}  [${trivialTimes.map(ms).join(', ')}]`,
-      );
-      const ok = a.median <= BUDGET_DRAW_MS;
-      pass &&= ok;
+      console.log(`\ntime, ${label}, ${RUNS} cold loads each (medians; app runs in brackets)`);
+      const rows: [string, keyof Load, string | undefined][] = [
+        ['first contentful paint', 'fcp', undefined],
+        ['largest contentful paint', 'lcp', undefined],
+        ['first screen mark', 'firstScreen', network === TWO_G ? 'ratio' : 'draw'],
+        ['first real screen (after the splash)', 'realScreen', undefined],
+      ];
+      for (const [name, key, goal] of rows) {
+        const a = stats(apps.map((l) => l[key] as number));
+        const t = stats(trivials.map((l) => l[key] as number));
+        const ratio = a.median / t.median;
+        const ok =
+          goal === 'ratio'
+            ? ratio <= BUDGET_2G_RATIO
+            : goal === 'draw'
+              ? a.median <= BUDGET_DRAW_MS
+              : undefined;
+        const verdict = ok === undefined ? 'INFO' : ok ? 'PASS' : 'FAIL';
+        if (ok !== undefined) pass &&= ok;
+        const against =
+          goal === 'ratio' ? `goal ≤ ${BUDGET_2G_RATIO}x` : goal === 'draw' ? 'budget ≤ 1 s' : 'no goal';
+        console.log(
+          `  ${name.padEnd(38)} app ${ms(a.median).padStart(8)}  trivial ${ms(t.median).padStart(7)}  ratio ${ratio.toFixed(2).padStart(5)}  [${apps.map((l) => ms(l[key] as number)).join(', ')}]`,
+        );
+        lines.push(
+          `${verdict} ${name}, ${short}: median ${ms(a.median)} (min ${ms(a.min)}, max ${ms(a.max)}) | trivial page ${ms(t.median)}; ratio ${ratio.toFixed(2)} (${against})`,
+        );
+      }
+      const later = (await load(browser, app, { network, after: true })).after;
+      console.log(`  fetched in the ${AFTER_MARK_MS / 1000} s after the mark (one load), by kind:`);
+      const kinds = new Map<string, { count: number; wire: number }>();
+      for (const t of later) {
+        const kind = kinds.get(t.type) ?? { count: 0, wire: 0 };
+        kind.count++;
+        kind.wire += t.wire;
+        kinds.set(t.type, kind);
+      }
+      const total = later.reduce((sum, t) => sum + t.wire, 0);
+      for (const [kind, { count, wire }] of [...kinds].sort((x, y) => y[1].wire - x[1].wire)) {
+        console.log(
+          `    ${kind.padEnd(12)} ${String(count).padStart(4)} responses  ${kB(wire).padStart(9)} on the wire`,
+        );
+      }
+      console.log(`    total        ${String(later.length).padStart(4)} responses  ${kB(total).padStart(9)}`);
       lines.push(
-        `${ok ? 'PASS' : 'FAIL'} first draw, ${label}: median ${ms(a.median)} (min ${ms(a.min)}, max ${ms(a.max)}; budget ≤ 1 s) | trivial page median ${ms(t.median)}; ratio ${(a.median / t.median).toFixed(2)}`,
+        `INFO fetched in the ${AFTER_MARK_MS / 1000} s after the mark, ${short}: ${later.length} responses, ${kB(total)} on the wire (${[...kinds].map(([k, v]) => `${k} ${kB(v.wire)}`).join(', ')})`,
       );
     }
+
+    // The trip map on 2G, first opening after an accept, beside the trivial page's 2G mark.
+    console.log(`\ntrip map, 4x CPU, 2G, first opening after an accept, ${TRIP_RUNS} runs`);
+    const trips: number[] = [];
+    for (let i = 0; i < TRIP_RUNS; i++) trips.push(await tripMap(browser, standIn, 4000 + i, TWO_G));
+    const trivial2g: number[] = [];
+    for (let i = 0; i < RUNS; i++)
+      trivial2g.push((await load(browser, trivial, { network: TWO_G })).firstScreen);
+    const tm = stats(trips);
+    const tt = stats(trivial2g);
+    const tripOk = tm.median <= BUDGET_TRIP_MAP_MS;
+    pass &&= tripOk;
+    console.log(
+      `  tap to map with a marker: [${trips.map(ms).join(', ')}]; trivial page 2G mark ${ms(tt.median)}`,
+    );
+    lines.push(
+      `${tripOk ? 'PASS' : 'FAIL'} trip map, 2G, first opening after an accept: median ${ms(tm.median)} (min ${ms(tm.min)}, max ${ms(tm.max)}; goal ≤ 1 s, ratio to the goal ${(tm.median / BUDGET_TRIP_MAP_MS).toFixed(2)}) | trivial page 2G mark ${ms(tt.median)}; ratio ${(tm.median / tt.median).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
   }

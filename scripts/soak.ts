@@ -1,9 +1,13 @@
 // Long-run benchmark: a driver's shift compressed. In Debian's chromium against the stand-in (test
-// mode, loopback only) it signs in, goes online, then drives offer events, position changes, pushes
-// and openings of the notification list, sampling what a leak would grow: DOM listeners and nodes,
-// pending timers, the Socket.IO client's listeners and the heap after garbage collection. It
-// prints the table and exits non-zero when an end figure exceeds its start by more than 10 % plus
-// a small allowance. Builds into its own folder; stops everything it started.
+// mode, loopback only) it signs in, goes online, then drives offer events, position changes, pushes,
+// openings of the notification list, trips (the map with positions streaming, the chat, the photos
+// screen) and the map pickers, sampling what a leak would grow: DOM listeners and nodes, pending
+// timers, the Socket.IO client's listeners and the heap after garbage collection. Each event is
+// driven once the previous one arrived (or after a wait), and it counts what the app received and
+// what it reported. It prints both tables and exits non-zero when less than 95 % of an event kind
+// arrived, when the heap grew by more than 15 % from the first phase to the last, or when another
+// end figure exceeds its start by more than 10 % plus a small allowance. Builds into its own
+// folder; stops everything it started.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
@@ -17,7 +21,39 @@ const OFFERS = 10_000;
 const POSITIONS = 10_000;
 const PUSHES = 5_000;
 const LIST_OPENINGS = 1_000;
+const TRIPS = 50;
+const TRIP_POSITIONS = 100;
+const PICKER_OPENINGS = 200;
 const IDLE_MS = 60_000;
+/** The least share of each driven event kind the app must receive. */
+const MIN_DELIVERED = 0.95;
+/** How long one event may take to arrive before the next one is driven (it then counts as lost). */
+const ARRIVAL_WAIT_MS = 3000;
+const HEAP_GROWTH = 0.15;
+const TRIP_BOOKING = {
+  id: 1001,
+  driver_id: 7,
+  status: 'accepted',
+  user_id: 55,
+  user_name: 'Asha Roy',
+  pickup_location: 'Park Street, Kolkata, West Bengal 700016',
+  drop_location: 'Salt Lake Sector V, Kolkata, West Bengal 700091',
+  pickup_lat: 22.5535,
+  pickup_lng: 88.362,
+  drop_lat: 22.5769,
+  drop_lng: 88.4331,
+  fare: '899.00',
+  hours: 3,
+  trip_type: 'incity_oneway',
+};
+
+interface Delivery {
+  event: string;
+  driven: number;
+  received: number;
+  /** What the app sent on for them (position reports), when it sends anything. */
+  reported?: number;
+}
 
 interface Sample {
   phase: string;
@@ -30,14 +66,35 @@ interface Sample {
   barsShown: number;
 }
 
-/** Allowed growth from start to end: 10 % plus this much. */
-const ALLOWANCE: Record<keyof Omit<Sample, 'phase' | 'messagesRecorded' | 'barsShown'>, number> = {
-  listeners: 20,
-  nodes: 200,
-  timers: 5,
-  socketListeners: 2,
-  heapKiB: 1024,
-};
+/** Allowed growth from start to end: 10 % plus this much (the heap: HEAP_GROWTH alone). */
+const ALLOWANCE: Record<keyof Omit<Sample, 'phase' | 'messagesRecorded' | 'barsShown' | 'heapKiB'>, number> =
+  {
+    listeners: 20,
+    nodes: 200,
+    timers: 5,
+    socketListeners: 2,
+  };
+
+// Counts the distinct fixes the app's position streams were handed (two watchers of one fix count once).
+function countFixes(): void {
+  const w = window as unknown as { __fixes: number };
+  w.__fixes = 0;
+  let last = -1;
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (success, failure, options) =>
+    watch(
+      (position) => {
+        if (position.timestamp !== last) {
+          last = position.timestamp;
+          w.__fixes++;
+        }
+        success(position);
+      },
+      failure,
+      options,
+    );
+}
 
 // Counts the timers that are still to fire (timeouts not yet run or cleared, intervals not cleared).
 function countTimers(): void {
@@ -105,6 +162,26 @@ async function sample(page: Page, cdp: CDPSession, phase: string): Promise<Sampl
   };
 }
 
+function printDelivery(rows: Delivery[]): boolean {
+  let pass = true;
+  console.log(
+    'event'.padEnd(34) +
+      'driven'.padStart(8) +
+      'received'.padStart(10) +
+      'reported'.padStart(10) +
+      '  delivered',
+  );
+  for (const r of rows) {
+    const share = r.received / r.driven;
+    const ok = share >= MIN_DELIVERED;
+    pass &&= ok;
+    console.log(
+      `${r.event.padEnd(34)}${String(r.driven).padStart(8)}${String(r.received).padStart(10)}${(r.reported === undefined ? '–' : String(r.reported)).padStart(10)}  ${(share * 100).toFixed(1).padStart(5)} %  ${ok ? 'PASS' : 'FAIL'} (≥ ${MIN_DELIVERED * 100} %)`,
+    );
+  }
+  return pass;
+}
+
 function printTable(samples: Sample[]): void {
   const columns: [keyof Sample, string][] = [
     ['phase', 'phase'],
@@ -148,6 +225,7 @@ async function main(): Promise<number> {
   const { control } = standIn;
   const browser = await chromium.launch({ executablePath });
   const samples: Sample[] = [];
+  const deliveries: Delivery[] = [];
   try {
     await control.seed({
       drivers: [{ id: 7, phone: PHONE, name: 'Ravi Kumar', preset: 'approved', is_online: 0 }],
@@ -169,8 +247,25 @@ async function main(): Promise<number> {
       permissions: ['geolocation'],
     });
     await context.addInitScript(countTimers);
+    await context.addInitScript(countFixes);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.message));
+    // What the app received of the socket offers and the pushes, as its own log lines say.
+    const heard = { offers: 0, pushes: 0 };
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('[SOCKET] New ride available received')) heard.offers++;
+      else if (text.startsWith('Foreground message received')) heard.pushes++;
+    });
+    const fixes = () => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes);
+    /** Waits until `count` passes `before` (the event arrived) or the wait runs out. */
+    const arrival = async (count: () => number | Promise<number>, before: number) => {
+      const until = Date.now() + ARRIVAL_WAIT_MS;
+      while ((await count()) <= before && Date.now() < until) await new Promise((r) => setTimeout(r, 2));
+    };
+    const reports = async () =>
+      (await control.log()).filter((e) => e.method === 'PUT' && e.path === '/api/drivers/update-location')
+        .length;
     const cdp = await context.newCDPSession(page);
     const top = page.locator('section.fw-screen:not([aria-hidden])');
 
@@ -202,27 +297,35 @@ async function main(): Promise<number> {
 
     const offers = async (n: number) => {
       for (let i = 0; i < n; i++) {
+        const before = heard.offers;
         await control.emit(
           'new_ride_available',
           { id: 9001 + (i % 3), pickup_location: 'Park Street', drop_location: 'Salt Lake', fare: 500 },
           'driver_7',
         );
+        await arrival(() => heard.offers, before);
       }
     };
+    let step = 0;
     const positions = async (n: number) => {
       for (let i = 0; i < n; i++) {
+        const before = await fixes();
         // 30 m apart, so each one passes the 10 m filter.
-        await context.setGeolocation({ latitude: 22.5535 + (i % 2) * 0.00027, longitude: 88.352 });
+        step++;
+        await context.setGeolocation({ latitude: 22.5535 + (step % 2) * 0.00027, longitude: 88.352 });
+        await arrival(fixes, before);
       }
     };
     const pushes = async (n: number) => {
       for (let i = 0; i < n; i++) {
         // Half of them show as message bars, half as notifications.
         const type = i % 2 === 0 ? 'support_message' : 'promotion';
+        const before = heard.pushes;
         await control.push('foreground', {
           notification: { title: `Message ${i}`, body: 'Hello from support' },
           data: { type, body: 'Hello from support' },
         });
+        await arrival(() => heard.pushes, before);
       }
     };
     const list = page.locator('section[data-route="NotificationScreen"]');
@@ -234,26 +337,111 @@ async function main(): Promise<number> {
         await list.waitFor({ state: 'detached' });
       }
     };
+    type Win = {
+      __app: {
+        nav: { toNamed(path: string, args?: unknown): Promise<unknown>; back(): void; currentRoute: string };
+        pickers(): Promise<{
+          openLocalAddressPicker(initial: unknown): Promise<unknown>;
+          openServiceLocationPicker(initial: unknown): Promise<unknown>;
+        }>;
+      };
+    };
+    const route = (path: string) => top.and(page.locator(`[data-route="${path}"]`));
+    const back = async (path: string) => {
+      await page.evaluate(() => (window as unknown as Win).__app.nav.back());
+      await page.locator(`section[data-route="${path}"]`).waitFor({ state: 'detached' });
+    };
+    /** One trip: the map with positions streaming, the chat and the photos screen, then home again. */
+    const trips = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await page.evaluate((booking) => {
+          (window as unknown as Win).__app.nav.toNamed('/navigation', { booking }).catch(() => {});
+        }, TRIP_BOOKING);
+        await route('/navigation').locator('.leaflet-container').waitFor();
+        await positions(TRIP_POSITIONS);
+        await page.evaluate(() => {
+          (window as unknown as Win).__app.nav
+            .toNamed('/chat', { bookingId: '1001', userId: 55, userName: 'Asha Roy' })
+            .catch(() => {});
+        });
+        await route('/chat').getByText('Asha Roy').first().waitFor();
+        await back('/chat');
+        await page.evaluate((booking) => {
+          (window as unknown as Win).__app.nav.toNamed('/vehicle-photos', { booking }).catch(() => {});
+        }, TRIP_BOOKING);
+        await route('/vehicle-photos').getByTestId('photo-tile').first().waitFor();
+        await back('/vehicle-photos');
+        await back('/navigation');
+      }
+    };
+    /** Opens each map picker in turn and goes back from it. */
+    const pickers = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const local = i % 2 === 0;
+        await page.evaluate(async (local) => {
+          const open = await (window as unknown as Win).__app.pickers();
+          const initial = { initialLat: 22.5016, initialLng: 88.3617, initialAddress: 'South City' };
+          (local ? open.openLocalAddressPicker(initial) : open.openServiceLocationPicker(initial)).catch(
+            () => {},
+          );
+        }, local);
+        const picker = page.locator('section.fw-screen:not([aria-hidden])').last();
+        // Leaflet marks the map's own box once the map is made.
+        await picker.locator('[data-testid="picker-map"].leaflet-container').waitFor();
+        const name = await picker.getAttribute('data-route');
+        await back(name ?? '');
+      }
+    };
+    await control.seed({ bookings: [TRIP_BOOKING] });
+
     // A warm-up round of each first, so code fetched and compiled on first and frequent use is not
     // counted as growth (a heap snapshot diff showed the later growth is compiled code, not objects).
     await offers(500);
     await positions(500);
     await pushes(200);
     await listOpenings(50);
+    await trips(2);
+    await pickers(4);
     // Longer than a message bar's life and the loop's 5 s tick.
     const settle = () => page.waitForTimeout(6000);
     await settle();
     samples.push(await sample(page, cdp, 'start'));
 
     console.log('driving');
+    const counted = async (): Promise<[number, number, number, number]> => [
+      heard.offers,
+      await fixes(),
+      heard.pushes,
+      await reports(),
+    ];
     for (const [label, short, run, n] of [
       ['new_ride_available events', 'offers', offers, OFFERS],
       ['position changes', 'positions', positions, POSITIONS],
       ['pushes', 'pushes', pushes, PUSHES],
       ['openings and closings of the notification list', 'list openings', listOpenings, LIST_OPENINGS],
+      ['trips (map, positions, chat, photos)', 'trips', trips, TRIPS],
+      ['map picker openings', 'picker openings', pickers, PICKER_OPENINGS],
     ] as const) {
+      await control.clearLog();
+      const [offers0, fixes0, pushes0] = await counted();
       await timed(`${n} ${label}`, () => run(n));
       await settle();
+      const [offers1, fixes1, pushes1, reported] = await counted();
+      if (short === 'offers')
+        deliveries.push({ event: 'new_ride_available events', driven: n, received: offers1 - offers0 });
+      if (short === 'positions') {
+        deliveries.push({ event: 'position changes (home)', driven: n, received: fixes1 - fixes0, reported });
+      }
+      if (short === 'pushes')
+        deliveries.push({ event: 'foreground pushes', driven: n, received: pushes1 - pushes0 });
+      if (short === 'trips') {
+        deliveries.push({
+          event: 'position changes (on the trip map)',
+          driven: n * TRIP_POSITIONS,
+          received: fixes1 - fixes0,
+          reported,
+        });
+      }
       samples.push(await sample(page, cdp, `after ${n} ${short}`));
     }
 
@@ -266,10 +454,11 @@ async function main(): Promise<number> {
   }
 
   console.log('');
+  let pass = printDelivery(deliveries);
+  console.log('');
   printTable(samples);
   const start = samples[0];
   const end = samples[samples.length - 1];
-  let pass = true;
   console.log('');
   for (const key of Object.keys(ALLOWANCE) as (keyof typeof ALLOWANCE)[]) {
     const limit = Math.round(start[key] * 1.1 + ALLOWANCE[key]);
@@ -277,6 +466,12 @@ async function main(): Promise<number> {
     pass &&= ok;
     console.log(`${ok ? 'FLAT' : 'GREW'} ${key}: start ${start[key]}, end ${end[key]} (limit ${limit})`);
   }
+  const heapLimit = Math.round(start.heapKiB * (1 + HEAP_GROWTH));
+  const heapOk = end.heapKiB <= heapLimit;
+  pass &&= heapOk;
+  console.log(
+    `${heapOk ? 'FLAT' : 'GREW'} heapKiB: start ${start.heapKiB}, end ${end.heapKiB} (limit ${heapLimit}, +${HEAP_GROWTH * 100} %)`,
+  );
   return pass ? 0 : 1;
 }
 

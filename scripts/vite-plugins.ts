@@ -89,3 +89,27 @@ export function precompress(): Plugin {
     },
   };
 }
+
+const STYLESHEET_LINK = /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g;
+
+/**
+ * The built page's stylesheets stop holding back its first paint: each is fetched early (a
+ * preload) and applied when it arrives, so the static splash, styled inline in `index.html`,
+ * shows while the rest comes down. The app waits for them before it draws (see `src/main.tsx`).
+ */
+export function nonBlockingStyles(): Plugin {
+  return {
+    name: 'non-blocking-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          STYLESHEET_LINK,
+          (_, crossorigin = '', href) =>
+            `<link rel="preload" as="style"${crossorigin} href="${href}">` +
+            `<link rel="stylesheet"${crossorigin} href="${href}" media="print" data-deferred onload="this.media='all'">`,
+        ),
+    },
+  };
+}

@@ -12,6 +12,24 @@ import { startApp } from './app/startup';
 import { frames, installBrowserBack, messages, nav, registry, session } from './framework';
 import { errorText, log } from './platform/logger';
 
+/**
+ * The built page applies its stylesheets when they arrive rather than before its first paint (the
+ * static splash needs none); the app draws once they apply, so no screen shows unstyled.
+ */
+function stylesheetsApplied(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-deferred]')];
+  return Promise.all(
+    links.map((link) =>
+      link.media === 'all'
+        ? undefined
+        : new Promise<void>((resolve) => {
+            link.addEventListener('load', () => resolve(), { once: true });
+            link.addEventListener('error', () => resolve(), { once: true });
+          }),
+    ),
+  ).then(() => {});
+}
+
 function reportError(error: unknown): void {
   log.error('[UI] ', errorText(error));
 }
@@ -33,7 +51,8 @@ async function main(): Promise<void> {
         }).catch(reportError);
       }
     },
-    renderApp() {
+    async renderApp() {
+      await stylesheetsApplied();
       setUpNavigation();
       const root = document.getElementById('app')!;
       root.textContent = '';

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
-import { AppRoot, nav, ROOT_HOME_NAME } from '../framework';
+import { AppRoot, nav, ROOT_HOME_NAME, registry } from '../framework';
 import { errorText, log } from '../platform/logger';
+import { AuthService } from './data/services/auth-service';
 import { SPLASH_TITLE_SHOWN_MS } from './modules/splash/controllers/splash-controller';
 import { SplashView } from './modules/splash/views/splash-view';
 import { AppPages } from './routes/app-pages';
@@ -36,10 +37,10 @@ export function setUpNavigation(): void {
   // The splash screen's own builder creates its controller, which goes with the screen.
   nav.setHome({ name: ROOT_HOME_NAME, view: SplashView });
   // The next screens' code loads once the splash is on screen with its title shown: before that
-  // it would compete with the first screen for the network and the main thread.
+  // it would compete with the splash (its title and fonts) for the network and the main thread.
   firstScreenDrawn
     .then(() => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)))
-    .then(() => AppPages.preloadScreens())
+    .then(() => AppPages.preloadScreens(registry.findExisting(AuthService)?.isLoggedIn ?? false))
     .catch((error: unknown) => log.warn('[UI] preloading screens failed: ', errorText(error)));
 }
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { audioPlayer } from '../platform/audio';
 import { authorizedImageLoader, FetchImageLoader } from '../platform/authorized-image';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
+import { BrowserConnectionHints } from '../platform/capacitor/connection-hints';
 import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
 import { LeafletMapFactory } from '../platform/capacitor/leaflet-map';
 import { CapacitorLocalNotifications } from '../platform/capacitor/local-notifications';
@@ -13,6 +14,7 @@ import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
 import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
 import { checkout, deferredCheckoutFactory } from '../platform/checkout';
 import { clipboard } from '../platform/clipboard';
+import { connectionHints } from '../platform/connection-hints';
 import { deferredGeolocation } from '../platform/deferred-geolocation';
 import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
 import { geolocation } from '../platform/geolocation';
@@ -96,6 +98,7 @@ export function installDevicePorts(): void {
     ),
   );
   mapFactory.set(new LeafletMapFactory(config.mapTileUrl));
+  connectionHints.set(new BrowserConnectionHints());
   checkout.set(
     deferredCheckoutFactory(
       () =>

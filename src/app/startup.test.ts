@@ -38,7 +38,9 @@ beforeEach(() => {
 
 const hooks = {
   bindUi: () => rendered.push('bind'),
-  renderApp: () => rendered.push('render'),
+  renderApp: () => {
+    rendered.push('render');
+  },
 };
 
 describe('start-up', () => {

@@ -10,8 +10,8 @@ import { NotificationService } from './data/services/notification-service';
 export interface StartupHooks {
   /** Step 1: binds the UI system (frames, system back). */
   bindUi(): void;
-  /** Step 8: hands the root app to the toolkit. */
-  renderApp(): void;
+  /** Step 8: hands the root app to the toolkit (once what it draws with is there). */
+  renderApp(): void | Promise<void>;
   /** Whether the map view runs on Android's own map platform (never, with the web map). */
   isAndroidMapPlatform?: () => boolean;
 }
@@ -69,7 +69,7 @@ export async function startApp(hooks: StartupHooks): Promise<void> {
   registry.put(NotificationService, notifications);
   log.info('[STARTUP] 7 notifications ready');
 
-  hooks.renderApp();
+  await hooks.renderApp();
   frames.afterNextPaint(() => {
     // Read by the start-up benchmark.
     globalThis.performance?.mark?.('first-screen');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Binding, lazyBinding } from './bindings';
 import { frames } from './frames';
+import { lazyView } from './lazy-view';
 import { Nav, ROOT_HOME_NAME } from './nav';
 import { registry } from './registry';
 import type { ScreenProps } from './screen-entry';
@@ -288,6 +289,29 @@ describe('lazy bindings', () => {
     d.release({ dependencies: () => events.push('binding /lazy') });
     await tick();
     expect(nav.currentRoute).toBe('/lazy');
+  });
+
+  it('preloads one route: its binding and screen code side by side, and opens nothing', async () => {
+    const d = deferredBinding();
+    const loaded: string[] = [];
+    const LazyScreen = lazyView('LazyScreen', async () => {
+      loaded.push('view');
+      return View;
+    });
+    nav.setRoutes([{ path: '/lazy', view: LazyScreen, binding: d.binding }]);
+    nav.setHome({ view: View });
+    let settled = false;
+    const preloaded = nav.preloadRoute('/lazy').then(() => (settled = true));
+    await tick();
+    expect([loaded, settled]).toEqual([['view'], false]);
+    d.release({ dependencies: () => events.push('binding /lazy') });
+    await preloaded;
+    expect(d.binding.ready).toBe(true);
+    expect(events).toEqual([]);
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+    await nav.preloadRoute('/unknown');
+    await nav.preloadRoute('/lazy');
+    expect([d.loads(), loaded.length]).toEqual([1, 1]);
   });
 
   it('preloads every lazy binding of the table; a reset drops changes still waiting', async () => {

@@ -1,6 +1,7 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import { type Binding, isLazyBinding, type LazyBinding } from './bindings';
+import { isLazyView } from './lazy-view';
 import { type OverlayEntry, type OverlayPromise, OverlayStack, type OverlayView } from './overlays';
 import { type RouteDef, type ScreenDef, ScreenEntry, type ScreenProps } from './screen-entry';
 import { systemBack } from './system-back';
@@ -154,6 +155,19 @@ export class Nav {
       () => screen.binding,
       (resolve) => this.replace('all', () => this.objectEntry(screen, args, resolve)),
     );
+  }
+
+  /**
+   * Loads a route's binding and screen code ahead of its opening, side by side (on a slow link
+   * each round trip counts); an unknown path loads nothing.
+   */
+  async preloadRoute(path: string): Promise<void> {
+    const route = this.routes.get(path);
+    if (!route) return;
+    await Promise.all([
+      isLazyBinding(route.binding) ? route.binding.load() : undefined,
+      isLazyView(route.view) ? route.view.preload() : undefined,
+    ]);
   }
 
   /** Loads the code of every lazy binding of the table (after the first screen is drawn). */

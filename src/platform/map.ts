@@ -94,6 +94,8 @@ export interface MapView {
 /** Makes maps. The Leaflet adapter loads its library only when the first map is made. */
 export interface MapFactory {
   create(container: HTMLElement, options: MapOptions): MapView;
+  /** Loads the map library ahead of the first map, where it comes separately; settles either way. */
+  preload?(): Promise<void>;
 }
 
 export const mapFactory = createPort<MapFactory>('map');

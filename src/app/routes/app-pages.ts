@@ -1,12 +1,6 @@
-import {
-  isLazyBinding,
-  isLazyView,
-  type LazyView,
-  lazyBinding,
-  lazyView,
-  nav,
-  type RouteDef,
-} from '@framework';
+import { lazyBinding, lazyView, nav, type RouteDef } from '@framework';
+import { connectionHints, noConnectionHints } from '@platform/connection-hints';
+import { mapFactory } from '@platform/map';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
@@ -17,10 +11,10 @@ import { Routes } from './app-routes';
  * The route table: path, screen and the binding that registers the screen's controller lazily.
  * Rows without a binding register nothing; their screens find or create their own controller.
  *
- * Every screen after the splash loads on first use (and is preloaded once the first screen is
- * drawn), and so does its binding with the controllers it registers: a row is
+ * Every screen after the splash loads on first use (or ahead, see `preloadScreens`), and so does
+ * its binding with the controllers it registers: a row is
  *   { path: Routes.X, view: XView, binding: lazyBinding(() => import('…/x-binding').then((m) => new m.XBinding())) }
- * with `XView` a `lazyView` listed in LAZY_VIEWS, keeping both out of the first screen's bundle.
+ * with `XView` a `lazyView`, keeping both out of the first screen's bundle.
  */
 const LoginView = lazyView('LoginView', () =>
   import('../modules/login/views/login-view').then((m) => m.LoginView),
@@ -74,8 +68,12 @@ const LegalView = lazyView('LegalView', () =>
 const VerificationView = lazyView('VerificationView', () =>
   import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
 );
+/** The map library comes with the trip screen's code: the screen draws a map as it opens. */
 const NavigationView = lazyView('NavigationView', () =>
-  import('../modules/navigation/views/navigation-view').then((m) => m.NavigationView),
+  Promise.all([
+    import('../modules/navigation/views/navigation-view'),
+    mapFactory.isSet ? mapFactory.get().preload?.() : undefined,
+  ]).then(([m]) => m.NavigationView),
 );
 const VehiclePhotosView = lazyView('VehiclePhotosView', () =>
   import('../modules/vehicle-photos/views/vehicle-photos-view').then((m) => m.VehiclePhotosView),
@@ -88,33 +86,6 @@ const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
     (m) => m.ExtraFareSettlementView,
   ),
 );
-const LAZY_VIEWS: readonly LazyView[] = [
-  IntroView,
-  LoginView,
-  OtpView,
-  BankDetailsView,
-  ReferEarnView,
-  TripsView,
-  BottomNavView,
-  HomeView,
-  BookingDetailsView,
-  RegistrationView,
-  ProfileView,
-  SupportView,
-  SettingsView,
-  EarningsView,
-  ChatView,
-  MyRatingsScreen,
-  LegalView,
-  ForceUpdateView,
-  PhysicalTestView,
-  VerificationView,
-  VehiclePhotosView,
-  CustomerOtpView,
-  ExtraFareSettlementView,
-  NavigationView,
-];
-
 const loginBinding = lazyBinding(() =>
   import('../modules/login/bindings/login-binding').then((m) => new m.LoginBinding()),
 );
@@ -122,22 +93,36 @@ const profileBinding = lazyBinding(() =>
   import('../modules/profile/bindings/profile-binding').then((m) => new m.ProfileBinding()),
 );
 
+/** The screens the start-up decision opens, by whether a login was restored. */
+const NEXT_SCREENS = {
+  signedIn: [Routes.BOTTOM_NAV, Routes.HOME],
+  signedOut: [Routes.INTRO, Routes.LOGIN, Routes.OTP],
+};
+/** Of the rest, these come first: what an accepted job opens. */
+const TRIP_SCREENS: string[] = [Routes.NAVIGATION, Routes.BOOKING_DETAILS];
+
 export class AppPages {
   /**
-   * Loads the code of the screens that follow the first one: the screens the start-up decision
-   * opens (with their bindings) first, then every other binding and screen.
+   * Loads the code of the screens that follow the first one: what the start-up decision opens at
+   * once, then the rest one by one, each only while the network is quiet and the link is neither
+   * slow nor saving data (else the rest loads on first use). The trip screen, the job's details
+   * and the map library are also fetched when the driver goes online or an offer shows.
    */
-  static preloadScreens(): Promise<void> {
-    const next = [Routes.INTRO, Routes.LOGIN, Routes.OTP, Routes.BOTTOM_NAV, Routes.HOME];
-    const rows = AppPages.routes.filter((r) => (next as string[]).includes(r.path));
-    let chain = Promise.resolve();
-    for (const row of rows) {
-      chain = chain.then(() => (isLazyBinding(row.binding) ? row.binding.load() : undefined));
-      chain = chain.then(() => (isLazyView(row.view) ? row.view.preload() : undefined));
+  static async preloadScreens(signedIn: boolean): Promise<void> {
+    const next: string[] = signedIn ? NEXT_SCREENS.signedIn : NEXT_SCREENS.signedOut;
+    for (const path of next) await nav.preloadRoute(path);
+    const hints = connectionHints.isSet ? connectionHints.get() : noConnectionHints;
+    const rest: (() => Promise<unknown>)[] = [
+      ...[...TRIP_SCREENS, ...AppPages.routes.map((r) => r.path)]
+        .filter((path, i, all) => !next.includes(path) && all.indexOf(path) === i)
+        .map((path) => () => nav.preloadRoute(path)),
+      () => import('../modules/map-picker/open-pickers').then((m) => m.preloadPickers()),
+    ];
+    for (const load of rest) {
+      await hints.whenIdle();
+      if (hints.isConstrained()) return;
+      await load();
     }
-    chain = chain.then(() => nav.preloadBindings());
-    for (const view of LAZY_VIEWS) chain = chain.then(() => view.preload());
-    return chain;
   }
 
   private static table: RouteDef[] | undefined;

@@ -1,4 +1,4 @@
-import 'leaflet/dist/leaflet.css';
+import './leaflet.css';
 import './leaflet-map.css';
 import type * as Leaflet from 'leaflet';
 import { log } from '../logger';
@@ -242,6 +242,9 @@ export class LeafletMapImpl {
     const zooming = this.map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
     if (zooming._animatingZoom) zooming._onZoomTransitionEnd?.();
     this.map.remove();
+    // A zoom animation still under way ends on Leaflet's timer, which would then move the removed
+    // panes and throw (a screen left while its map zooms): that end is made a no-op.
+    (this.map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
   }
 
   private hasSize(): boolean {

@@ -23,6 +23,17 @@ export class LeafletMapFactory implements MapFactory {
   create(container: HTMLElement, options: MapOptions): MapView {
     return new DeferredLeafletMap(container, options, this.tileUrl);
   }
+
+  /**
+   * Fetches the drawing code and Leaflet side by side (the drawing code would otherwise ask for
+   * Leaflet only once it has arrived, a round trip later); a map made later finds both.
+   */
+  preload(): Promise<void> {
+    return Promise.all([import('./leaflet-map-impl'), import('leaflet')]).then(
+      () => {},
+      (error: unknown) => log.warn('[MAP] Map code not preloaded: ', errorText(error)),
+    );
+  }
 }
 
 class DeferredLeafletMap implements MapView {

@@ -1,4 +1,5 @@
 import { nav, type ScreenEntry } from '@framework';
+import { errorText, log } from '@platform/logger';
 
 type Hook = () => void;
 
@@ -39,4 +40,11 @@ export function replaceWithRoute<T = unknown>(
 ): Promise<T | undefined> {
   routeHooks.run(path);
   return nav.replaceNamed<T>(asker, path, args, otherwise);
+}
+
+/** Fetches a route's code ahead of a likely opening, so it opens at once even on a slow link. */
+export function preloadRoute(path: string): void {
+  nav
+    .preloadRoute(path)
+    .catch((error: unknown) => log.warn(`[UI] ${path} not preloaded: `, errorText(error)));
 }

@@ -77,6 +77,20 @@ describe('start-up and the 5-second tick', () => {
   });
 });
 
+describe('the trip code ahead of an accept', () => {
+  it('loads the trip screen and the details once an offer shows, and only once', async () => {
+    await setUp({ profile: APPROVED_OFFLINE });
+    const preload = vi.spyOn(nav, 'preloadRoute').mockResolvedValue();
+    const home = await started();
+    expect(preload).not.toHaveBeenCalled();
+    home.jobs.value = [OwnerBooking.fromJson(job(41))];
+    expect(preload.mock.calls.map(([path]) => path)).toEqual([Routes.NAVIGATION, Routes.BOOKING_DETAILS]);
+    home.isOnline.value = true;
+    home.jobs.value = [];
+    expect(preload).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('after logout', () => {
   it('the values return to their first state and the loop sends nothing; timer, stream and banners stay', async () => {
     await setUp({ profile: { ...APPROVED_ONLINE, wallet_balance: '-3' } });

@@ -1,11 +1,12 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { homeBridge } from '@app/data/services/home-bridge';
-import { openRoute } from '@app/data/services/route-hooks';
+import { openRoute, preloadRoute } from '@app/data/services/route-hooks';
 import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
 import { type Lifecycle, messages, nav, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';
+import { effect } from '@preact/signals';
 import { background, stopSiren } from './background-work';
 import * as banners from './home-banners';
 import { clearJobs, HomeState, resetDriverValues } from './home-state';
@@ -76,6 +77,22 @@ export class HomeController extends HomeState implements Lifecycle {
     background(this.fetchBanners(), 'Error fetching driver banners: ');
     this._startRefreshTimer();
     background(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
+    this.disposers.push(this.warmUpTripWhenLikely());
+  }
+
+  /**
+   * Once the driver is online or an offer shows, an accept (the job's details, then the trip map)
+   * may come any moment: their code and the map library are fetched then, not at the accept.
+   */
+  private warmUpTripWhenLikely(): () => void {
+    let warmed = false;
+    return effect(() => {
+      if (warmed || !(this.isOnline.value || this.jobs.value.length > 0)) return;
+      warmed = true;
+      // The trip screen's row brings the map library too; it goes first, being the largest.
+      preloadRoute(Routes.NAVIGATION);
+      preloadRoute(Routes.BOOKING_DETAILS);
+    });
   }
 
   /** Never runs in the app (nothing releases this controller); stops the loop for tests. */
