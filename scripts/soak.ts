@@ -70,9 +70,11 @@ interface Sample {
   socketListeners: number;
   /** V8's used heap after GC, compiled code included. */
   heapKiB: number;
-  /** What the page's heap snapshot holds besides compiled code and the inspector's own records. */
+  /** The page's heap snapshot: its script objects (compiled code left out), … */
   objectsKiB: number;
-  /** The compiled code, bytecode and feedback in that snapshot. */
+  /** … the browser's own (DOM, styles; less the inspector's records), … */
+  nativeKiB: number;
+  /** … and the compiled code, bytecode and feedback. */
   codeKiB: number;
   messagesRecorded: number;
   barsShown: number;
@@ -80,7 +82,10 @@ interface Sample {
 
 /** Allowed growth from start to end: 10 % plus this much (the heap: HEAP_GROWTH alone). */
 const ALLOWANCE: Record<
-  keyof Omit<Sample, 'phase' | 'messagesRecorded' | 'barsShown' | 'heapKiB' | 'objectsKiB' | 'codeKiB'>,
+  keyof Omit<
+    Sample,
+    'phase' | 'messagesRecorded' | 'barsShown' | 'heapKiB' | 'objectsKiB' | 'nativeKiB' | 'codeKiB'
+  >,
   number
 > = {
   listeners: 20,
@@ -174,6 +179,7 @@ async function sample(page: Page, cdp: CDPSession, phase: string, snapshotName?:
     nodes: dom.nodes,
     heapKiB: Math.round(heap.usedSize / 1024),
     objectsKiB: parts.objects,
+    nativeKiB: parts.native,
     codeKiB: parts.code,
     ...inPage,
   };
@@ -181,12 +187,16 @@ async function sample(page: Page, cdp: CDPSession, phase: string, snapshotName?:
 
 /**
  * Takes a heap snapshot of the page (written to OUT_DIR/snapshots/<name>.heapsnapshot for
- * scripts/heap-diff.ts when a name is given) and answers its self sizes in two parts: the code
+ * scripts/heap-diff.ts when a name is given) and answers its self sizes in three parts: the code
  * (V8's compiled code, bytecode and feedback, which grows as the engine optimises what runs often,
- * not with what the app keeps) and everything else, less the records the inspector keeps of each
- * network request for the driving session (a soak-only cost; the app never holds them).
+ * not with what the app keeps), the browser's native objects less the records the inspector keeps
+ * of each network request for the driving session (a soak-only cost; the app never holds them), and
+ * the script objects.
  */
-async function heapParts(cdp: CDPSession, name?: string): Promise<{ objects: number; code: number }> {
+async function heapParts(
+  cdp: CDPSession,
+  name?: string,
+): Promise<{ objects: number; native: number; code: number }> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -208,14 +218,19 @@ async function heapParts(cdp: CDPSession, name?: string): Promise<{ objects: num
   const fields = raw.snapshot.meta.node_fields;
   const [type, nameAt, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   const codeType = raw.snapshot.meta.node_types[0].indexOf('code');
+  const nativeType = raw.snapshot.meta.node_types[0].indexOf('native');
   let objects = 0;
+  let native = 0;
   let code = 0;
   for (let i = 0; i < raw.nodes.length; i += fields.length) {
     const bytes = raw.nodes[i + size];
-    if (raw.nodes[i + type] === codeType) code += bytes;
-    else if (!raw.strings[raw.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) objects += bytes;
+    const kind = raw.nodes[i + type];
+    if (kind === codeType) code += bytes;
+    else if (kind !== nativeType) objects += bytes;
+    else if (!raw.strings[raw.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) native += bytes;
   }
-  return { objects: Math.round(objects / 1024), code: Math.round(code / 1024) };
+  const kib = (n: number) => Math.round(n / 1024);
+  return { objects: kib(objects), native: kib(native), code: kib(code) };
 }
 
 function printDelivery(rows: Delivery[]): boolean {
@@ -235,6 +250,12 @@ function printDelivery(rows: Delivery[]): boolean {
       `${r.event.padEnd(34)}${String(r.driven).padStart(8)}${String(r.received).padStart(10)}${(r.reported === undefined ? '–' : String(r.reported)).padStart(10)}  ${(share * 100).toFixed(1).padStart(5)} %  ${ok ? 'PASS' : 'FAIL'} (≥ ${MIN_DELIVERED * 100} %)`,
     );
   }
+  for (const line of [
+    'reported: the position reports the stand-in logged for them (drained as they come: its log keeps',
+    'only the newest 5,000 requests). Driven positions are 30 m apart, so each passes the 10 m filters.',
+    'Each trip opening adds two: its first fix, and that fix again when its stream joins the running watch.',
+  ])
+    console.log(line);
   return pass;
 }
 
@@ -246,8 +267,9 @@ function printTable(samples: Sample[]): void {
     ['timers', 'pending timers'],
     ['socketListeners', 'Socket.IO listeners'],
     ['heapKiB', 'heap after GC (KiB)'],
-    ['codeKiB', 'of it code (KiB)'],
-    ['objectsKiB', 'objects (KiB)'],
+    ['objectsKiB', 'script objects (KiB)'],
+    ['nativeKiB', 'native (KiB)'],
+    ['codeKiB', 'code (KiB)'],
     ['messagesRecorded', 'messages recorded'],
     ['barsShown', 'bars shown'],
   ];
@@ -542,15 +564,20 @@ async function main(): Promise<number> {
   }
   // The heap goal counts what the app holds: the compiled code grows as the engine optimises the
   // paths a shift runs most, which no release of the app's objects would undo.
-  const heapLimit = Math.round(start.objectsKiB * (1 + HEAP_GROWTH));
-  const heapOk = end.objectsKiB <= heapLimit;
-  pass &&= heapOk;
-  console.log(
-    `${heapOk ? 'FLAT' : 'GREW'} heap objects (KiB, code left out): start ${start.objectsKiB}, end ${end.objectsKiB} (limit ${heapLimit}, +${HEAP_GROWTH * 100} %)`,
-  );
+  for (const [key, title] of [
+    ['objectsKiB', 'heap script objects (KiB)'],
+    ['nativeKiB', 'heap native objects (KiB)'],
+  ] as const) {
+    const limit = Math.round(start[key] * (1 + HEAP_GROWTH));
+    const ok = end[key] <= limit;
+    pass &&= ok;
+    console.log(
+      `${ok ? 'FLAT' : 'GREW'} ${title}: start ${start[key]}, end ${end[key]} (limit ${limit}, +${HEAP_GROWTH * 100} %)`,
+    );
+  }
   const change = (a: number, b: number) => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
   console.log(
-    `INFO heap after GC (KiB): start ${start.heapKiB}, end ${end.heapKiB} (${change(start.heapKiB, end.heapKiB)}); of it code: start ${start.codeKiB}, end ${end.codeKiB} (${change(start.codeKiB, end.codeKiB)})`,
+    `INFO heap after GC (KiB): start ${start.heapKiB}, end ${end.heapKiB} (${change(start.heapKiB, end.heapKiB)}); code in the snapshot: start ${start.codeKiB}, end ${end.codeKiB} (${change(start.codeKiB, end.codeKiB)})`,
   );
   return pass ? 0 : 1;
 }
