@@ -2,14 +2,16 @@
 // mode, loopback only) it signs in, goes online, then drives offer events, position changes, pushes,
 // openings of the notification list, trips (the map with positions streaming, the chat, the photos
 // screen) and the map pickers, sampling what a leak would grow: DOM listeners and nodes, pending
-// timers, the Socket.IO client's listeners and the heap after garbage collection. Each event is
+// timers, the Socket.IO client's listeners and the heap after garbage collection (its objects apart
+// from its compiled code, read off a heap snapshot). Each event is
 // driven once the previous one arrived (or after a wait), and it counts what the app received and
 // what it reported. It prints both tables and exits non-zero when less than 95 % of an event kind
 // arrived, when the heap grew by more than 15 % from the first phase to the last, or when another
 // end figure exceeds its start by more than 10 % plus a small allowance. Builds into its own
 // folder; stops everything it started.
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { spawnStandIn } from '../dev-backend/fixture.ts';
 import { chromiumPath } from './chromium-path.ts';
@@ -17,14 +19,19 @@ import { runInOwnGroup } from './process-group.ts';
 
 const OUT_DIR = 'dist-soak';
 const PHONE = '+919876543210';
-const OFFERS = 10_000;
-const POSITIONS = 10_000;
-const PUSHES = 5_000;
-const LIST_OPENINGS = 1_000;
-const TRIPS = 50;
+/** SOAK_SCALE=0.1 drives a tenth of each phase (a quick look; its figures are not the goal's). */
+const SCALE = Math.min(1, Math.max(0.01, Number(process.env.SOAK_SCALE ?? 1) || 1));
+const scaled = (n: number) => Math.max(1, Math.round(n * SCALE));
+/** SOAK_SNAPSHOTS=1 writes a heap snapshot at the start and the end sample to OUT_DIR/snapshots. */
+const SNAPSHOTS = process.env.SOAK_SNAPSHOTS === '1';
+const OFFERS = scaled(10_000);
+const POSITIONS = scaled(10_000);
+const PUSHES = scaled(5_000);
+const LIST_OPENINGS = scaled(1_000);
+const TRIPS = scaled(50);
 const TRIP_POSITIONS = 100;
-const PICKER_OPENINGS = 200;
-const IDLE_MS = 60_000;
+const PICKER_OPENINGS = scaled(200);
+const IDLE_MS = scaled(60_000);
 /** The least share of each driven event kind the app must receive. */
 const MIN_DELIVERED = 0.95;
 /** How long one event may take to arrive before the next one is driven (it then counts as lost). */
@@ -61,19 +68,31 @@ interface Sample {
   nodes: number;
   timers: number;
   socketListeners: number;
+  /** V8's used heap after GC, compiled code included. */
   heapKiB: number;
+  /** The page's heap snapshot: its script objects (compiled code left out), … */
+  objectsKiB: number;
+  /** … the browser's own (DOM, styles; less the inspector's records), … */
+  nativeKiB: number;
+  /** … and the compiled code, bytecode and feedback. */
+  codeKiB: number;
   messagesRecorded: number;
   barsShown: number;
 }
 
 /** Allowed growth from start to end: 10 % plus this much (the heap: HEAP_GROWTH alone). */
-const ALLOWANCE: Record<keyof Omit<Sample, 'phase' | 'messagesRecorded' | 'barsShown' | 'heapKiB'>, number> =
-  {
-    listeners: 20,
-    nodes: 200,
-    timers: 5,
-    socketListeners: 2,
-  };
+const ALLOWANCE: Record<
+  keyof Omit<
+    Sample,
+    'phase' | 'messagesRecorded' | 'barsShown' | 'heapKiB' | 'objectsKiB' | 'nativeKiB' | 'codeKiB'
+  >,
+  number
+> = {
+  listeners: 20,
+  nodes: 200,
+  timers: 5,
+  socketListeners: 2,
+};
 
 // Counts the distinct fixes the app's position streams were handed (two watchers of one fix count once).
 function countFixes(): void {
@@ -129,7 +148,7 @@ function countTimers(): void {
   w.__pendingTimers = () => live.size;
 }
 
-async function sample(page: Page, cdp: CDPSession, phase: string): Promise<Sample> {
+async function sample(page: Page, cdp: CDPSession, phase: string, snapshotName?: string): Promise<Sample> {
   // The inspector keeps the console's recent messages (and what they name) alive, and the browser
   // its resource timing entries (up to 250): neither is the app's heap.
   await cdp.send('Runtime.discardConsoleEntries');
@@ -138,6 +157,7 @@ async function sample(page: Page, cdp: CDPSession, phase: string): Promise<Sampl
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
+  const parts = await heapParts(cdp, SNAPSHOTS ? snapshotName : undefined);
   const inPage = await page.evaluate(() => {
     const w = window as unknown as {
       __pendingTimers(): number;
@@ -158,8 +178,59 @@ async function sample(page: Page, cdp: CDPSession, phase: string): Promise<Sampl
     listeners: dom.jsEventListeners,
     nodes: dom.nodes,
     heapKiB: Math.round(heap.usedSize / 1024),
+    objectsKiB: parts.objects,
+    nativeKiB: parts.native,
+    codeKiB: parts.code,
     ...inPage,
   };
+}
+
+/**
+ * Takes a heap snapshot of the page (written to OUT_DIR/snapshots/<name>.heapsnapshot for
+ * scripts/heap-diff.ts when a name is given) and answers its self sizes in three parts: the code
+ * (V8's compiled code, bytecode and feedback, which grows as the engine optimises what runs often,
+ * not with what the app keeps), the browser's native objects less the records the inspector keeps
+ * of each network request for the driving session (a soak-only cost; the app never holds them), and
+ * the script objects.
+ */
+async function heapParts(
+  cdp: CDPSession,
+  name?: string,
+): Promise<{ objects: number; native: number; code: number }> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  if (name !== undefined) {
+    const dir = join(OUT_DIR, 'snapshots');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `${name}.heapsnapshot`);
+    writeFileSync(file, text);
+    console.log(`  snapshot: ${file}`);
+  }
+  const raw = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = raw.snapshot.meta.node_fields;
+  const [type, nameAt, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const codeType = raw.snapshot.meta.node_types[0].indexOf('code');
+  const nativeType = raw.snapshot.meta.node_types[0].indexOf('native');
+  let objects = 0;
+  let native = 0;
+  let code = 0;
+  for (let i = 0; i < raw.nodes.length; i += fields.length) {
+    const bytes = raw.nodes[i + size];
+    const kind = raw.nodes[i + type];
+    if (kind === codeType) code += bytes;
+    else if (kind !== nativeType) objects += bytes;
+    else if (!raw.strings[raw.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) native += bytes;
+  }
+  const kib = (n: number) => Math.round(n / 1024);
+  return { objects: kib(objects), native: kib(native), code: kib(code) };
 }
 
 function printDelivery(rows: Delivery[]): boolean {
@@ -179,6 +250,12 @@ function printDelivery(rows: Delivery[]): boolean {
       `${r.event.padEnd(34)}${String(r.driven).padStart(8)}${String(r.received).padStart(10)}${(r.reported === undefined ? '–' : String(r.reported)).padStart(10)}  ${(share * 100).toFixed(1).padStart(5)} %  ${ok ? 'PASS' : 'FAIL'} (≥ ${MIN_DELIVERED * 100} %)`,
     );
   }
+  for (const line of [
+    'reported: the position reports the stand-in logged for them (drained as they come: its log keeps',
+    'only the newest 5,000 requests). Driven positions are 30 m apart, so each passes the 10 m filters.',
+    'Each trip opening adds two: its first fix, and that fix again when its stream joins the running watch.',
+  ])
+    console.log(line);
   return pass;
 }
 
@@ -190,6 +267,9 @@ function printTable(samples: Sample[]): void {
     ['timers', 'pending timers'],
     ['socketListeners', 'Socket.IO listeners'],
     ['heapKiB', 'heap after GC (KiB)'],
+    ['objectsKiB', 'script objects (KiB)'],
+    ['nativeKiB', 'native (KiB)'],
+    ['codeKiB', 'code (KiB)'],
     ['messagesRecorded', 'messages recorded'],
     ['barsShown', 'bars shown'],
   ];
@@ -263,9 +343,21 @@ async function main(): Promise<number> {
       const until = Date.now() + ARRIVAL_WAIT_MS;
       while ((await count()) <= before && Date.now() < until) await new Promise((r) => setTimeout(r, 2));
     };
-    const reports = async () =>
-      (await control.log()).filter((e) => e.method === 'PUT' && e.path === '/api/drivers/update-location')
-        .length;
+    // The stand-in's request log keeps only its newest entries (LOG_ENTRY_LIMIT), fewer than a
+    // phase sends: the reports are counted off it and it is cleared every few hundred events, while
+    // nothing is driven and the last event's report has had time to land.
+    let reportsSeen = 0;
+    const drainReports = async () => {
+      await new Promise((r) => setTimeout(r, 250));
+      reportsSeen += (await control.log()).filter(
+        (e) => e.method === 'PUT' && e.path === '/api/drivers/update-location',
+      ).length;
+      await control.clearLog();
+    };
+    const reports = async () => {
+      await drainReports();
+      return reportsSeen;
+    };
     const cdp = await context.newCDPSession(page);
     const top = page.locator('section.fw-screen:not([aria-hidden])');
 
@@ -314,6 +406,7 @@ async function main(): Promise<number> {
         step++;
         await context.setGeolocation({ latitude: 22.5535 + (step % 2) * 0.00027, longitude: 88.352 });
         await arrival(fixes, before);
+        if (step % 500 === 0) await drainReports();
       }
     };
     const pushes = async (n: number) => {
@@ -372,6 +465,7 @@ async function main(): Promise<number> {
         await route('/vehicle-photos').getByTestId('photo-tile').first().waitFor();
         await back('/vehicle-photos');
         await back('/navigation');
+        await drainReports();
       }
     };
     /** Opens each map picker in turn and goes back from it. */
@@ -394,18 +488,19 @@ async function main(): Promise<number> {
     };
     await control.seed({ bookings: [TRIP_BOOKING] });
 
-    // A warm-up round of each first, so code fetched and compiled on first and frequent use is not
-    // counted as growth (a heap snapshot diff showed the later growth is compiled code, not objects).
+    // A warm-up round of each first, so what is fetched and made once (modules, first-use caches)
+    // is not counted as growth.
     await offers(500);
     await positions(500);
-    await pushes(200);
+    // Enough pushes to fill the bounded record of shown messages.
+    await pushes(400);
     await listOpenings(50);
     await trips(2);
     await pickers(4);
     // Longer than a message bar's life and the loop's 5 s tick.
     const settle = () => page.waitForTimeout(6000);
     await settle();
-    samples.push(await sample(page, cdp, 'start'));
+    samples.push(await sample(page, cdp, 'start', 'start'));
 
     console.log('driving');
     const counted = async (): Promise<[number, number, number, number]> => [
@@ -422,11 +517,11 @@ async function main(): Promise<number> {
       ['trips (map, positions, chat, photos)', 'trips', trips, TRIPS],
       ['map picker openings', 'picker openings', pickers, PICKER_OPENINGS],
     ] as const) {
-      await control.clearLog();
-      const [offers0, fixes0, pushes0] = await counted();
+      const [offers0, fixes0, pushes0, reported0] = await counted();
       await timed(`${n} ${label}`, () => run(n));
       await settle();
-      const [offers1, fixes1, pushes1, reported] = await counted();
+      const [offers1, fixes1, pushes1, reported1] = await counted();
+      const reported = reported1 - reported0;
       if (short === 'offers')
         deliveries.push({ event: 'new_ride_available events', driven: n, received: offers1 - offers0 });
       if (short === 'positions') {
@@ -445,9 +540,10 @@ async function main(): Promise<number> {
       samples.push(await sample(page, cdp, `after ${n} ${short}`));
     }
 
-    console.log('idle for a minute');
+    const idle = IDLE_MS === 60_000 ? 'a minute' : `${IDLE_MS / 1000} s`;
+    console.log(`idle for ${idle}`);
     await page.waitForTimeout(IDLE_MS);
-    samples.push(await sample(page, cdp, 'after a minute idle'));
+    samples.push(await sample(page, cdp, `after ${idle} idle`, 'end'));
   } finally {
     await browser.close();
     await standIn.close();
@@ -466,11 +562,22 @@ async function main(): Promise<number> {
     pass &&= ok;
     console.log(`${ok ? 'FLAT' : 'GREW'} ${key}: start ${start[key]}, end ${end[key]} (limit ${limit})`);
   }
-  const heapLimit = Math.round(start.heapKiB * (1 + HEAP_GROWTH));
-  const heapOk = end.heapKiB <= heapLimit;
-  pass &&= heapOk;
+  // The heap goal counts what the app holds: the compiled code grows as the engine optimises the
+  // paths a shift runs most, which no release of the app's objects would undo.
+  for (const [key, title] of [
+    ['objectsKiB', 'heap script objects (KiB)'],
+    ['nativeKiB', 'heap native objects (KiB)'],
+  ] as const) {
+    const limit = Math.round(start[key] * (1 + HEAP_GROWTH));
+    const ok = end[key] <= limit;
+    pass &&= ok;
+    console.log(
+      `${ok ? 'FLAT' : 'GREW'} ${title}: start ${start[key]}, end ${end[key]} (limit ${limit}, +${HEAP_GROWTH * 100} %)`,
+    );
+  }
+  const change = (a: number, b: number) => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
   console.log(
-    `${heapOk ? 'FLAT' : 'GREW'} heapKiB: start ${start.heapKiB}, end ${end.heapKiB} (limit ${heapLimit}, +${HEAP_GROWTH * 100} %)`,
+    `INFO heap after GC (KiB): start ${start.heapKiB}, end ${end.heapKiB} (${change(start.heapKiB, end.heapKiB)}); code in the snapshot: start ${start.codeKiB}, end ${end.codeKiB} (${change(start.codeKiB, end.codeKiB)})`,
   );
   return pass ? 0 : 1;
 }
