@@ -68,11 +68,16 @@ test('to the pickup: markers, the route and its card, arrival and the photo step
   await trip.getByText('Upload Vehicle Photos').click();
   await expect(page.locator('section[data-route="/vehicle-photos"]')).toBeVisible();
 
-  const reports = (await standIn.control.log()).filter((e) => e.path === '/api/drivers/update-location');
-  // Before the ride: no distance anywhere; the trip's streamed fixes carry the booking as an integer
-  // (the first fix's report and a streamed one go out together, so their arrival order is open).
-  const bodies = reports.map((r) => r.rawBody);
-  expect(bodies).toContain('{"lat":22.5535,"lng":88.352,"booking_id":1001}');
+  // The phone moves 11 m: the trip's stream reports it. Before the ride no report has a distance;
+  // the first fix's carries the point only, a streamed one the booking as an integer.
+  await page.context().setGeolocation({ latitude: 22.5536, longitude: 88.352 });
+  const reportBodies = async () =>
+    (await standIn.control.log())
+      .filter((e) => e.path === '/api/drivers/update-location')
+      .map((r) => r.rawBody);
+  await expect.poll(reportBodies).toContain('{"lat":22.5536,"lng":88.352,"booking_id":1001}');
+  const bodies = await reportBodies();
+  expect(bodies).toContain('{"lat":22.5535,"lng":88.352}');
   expect(bodies.filter((b) => b?.includes('distance_traveled'))).toEqual([]);
   const directions = (await standIn.control.log()).find((e) => e.path === '/api/directions');
   expect(directions?.query).toEqual({ origin: '22.5535,88.352', destination: '22.5535,88.362' });

@@ -35,6 +35,22 @@ describe('position and distance', () => {
     expect(tripReports.active).toBe(false);
   });
 
+  it('a stream that starts by replaying the first fix reports it once; its next fix as usual', async () => {
+    await kit.seed({ bookings: [booking()] });
+    kit.geo.nextFix = { latitude: 22.5, longitude: 88.3, timestamp: 1_000 };
+    await kit.open({ booking: booking() });
+    await until(() => kit.geo.activeWatches.length === 1);
+    // A shared browser watch hands a joining stream the fix it already has.
+    kit.geo.moveTo(22.5, 88.3, 1_000);
+    kit.geo.moveTo(22.5 + 30 * M, 88.3, 2_000);
+    await until(async () => (await kit.reports()).length === 2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await kit.reports()).map((r) => r.keys)).toEqual([
+      ['lat', 'lng'],
+      ['lat', 'lng', 'booking_id'],
+    ]);
+  });
+
   it('a map without "id" stores nothing and reports without "booking_id"; refused permission sends nothing', async () => {
     await kit.seed();
     const { c } = await kit.open({ booking: booking({ id: undefined, status: 'ongoing' }) });

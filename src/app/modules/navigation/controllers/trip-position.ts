@@ -32,6 +32,8 @@ export class TripPosition {
   readonly current = signal<TripFix | undefined>(undefined);
   subscription: PositionSubscription | undefined;
   private endReports: (() => void) | undefined;
+  /** The first fix as the platform gave it: a stream that starts by replaying it reports nothing twice. */
+  private firstPosition: GeoPosition | undefined;
 
   constructor(
     private readonly trip: TripContext,
@@ -49,9 +51,9 @@ export class TripPosition {
       // From here the trip reports every fix; the home loop leaves them to it.
       this.endReports ??= tripReports.begin();
       try {
-        const first = fixOf(
-          await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS }),
-        );
+        const position = await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS });
+        this.firstPosition = position;
+        const first = fixOf(position);
         if (this.trip.isClosed()) return;
         this.current.value = first;
         this.moved(first, true);
@@ -68,7 +70,10 @@ export class TripPosition {
       if (this.trip.isClosed()) return;
       this.subscription = geo.watchPosition(
         { accuracy: 'high', distanceFilterMeters: STREAM_FILTER_M },
-        (position) => this.onFix(fixOf(position)),
+        (position) => {
+          if (this.isFirstAgain(position)) return;
+          this.onFix(fixOf(position));
+        },
         (error) => log.warn('NavigationController: position stream error: ', errorText(error)),
       );
     } catch (error) {
@@ -89,6 +94,18 @@ export class TripPosition {
         bookingId: optionalInt(this.trip.facts().bookingId),
       }),
       '[GPS] Position report failed: ',
+    );
+  }
+
+  /** True once, for a stream's first position when it is the first fix itself (a shared watch replays it). */
+  private isFirstAgain(position: GeoPosition): boolean {
+    const first = this.firstPosition;
+    this.firstPosition = undefined;
+    return (
+      first !== undefined &&
+      first.timestamp === position.timestamp &&
+      first.latitude === position.latitude &&
+      first.longitude === position.longitude
     );
   }
 
