@@ -19,6 +19,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { spawnStandIn } from '../dev-backend/fixture.ts';
+import { PARK_STREET_TO_SALT_LAKE } from '../e2e/harness/trip-kit.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { runInOwnGroup } from './process-group.ts';
 
@@ -331,13 +332,7 @@ async function tripMap(
       {
         id: bookingId,
         status: 'pending',
-        user_name: 'Asha Roy',
-        pickup_location: 'Park Street, Kolkata, West Bengal 700016',
-        drop_location: 'Salt Lake Sector V, Kolkata, West Bengal 700091',
-        pickup_lat: 22.5535,
-        pickup_lng: 88.362,
-        drop_lat: 22.5769,
-        drop_lng: 88.4331,
+        ...PARK_STREET_TO_SALT_LAKE,
         fare: 500,
         scheduled_time: 'now',
       },

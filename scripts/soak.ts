@@ -14,6 +14,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { spawnStandIn } from '../dev-backend/fixture.ts';
+import { PARK_STREET_TO_SALT_LAKE } from '../e2e/harness/trip-kit.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { runInOwnGroup } from './process-group.ts';
 
@@ -42,13 +43,7 @@ const TRIP_BOOKING = {
   driver_id: 7,
   status: 'accepted',
   user_id: 55,
-  user_name: 'Asha Roy',
-  pickup_location: 'Park Street, Kolkata, West Bengal 700016',
-  drop_location: 'Salt Lake Sector V, Kolkata, West Bengal 700091',
-  pickup_lat: 22.5535,
-  pickup_lng: 88.362,
-  drop_lat: 22.5769,
-  drop_lng: 88.4331,
+  ...PARK_STREET_TO_SALT_LAKE,
   fare: '899.00',
   hours: 3,
   trip_type: 'incity_oneway',
@@ -253,7 +248,7 @@ function printDelivery(rows: Delivery[]): boolean {
   for (const line of [
     'reported: the position reports the stand-in logged for them (drained as they come: its log keeps',
     'only the newest 5,000 requests). Driven positions are 30 m apart, so each passes the 10 m filters.',
-    'Each trip opening adds two: its first fix, and that fix again when its stream joins the running watch.',
+    'Each trip opening adds one: its first fix (the stream does not report its replay of it again).',
   ])
     console.log(line);
   return pass;

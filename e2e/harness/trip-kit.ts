@@ -27,10 +27,8 @@ export const ARRIVED_TRIP: Json = {
   hours: 2,
 };
 
-/** Driver 7's three-hour trip with full postal addresses, accepted and not yet started. */
-export const ACCEPTED_TRIP: Json = {
-  driver_id: 7,
-  status: 'accepted',
+/** Asha Roy's ride from Park Street to Salt Lake Sector V, with full postal addresses. */
+export const PARK_STREET_TO_SALT_LAKE: Json = {
   user_name: 'Asha Roy',
   pickup_location: 'Park Street, Kolkata, West Bengal 700016',
   drop_location: 'Salt Lake Sector V, Kolkata, West Bengal 700091',
@@ -38,6 +36,13 @@ export const ACCEPTED_TRIP: Json = {
   pickup_lng: 88.362,
   drop_lat: 22.5769,
   drop_lng: 88.4331,
+};
+
+/** Driver 7's three-hour trip on that ride, accepted and not yet started. */
+export const ACCEPTED_TRIP: Json = {
+  driver_id: 7,
+  status: 'accepted',
+  ...PARK_STREET_TO_SALT_LAKE,
   hours: 3,
 };
 
