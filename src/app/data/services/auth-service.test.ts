@@ -86,7 +86,9 @@ describe('setAuth and logout', () => {
     await settle();
     logs.stop();
     expect(auth.isLoggedIn).toBe(true);
-    expect(logs.texts()).toContain('Could not upload FCM token on login: Exception: offline');
+    expect(logs.texts()).toContain(
+      'Could not upload the push registration after a login: Exception: offline',
+    );
   });
 
   it('logout empties the store (per-trip keys too), ends the session and leaves only /login', async () => {

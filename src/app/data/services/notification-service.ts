@@ -55,10 +55,10 @@ export class NotificationService {
     registry.findExisting(AuthService)?.onLogin(() => {
       try {
         this.uploadToken().catch((error: unknown) =>
-          log.error('Could not upload FCM token on login: ', errorText(error)),
+          log.error('Could not upload the push registration after a login: ', errorText(error)),
         );
       } catch (error) {
-        log.error('Could not upload FCM token on login: ', errorText(error));
+        log.error('Could not upload the push registration after a login: ', errorText(error));
       }
     });
   }
