@@ -2,7 +2,12 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { aliases } from './scripts/aliases.ts';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.mjs';
-import { nonBlockingStyles, precompress, websocketOnly } from './scripts/vite-plugins.ts';
+import {
+  leafletCssWithoutPictures,
+  nonBlockingStyles,
+  precompress,
+  websocketOnly,
+} from './scripts/vite-plugins.ts';
 
 // The demo and test builds talk to the local stand-in that serves the bundle, so their
 // backend origin is the page's own origin (see src/app/config.ts), and they take the initials
@@ -16,7 +21,14 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_AVATAR_ORIGIN = STAND_IN_AVATARS;
   }
   return {
-    plugins: [preact(), thirdPartyLicenses(), websocketOnly(), nonBlockingStyles(), precompress()],
+    plugins: [
+      preact(),
+      thirdPartyLicenses(),
+      websocketOnly(),
+      leafletCssWithoutPictures(),
+      nonBlockingStyles(),
+      precompress(),
+    ],
     resolve: { alias: aliases },
     define: {
       __DEBUG_BUILD__: JSON.stringify(mode !== 'production'),

@@ -21,3 +21,10 @@ export function nowIso(): string {
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
+
+export const HOUR_MS = 60 * 60 * 1000;
+
+/** The times (ms) of a rate limit's record that are still inside its window. */
+export function timesWithin(times: readonly number[] | undefined, windowMs: number, now: number): number[] {
+  return (times ?? []).filter((t) => now - t < windowMs);
+}

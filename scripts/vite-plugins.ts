@@ -113,3 +113,19 @@ export function nonBlockingStyles(): Plugin {
     },
   };
 }
+
+/**
+ * Leaflet's stylesheet inlines three pictures (the layers control's button and the default
+ * marker's icon). The app has no layers control and draws its own pins, so the map's CSS goes
+ * without them: their declarations are dropped from the package's own file as it is bundled.
+ */
+export function leafletCssWithoutPictures(): Plugin {
+  return {
+    name: 'leaflet-css-without-pictures',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]leaflet[\\/]dist[\\/]leaflet\.css$/.test(id.split('?')[0])) return null;
+      return { code: code.replace(/[ \t]*background-image:\s*url\(images\/[^)]*\);\r?\n?/g, ''), map: null };
+    },
+  };
+}

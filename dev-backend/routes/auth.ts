@@ -11,7 +11,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { nowMs } from '../clock';
+import { HOUR_MS, nowMs, timesWithin } from '../clock';
 import type { StandInContext } from '../context';
 import { type Driver, type JsonMap, parseId, phoneKey, randomCode, type StandInState } from '../state';
 
@@ -24,7 +24,6 @@ export const OTP_SENDS_PER_HOUR = 5;
 export const OTP_WRONG_TRIES_PER_HOUR = 10;
 /** Codes sent a minute by the whole stand-in, to any numbers. */
 export const OTP_SENDS_PER_MINUTE = 60;
-const HOUR_MS = 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 /** How long after verification a new number may register. */
 export const REGISTER_WINDOW_MS = 10 * 60 * 1000;
@@ -90,7 +89,7 @@ export function driverDocuments(state: StandInState, driverId: number): JsonMap[
 
 /** The phone's times within the last hour. Reading adds no entry, so unknown numbers cost nothing. */
 function recentTimes(counts: Map<string, number[]>, key: string, now: number): number[] {
-  return (counts.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+  return timesWithin(counts.get(key), HOUR_MS, now);
 }
 
 function addTime(counts: Map<string, number[]>, key: string, now: number): void {
@@ -104,7 +103,7 @@ function addTime(counts: Map<string, number[]>, key: string, now: number): void 
  */
 function sweep(state: StandInState, bag: AuthBag, now: number): void {
   for (const counts of [bag.sends, bag.wrongTries]) {
-    for (const [key, times] of counts) if (!times.some((t) => now - t < HOUR_MS)) counts.delete(key);
+    for (const [key, times] of counts) if (timesWithin(times, HOUR_MS, now).length === 0) counts.delete(key);
   }
   for (const [key, pending] of bag.codes) if (pending.expiresAt <= now) bag.codes.delete(key);
   for (const [key, verified] of bag.verified) if (verified.until <= now) bag.verified.delete(key);

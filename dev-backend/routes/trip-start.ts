@@ -11,7 +11,7 @@
  * - confirm_cash: "ok" (default), "refuse" (400 {"message": "Customer has not paid"}), "error" (500).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowIso, nowMs, realClearTimeout, realSetTimeout } from '../clock';
+import { HOUR_MS, nowIso, nowMs, realClearTimeout, realSetTimeout, timesWithin } from '../clock';
 import type { StandInContext } from '../context';
 import { bookingRoom } from '../socket';
 import { type JsonMap, parseId, randomCode, type StandInState } from '../state';
@@ -31,7 +31,6 @@ export const HOLD_MS = 70_000;
 export const MAX_WRONG_CODES = 5;
 /** Wrong start codes a booking takes an hour, across its codes; then every try gets 429. */
 export const MAX_WRONG_CODES_PER_HOUR = 10;
-const HOUR_MS = 60 * 60 * 1000;
 /** Bookings whose latest photo set is kept (older sets and their files go). */
 export const MAX_PHOTO_SETS = 100;
 
@@ -281,7 +280,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const trip = tripState(ctx.state);
     const record = trip.startCodes[String(id)];
     const now = nowMs();
-    const recent = (trip.wrongStarts[String(id)] ?? []).filter((t) => now - t < HOUR_MS);
+    const recent = timesWithin(trip.wrongStarts[String(id)], HOUR_MS, now);
     if (recent.length >= MAX_WRONG_CODES_PER_HOUR) {
       return reply.code(429).send({ message: 'Too many wrong codes for this ride. Please try again later.' });
     }

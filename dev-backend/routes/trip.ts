@@ -10,7 +10,7 @@
  * booking wait before the next try, so four digits cannot be guessed in a loop.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowIso, nowMs, sleep } from '../clock';
+import { nowIso, nowMs, sleep, timesWithin } from '../clock';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId, randomCode } from '../state';
 
@@ -274,7 +274,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const trip = tripState(ctx);
     const mode = trip.endModes.get(id) ?? 'completed';
     const now = nowMs();
-    const wrong = (trip.wrongEnds.get(id) ?? []).filter((t) => now - t < END_CODE_WAIT_MS);
+    const wrong = timesWithin(trip.wrongEnds.get(id), END_CODE_WAIT_MS, now);
     if (wrong.length >= END_CODE_WRONG_TRIES) {
       ctx.fail(
         429,

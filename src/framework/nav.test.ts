@@ -314,11 +314,11 @@ describe('lazy bindings', () => {
     expect([d.loads(), loaded.length]).toEqual([1, 1]);
   });
 
-  it('preloads every lazy binding of the table; a reset drops changes still waiting', async () => {
+  it('a reset drops changes still waiting for a preloading binding', async () => {
     const d = deferredBinding();
     nav.setRoutes([lazyRow(d.binding)]);
     nav.setHome({ view: View });
-    const preloaded = nav.preloadBindings();
+    const preloaded = nav.preloadRoute('/lazy');
     nav.toNamed('/lazy');
     nav.reset();
     d.release({ dependencies: () => events.push('binding /lazy') });

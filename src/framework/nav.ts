@@ -1,6 +1,6 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import type { ComponentType } from 'preact';
-import { type Binding, isLazyBinding, type LazyBinding } from './bindings';
+import { type Binding, isLazyBinding } from './bindings';
 import { isLazyView } from './lazy-view';
 import { type OverlayEntry, type OverlayPromise, OverlayStack, type OverlayView } from './overlays';
 import { type RouteDef, type ScreenDef, ScreenEntry, type ScreenProps } from './screen-entry';
@@ -168,15 +168,6 @@ export class Nav {
       isLazyBinding(route.binding) ? route.binding.load() : undefined,
       isLazyView(route.view) ? route.view.preload() : undefined,
     ]);
-  }
-
-  /** Loads the code of every lazy binding of the table (after the first screen is drawn). */
-  preloadBindings(): Promise<void> {
-    return [...this.routes.values()].reduce<Promise<void>>(
-      (chain, route) =>
-        isLazyBinding(route.binding) ? chain.then(() => (route.binding as LazyBinding).load()) : chain,
-      Promise.resolve(),
-    );
   }
 
   /** Closes the top overlay when one is open, else pops the top screen with `result`. */

@@ -1,4 +1,4 @@
-import './leaflet.css';
+import 'leaflet/dist/leaflet.css';
 import './leaflet-map.css';
 import type * as Leaflet from 'leaflet';
 import { log } from '../logger';
