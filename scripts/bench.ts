@@ -1,5 +1,6 @@
 // Start-up benchmark of the production build as the stand-in serves it (compressed), beside a
-// trivial page served the same way:
+// trivial page and the stack's floor page (the UI library, its signals and Capacitor's core drawing
+// one line) served the same way:
 //   size  — bytes transferred before the first screen mark, from the browser's network events;
 //   time  — at 4x CPU, with no network throttling, on slow 4G (150 ms round trip, 1.6 Mbit/s) and
 //           on 2G (300 ms, 250 kbit/s): first contentful paint, largest contentful paint, the first
@@ -17,11 +18,14 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
+import preact from '@preact/preset-vite';
 import lighthouse from 'lighthouse';
+import { build as viteBuild } from 'vite';
 import { spawnStandIn } from '../dev-backend/fixture.ts';
 import { PARK_STREET_TO_SALT_LAKE } from '../e2e/harness/trip-kit.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { runInOwnGroup } from './process-group.ts';
+import { precompress } from './vite-plugins.ts';
 
 const OUT_DIR = 'dist-bench';
 const RUNS = 5;
@@ -119,7 +123,7 @@ function stats(values: number[]): { min: number; median: number; max: number } {
   return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
 }
 
-function build(): void {
+async function build(): Promise<void> {
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--mode', 'production', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
@@ -132,6 +136,14 @@ function build(): void {
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page));
   writeFileSync(join(dir, 'index.html.gz'), gzipSync(page, { level: 9 }));
+  await viteBuild({
+    configFile: false,
+    root: 'scripts/bench-floor',
+    base: '/floor/',
+    logLevel: 'error',
+    plugins: [preact(), precompress()],
+    build: { outDir: resolve(OUT_DIR, 'floor'), emptyOutDir: true, target: 'es2022' },
+  });
 }
 
 function phoneContext(browser: Browser) {
@@ -400,13 +412,14 @@ async function tripMap(
 async function main(): Promise<number> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("Debian's chromium was not found (set CHROMIUM_PATH)");
-  build();
+  await build();
   const standIn = await spawnStandIn({
     port: Number(process.env.BENCH_PORT ?? 0),
     staticDir: resolve(OUT_DIR),
   });
   const app = `${standIn.origin}/`;
   const trivial = `${standIn.origin}/trivial/`;
+  const floor = `${standIn.origin}/floor/`;
   console.log(`serving ${OUT_DIR} at ${standIn.origin}`);
   const browser = await chromium.launch({ executablePath });
   const lines: string[] = [];
@@ -416,19 +429,22 @@ async function main(): Promise<number> {
     console.log('\nsize');
     const appSize = sizeTable('app', (await load(browser, app)).transfers);
     const trivialSize = sizeTable('trivial page', (await load(browser, trivial)).transfers);
+    const floorSize = sizeTable('floor page', (await load(browser, floor)).transfers);
     const sizeOk = appSize.jsCssGzip <= BUDGET_GZIP_BYTES;
     pass &&= sizeOk;
     lines.push(
-      `${sizeOk ? 'PASS' : 'FAIL'} first screen JS+CSS ${kB(appSize.jsCssGzip)} gzip (budget ≤ 45 kB); everything before the mark: raw ${kB(appSize.raw)}, wire ${kB(appSize.wire)} | trivial page: raw ${kB(trivialSize.raw)}, wire ${kB(trivialSize.wire)}`,
+      `${sizeOk ? 'PASS' : 'FAIL'} first screen JS+CSS ${kB(appSize.jsCssGzip)} gzip (budget ≤ 45 kB); everything before the mark: raw ${kB(appSize.raw)}, wire ${kB(appSize.wire)} | trivial page: raw ${kB(trivialSize.raw)}, wire ${kB(trivialSize.wire)} | floor page: raw ${kB(floorSize.raw)}, wire ${kB(floorSize.wire)}`,
     );
 
     // Time: the app and the trivial page alternate, so both see the same machine load.
     for (const { label, short, network } of PROFILES) {
       const apps: Load[] = [];
       const trivials: Load[] = [];
+      const floors: Load[] = [];
       for (let i = 0; i < RUNS; i++) {
         apps.push(await load(browser, app, { network, realScreen: true }));
         trivials.push(await load(browser, trivial, { network }));
+        floors.push(await load(browser, floor, { network }));
       }
       console.log(`\ntime, ${label}, ${RUNS} cold loads each (medians; app runs in brackets)`);
       const rows: [string, keyof Load, string | undefined][] = [
@@ -458,6 +474,16 @@ async function main(): Promise<number> {
           `${verdict} ${name}, ${short}: median ${ms(a.median)} (min ${ms(a.min)}, max ${ms(a.max)}) | trivial page ${ms(t.median)}; ratio ${ratio.toFixed(2)} (${against})`,
         );
       }
+      // What the stack alone costs before anything of the app's own runs.
+      const f = stats(floors.map((l) => l.firstScreen));
+      const tm = stats(trivials.map((l) => l.firstScreen));
+      const floorRatio = f.median / tm.median;
+      console.log(
+        `  ${'floor page mark (UI library, Capacitor)'.padEnd(38)} floor ${ms(f.median).padStart(6)}  trivial ${ms(tm.median).padStart(7)}  ratio ${floorRatio.toFixed(2).padStart(5)}  [${floors.map((l) => ms(l.firstScreen)).join(', ')}]`,
+      );
+      lines.push(
+        `INFO floor page mark (UI library, signals, Capacitor core), ${short}: median ${ms(f.median)} | trivial page ${ms(tm.median)}; ratio ${floorRatio.toFixed(2)} (no goal)`,
+      );
       const later = (await load(browser, app, { network, after: true })).after;
       console.log(`  fetched in the ${AFTER_MARK_MS / 1000} s after the mark (one load), by kind:`);
       const kinds = new Map<string, { count: number; wire: number }>();
