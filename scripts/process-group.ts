@@ -35,6 +35,8 @@ export function runInOwnGroup(script: string, main: () => Promise<number>): void
   let exitCode: number | undefined;
   const finish = (code: number) => {
     exitCode ??= code;
+    // The timer below does not hold the process open, so the exit it ends in must carry the code.
+    process.exitCode = exitCode;
     stopGroup('SIGTERM');
     setTimeout(() => {
       stopGroup('SIGKILL');
