@@ -26,7 +26,20 @@ export interface SingleFixOptions {
   accuracy?: LocationAccuracy;
   /** Give up after this many milliseconds; no limit when absent. */
   timeLimitMs?: number;
+  /**
+   * Where the app's streams share one watch (a browser): the watch's newest fix answers at once
+   * when it is no older than this (milliseconds; 5 s when absent), else its next fix does. A browser
+   * holds single fixes back while a watch runs, so at the time limit, or when the platform's own
+   * answer fails, the watch's newest fix answers instead of a failure.
+   */
+  maxAgeMs?: number;
 }
+
+/**
+ * A `maxAgeMs` that takes any fix of a running stream: the stream hears every move of the phone,
+ * so its newest fix is where the phone is, however long it has stood still.
+ */
+export const ANY_STREAM_FIX_AGE = Number.POSITIVE_INFINITY;
 
 export interface PositionSubscription {
   cancel(): void;
@@ -69,6 +82,36 @@ export class LocationTimeoutError extends Error {
     super(`Location request timed out after ${ms} ms`);
     this.name = 'TimeoutException';
   }
+}
+
+const POSITION_ERROR_NAMES: Record<number, string> = {
+  1: 'permission denied',
+  2: 'position unavailable',
+  3: 'timeout',
+};
+
+/**
+ * A platform's position failure with its code and message. A browser's GeolocationPositionError
+ * keeps both in getters that neither JSON nor a spread sees, so its log line read "{}".
+ */
+export class PositionError extends Error {
+  constructor(
+    readonly code: number | undefined,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GeolocationPositionError';
+  }
+}
+
+/** An Error stays as it is; a browser's position failure becomes a `PositionError`. */
+export function asPositionError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'number' && typeof message !== 'string') return error;
+  const number = typeof code === 'number' ? code : undefined;
+  const text = typeof message === 'string' && message !== '' ? message : POSITION_ERROR_NAMES[number ?? 0];
+  return new PositionError(number, `${text ?? 'position failure'} (code ${number ?? 'unknown'})`);
 }
 
 /** The radius the great-circle distance uses (metres; the WGS 84 equator). */

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANY_STREAM_FIX_AGE } from '../geolocation';
+import { errorText } from '../logger';
 
 const plugin = vi.hoisted(() => ({
   native: false,
@@ -10,6 +12,8 @@ const plugin = vi.hoisted(() => ({
   resolveWatch: true,
   pendingWatchIds: [] as (() => void)[],
   watchOptions: [] as { enableHighAccuracy?: boolean }[],
+  /** What the plugin's single fix does: never answer (as a browser does while a watch runs) or fail. */
+  oneShotError: undefined as unknown,
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => plugin.native } }));
@@ -20,7 +24,8 @@ vi.mock('@capacitor/geolocation', () => ({
       return { location: plugin.permission, coarseLocation: plugin.permission };
     },
     requestPermissions: async () => ({ location: plugin.permission, coarseLocation: plugin.permission }),
-    getCurrentPosition: () => new Promise(() => {}),
+    getCurrentPosition: () =>
+      plugin.oneShotError === undefined ? new Promise(() => {}) : Promise.reject(plugin.oneShotError),
     watchPosition: (
       options: { enableHighAccuracy?: boolean },
       callback: (position: unknown, error?: unknown) => void,
@@ -61,6 +66,7 @@ beforeEach(() => {
   plugin.pendingWatchIds.length = 0;
   plugin.nextId = 1;
   plugin.watchOptions.length = 0;
+  plugin.oneShotError = undefined;
 });
 
 afterEach(() => {
@@ -134,10 +140,72 @@ describe('one browser watch for the whole app', () => {
     emitAll(22.59);
     expect((await waiting).latitude).toBe(22.59);
     expect((await geo.getCurrentPosition({ timeLimitMs: 8000 })).latitude).toBe(22.59);
-    await vi.advanceTimersByTimeAsync(6000);
-    const late = geo.getCurrentPosition({ timeLimitMs: 8000 }).catch((e: Error) => e.message);
-    await vi.advanceTimersByTimeAsync(8000);
-    expect(await late).toBe('Location request timed out after 8000 ms');
+  });
+
+  // The phone stands still, so the watch gives no new fix, and the browser holds the single fix back.
+  type Case = { fixed: boolean; maxAgeMs?: number; failure?: unknown; waitMs: number };
+  it.each<[string, string, Case]>([
+    [
+      'a minute-old fix, for a caller who takes any age',
+      'the fix at once',
+      { fixed: true, maxAgeMs: ANY_STREAM_FIX_AGE, waitMs: 0 },
+    ],
+    ['a minute-old fix, at the time limit', 'the fix', { fixed: true, waitMs: 8000 }],
+    [
+      'a minute-old fix, when the platform fails',
+      'the fix at once',
+      { fixed: true, failure: { code: 3, message: 'Timeout' }, waitMs: 0 },
+    ],
+    [
+      'no fix of the watch yet, at the time limit',
+      'Location request timed out after 8000 ms',
+      { fixed: false, waitMs: 8000 },
+    ],
+  ])(
+    'with a still phone and %s, a single fix answers %s',
+    async (_name, expected, { fixed, maxAgeMs, failure, waitMs }) => {
+      vi.useFakeTimers();
+      const geo = new CapacitorGeolocation();
+      geo.watchPosition({ accuracy: 'high', distanceFilterMeters: 10 }, () => {});
+      if (fixed) emitAll(22.61);
+      await vi.advanceTimersByTimeAsync(60_000);
+      plugin.oneShotError = failure;
+      let outcome: string | undefined;
+      geo.getCurrentPosition({ timeLimitMs: 8000, maxAgeMs }).then(
+        (p) => {
+          outcome = p.latitude === 22.61 ? `the fix${waitMs === 0 ? ' at once' : ''}` : String(p.latitude);
+        },
+        (error: Error) => {
+          outcome = error.message;
+        },
+      );
+      await vi.advanceTimersByTimeAsync(waitMs > 0 ? waitMs - 1 : 0);
+      if (waitMs > 0) expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe(expected);
+    },
+  );
+
+  it("a stream's failure is logged with its code and message, not as {}", async () => {
+    // A browser's GeolocationPositionError: both fields are getters on its prototype.
+    class BrowserPositionError {
+      get code() {
+        return 1;
+      }
+      get message() {
+        return 'User denied Geolocation';
+      }
+    }
+    expect(JSON.stringify(new BrowserPositionError())).toBe('{}');
+    const errors: unknown[] = [];
+    new CapacitorGeolocation().watchPosition(
+      {},
+      () => {},
+      (e) => errors.push(e),
+    );
+    [...plugin.watchers.values()][0](null, new BrowserPositionError());
+    expect(errors.map(errorText)).toEqual(['GeolocationPositionError: User denied Geolocation (code 1)']);
+    expect((errors[0] as { code: number }).code).toBe(1);
   });
 
   it('a device keeps one plugin watch per stream', () => {

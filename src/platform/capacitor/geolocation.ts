@@ -2,6 +2,7 @@ import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation as Plugin, type Position } from '@capacitor/geolocation';
 import type { AndroidSettings } from 'capacitor-native-settings';
 import {
+  asPositionError,
   type Geolocation,
   type GeoPosition,
   type LocationPermission,
@@ -31,7 +32,7 @@ async function openSettings(page: AndroidSettings, what: string): Promise<boolea
 
 /** Long enough to mean "no limit" without handing the native side an Infinity it cannot carry. */
 const NO_LIMIT_MS = 24 * 60 * 60 * 1000;
-/** In a browser a single fix takes the shared stream's newest one when it is this fresh. */
+/** In a browser a single fix takes the shared stream's newest one when it is this fresh, unless the caller allows older. */
 const SHARED_FIX_MAX_AGE_MS = 5000;
 
 function toPosition(p: Position): GeoPosition {
@@ -150,19 +151,28 @@ export class CapacitorGeolocation implements Geolocation {
 
   async getCurrentPosition(options: SingleFixOptions = {}): Promise<GeoPosition> {
     const limit = options.timeLimitMs;
+    const watch = this.browserWatch;
     let shared: ReturnType<SharedWatch['nextFix']>;
     if (!this.native) {
-      const recent = this.browserWatch.recentFix(SHARED_FIX_MAX_AGE_MS);
+      const recent = watch.recentFix(options.maxAgeMs ?? SHARED_FIX_MAX_AGE_MS);
       if (recent) return { ...recent };
-      // A browser may hold back single fixes while a watch runs: the watch's next fix answers too.
-      shared = this.browserWatch.nextFix();
+      // A browser holds single fixes back while a watch runs (a phone standing still may give
+      // neither): the watch's next fix answers too, and failing that its newest one.
+      shared = watch.nextFix();
     }
     const asked = Plugin.getCurrentPosition({
       enableHighAccuracy: wantsHighAccuracy(options.accuracy),
       timeout: limit ?? NO_LIMIT_MS,
       maximumAge: 0,
-    }).then(toPosition);
-    const fix = shared ? Promise.race([asked, shared.fix]) : asked;
+    }).then(toPosition, (error: unknown) => {
+      throw asPositionError(error);
+    });
+    const newestOr = (error: unknown): GeoPosition => {
+      const newest = shared ? watch.recentFix(Number.POSITIVE_INFINITY) : undefined;
+      if (newest) return { ...newest };
+      throw error;
+    };
+    const fix = shared ? Promise.race([asked.catch(newestOr), shared.fix]) : asked;
     if (limit === undefined) return fix.finally(() => shared?.cancel());
     // The platforms disagree on what their own timeout covers; this one holds everywhere.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -170,7 +180,7 @@ export class CapacitorGeolocation implements Geolocation {
       timer = setTimeout(() => reject(new LocationTimeoutError(limit)), limit);
     });
     try {
-      return await Promise.race([fix, expired]);
+      return await Promise.race([fix, expired.catch(newestOr)]);
     } finally {
       clearTimeout(timer);
       shared?.cancel();
@@ -210,14 +220,14 @@ function pluginWatch(
     (position, error) => {
       if (cancelled) return;
       if (position) deliver(toPosition(position));
-      else if (error !== undefined) onError?.(error);
+      else if (error !== undefined) onError?.(asPositionError(error));
     },
   ).then(
     (id) => {
       watchId = id;
       if (cancelled) clear(id);
     },
-    (error: unknown) => onError?.(error),
+    (error: unknown) => onError?.(asPositionError(error)),
   );
   return {
     cancel: () => {

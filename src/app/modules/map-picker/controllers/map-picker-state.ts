@@ -1,7 +1,7 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
 import { messages, registry } from '@framework';
-import { distanceBetween, geolocation } from '@platform/geolocation';
+import { ANY_STREAM_FIX_AGE, distanceBetween, geolocation } from '@platform/geolocation';
 import { errorText, log } from '@platform/logger';
 import { type LatLng, latLng, type MapView } from '@platform/map';
 import { computed, signal } from '@preact/signals';
@@ -190,7 +190,12 @@ export abstract class MapPickerState {
         this.toCentre();
         return;
       }
-      const fix = await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIX_TIME_LIMIT_MS });
+      // The home tab's stream usually runs already: its newest fix is where the driver stands.
+      const fix = await geo.getCurrentPosition({
+        accuracy: 'high',
+        timeLimitMs: FIX_TIME_LIMIT_MS,
+        maxAgeMs: ANY_STREAM_FIX_AGE,
+      });
       if (!this.screen.isShown()) return;
       const point = latLng(fix.latitude, fix.longitude);
       if (isLocationInKolkata(point)) {

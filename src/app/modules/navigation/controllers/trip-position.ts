@@ -1,6 +1,7 @@
 import { tripReports } from '@app/data/services/position-report-owner';
 import { optionalInt } from '@app/utils/read';
 import {
+  ANY_STREAM_FIX_AGE,
   type GeoPosition,
   geolocation,
   LocationTimeoutError,
@@ -51,7 +52,12 @@ export class TripPosition {
       // From here the trip reports every fix; the home loop leaves them to it.
       this.endReports ??= tripReports.begin();
       try {
-        const position = await geo.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS });
+        // The home tab's stream usually runs already: its newest fix is where the driver stands.
+        const position = await geo.getCurrentPosition({
+          accuracy: 'high',
+          timeLimitMs: FIRST_FIX_LIMIT_MS,
+          maxAgeMs: ANY_STREAM_FIX_AGE,
+        });
         this.firstPosition = position;
         const first = fixOf(position);
         if (this.trip.isClosed()) return;
