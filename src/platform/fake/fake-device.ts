@@ -11,7 +11,10 @@ export class FakeHaptics implements Haptics {
 
 export class FakeClipboard implements Clipboard {
   text: string | undefined;
+  /** Set to play a clipboard that refuses, or a page without one: `writeText` rejects with it. */
+  refusal: Error | undefined;
   async writeText(text: string): Promise<void> {
+    if (this.refusal) throw this.refusal;
     this.text = text;
   }
 }

@@ -123,6 +123,37 @@ describe('copy and share', () => {
     });
   });
 
+  const INVITATION =
+    'Hey fellow driver! Join DriverMorvek as a Driver Partner using my referral code: *RAVI42*\n\n' +
+    'Earn great income, get transparent fares and instant wallet payouts.\n' +
+    `Download the DriverMorvek Partner App now: ${config.storePageUrl}`;
+
+  it.each([
+    ['Copy Code', 'a refused clipboard', new DOMException('Write permission denied.', 'NotAllowedError')],
+    ['Copy Code', 'a page without a clipboard', new Error('Clipboard API not available in this browser')],
+    ['Share Code', 'a refused clipboard', new DOMException('Write permission denied.', 'NotAllowedError')],
+    ['Share Code', 'a page without a clipboard', new Error('Clipboard API not available in this browser')],
+  ])(
+    '%s with %s and no share sheet shows the code and the invitation to copy by hand',
+    async (button, _name, refusal) => {
+      const c = await started();
+      shares.available = false;
+      copied.refusal = refusal;
+      if (button === 'Copy Code') c.copyReferralCode();
+      else c.shareReferralCode();
+      await settle();
+      expect(c.copyByHand.value).toEqual({ code: 'RAVI42', invitation: INVITATION });
+      expect(messages.shown).toEqual([]);
+      expect(app.logs.texts().filter((t) => t.startsWith('Copy failed: '))).toHaveLength(1);
+      // A copy that works afterwards says "Copied!" and takes the hand-copy box away.
+      copied.refusal = undefined;
+      c.copyReferralCode();
+      await settle();
+      expect(c.copyByHand.value).toBeUndefined();
+      expect(messages.last?.title).toBe('Copied! 📋');
+    },
+  );
+
   it('does nothing without a code', async () => {
     const c = await started({ total_earned: 1 });
     c.copyReferralCode();

@@ -9,7 +9,7 @@ import {
   roundHalfAway,
   textOf,
 } from '@app/utils/read';
-import { type Lifecycle, messages, registry, session } from '@framework';
+import { type Lifecycle, messages, registry, type SnackbarOptions, session } from '@framework';
 import { clipboard } from '@platform/clipboard';
 import { errorText, log } from '@platform/logger';
 import { shareSheet } from '@platform/share';
@@ -62,6 +62,8 @@ export class ReferEarnController implements Lifecycle {
   readonly totalReferred = signal(0);
   readonly referredDrivers = signal<JsonMap[]>([]);
   readonly rewardHistory = signal<JsonMap[]>([]);
+  /** The code and the invitation to copy by hand, after the clipboard was refused or missing. */
+  readonly copyByHand = signal<{ code: string; invitation: string } | undefined>(undefined);
   private readonly api = registry.find(ApiProvider);
   private stopSessionWatch: (() => void) | undefined;
 
@@ -108,18 +110,12 @@ export class ReferEarnController implements Lifecycle {
     const text = invitationText(code, config.storePageUrl);
     const sheet = shareSheet.get();
     if (!sheet.canShare()) {
-      clipboard
-        .get()
-        .writeText(text)
-        .then(() =>
-          messages.snackbar({
-            title: 'Copied! 📋',
-            message: `Sharing is not available here, so your code ${code} and the invitation were copied to the clipboard.`,
-            position: 'bottom',
-            duration: 3000,
-          }),
-        )
-        .catch((error: unknown) => log.warn('Copy failed: ', errorText(error)));
+      this.copy(code, text, {
+        title: 'Copied! 📋',
+        message: `Sharing is not available here, so your code ${code} and the invitation were copied to the clipboard.`,
+        position: 'bottom',
+        duration: 3000,
+      });
       return;
     }
     sheet
@@ -130,17 +126,36 @@ export class ReferEarnController implements Lifecycle {
   copyReferralCode(): void {
     const code = this.referralCode.value;
     if (code === '') return;
+    this.copy(code, code, {
+      title: 'Copied! 📋',
+      message: `Referral code ${code} copied to clipboard.`,
+      position: 'bottom',
+      duration: 2000,
+    });
+  }
+
+  dismissCopyByHand(): void {
+    this.copyByHand.value = undefined;
+  }
+
+  /**
+   * Puts `text` on the clipboard and says so. A page that is not a secure context (plain http on
+   * a local network) has no clipboard, and a browser may refuse it: then the code and the
+   * invitation are shown for the driver to copy by hand.
+   */
+  private copy(code: string, text: string, copied: SnackbarOptions): void {
     clipboard
       .get()
-      .writeText(code)
-      .then(() =>
-        messages.snackbar({
-          title: 'Copied! 📋',
-          message: `Referral code ${code} copied to clipboard.`,
-          position: 'bottom',
-          duration: 2000,
-        }),
-      )
-      .catch((error: unknown) => log.warn('Copy failed: ', errorText(error)));
+      .writeText(text)
+      .then(
+        () => {
+          this.copyByHand.value = undefined;
+          messages.snackbar(copied);
+        },
+        (error: unknown) => {
+          log.warn('Copy failed: ', errorText(error));
+          this.copyByHand.value = { code, invitation: invitationText(code, config.storePageUrl) };
+        },
+      );
   }
 }

@@ -1,5 +1,9 @@
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { AppRoot, nav, registry } from '@framework';
+import { clipboard } from '@platform/clipboard';
+import { FakeClipboard } from '@platform/fake/fake-device';
+import { FakeShareSheet } from '@platform/fake/fake-share';
+import { shareSheet } from '@platform/share';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
 import { ReferEarnController } from '../controllers/refer-earn-controller';
@@ -59,4 +63,26 @@ it.each([
   expect(code()).toBe('RAVI42');
   expect(screen.getByTestId('bonus-earned').textContent).toBe('₹40.00');
   expect(screen.getByTestId('referred-count').textContent).toBe('1 Drivers');
+});
+
+it('a refused copy shows the code and the invitation in fields to copy by hand, until "Done"', async () => {
+  const refused = new FakeClipboard();
+  refused.refusal = new DOMException('Write permission denied.', 'NotAllowedError');
+  clipboard.set(refused);
+  const noSheet = new FakeShareSheet();
+  noSheet.available = false;
+  shareSheet.set(noSheet);
+  await mount({ referral_code: 'RAVI42' });
+  expect(screen.queryByTestId('copy-by-hand')).toBeNull();
+  fireEvent.click(screen.getByRole('button', { name: 'Share Code' }));
+  await settle();
+  const box = screen.getByRole('alert');
+  expect(box.textContent).toContain('Could not copy');
+  expect((screen.getByLabelText('YOUR CODE') as HTMLInputElement).value).toBe('RAVI42');
+  const invitation = screen.getByLabelText('INVITATION') as HTMLTextAreaElement;
+  expect(invitation.readOnly).toBe(true);
+  expect(invitation.value).toContain('using my referral code: *RAVI42*');
+  fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+  await settle();
+  expect(screen.queryByTestId('copy-by-hand')).toBeNull();
 });

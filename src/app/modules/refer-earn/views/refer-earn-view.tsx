@@ -5,6 +5,7 @@ import { Spinner } from '@app/widgets/spinner';
 import { nav, registry, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { ReferEarnController, rewardRideText } from '../controllers/refer-earn-controller';
 import './refer-earn.css';
 
@@ -57,6 +58,51 @@ function RewardRow({ r }: { r: JsonMap }): JSX.Element {
         <span>{rewardRideText(r)}</span>
       </div>
       <strong class="refer-reward-amount">{`+₹${lenientNumber(field(r, 'reward_amount'), 0).toFixed(2)}`}</strong>
+    </div>
+  );
+}
+
+/** Selects a read-only field's whole text, so a long press or the keyboard copies all of it. */
+function selectAll(e: JSX.TargetedFocusEvent<HTMLInputElement | HTMLTextAreaElement>): void {
+  e.currentTarget.select();
+}
+
+/** Shown when the clipboard refused the copy or there is none: the driver copies by hand. */
+function CopyByHand({ c }: { c: ReferEarnController }): JSX.Element | null {
+  const box = useRef<HTMLDivElement>(null);
+  const pending = c.copyByHand.value;
+  useEffect(() => {
+    if (pending) box.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [pending]);
+  if (!pending) return null;
+  return (
+    <div class="refer-by-hand" role="alert" data-testid="copy-by-hand" ref={box}>
+      <strong>Could not copy</strong>
+      <p>This browser did not let the app copy. Select your code or the invitation and copy it yourself.</p>
+      <label class="refer-caption" for="refer-by-hand-code">
+        YOUR CODE
+      </label>
+      <input
+        id="refer-by-hand-code"
+        class="refer-by-hand-field"
+        readOnly
+        value={pending.code}
+        onFocus={selectAll}
+      />
+      <label class="refer-caption" for="refer-by-hand-invitation">
+        INVITATION
+      </label>
+      <textarea
+        id="refer-by-hand-invitation"
+        class="refer-by-hand-field"
+        readOnly
+        rows={8}
+        value={pending.invitation}
+        onFocus={selectAll}
+      />
+      <button type="button" class="refer-action" onClick={() => c.dismissCopyByHand()}>
+        Done
+      </button>
     </div>
   );
 }
@@ -119,6 +165,7 @@ export function ReferEarnView(_props: ScreenProps): JSX.Element {
                 Share Code
               </button>
             </div>
+            <CopyByHand c={c} />
           </section>
 
           <div class="refer-figures">
