@@ -1,3 +1,4 @@
+import { session } from '@framework';
 import { FakeImagePreloader } from '@platform/fake/fake-device';
 import { imagePreloader } from '@platform/image-preload';
 import { signal } from '@preact/signals';
@@ -130,6 +131,15 @@ describe('FloatingOfferCircle', () => {
     viewport(360, 600);
     render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
     expect(at()).toEqual(['12px', `${600 - 66 - 90}px`]);
+  });
+
+  it("after a logout the next driver's bubble starts in the usual place, not the last one's", () => {
+    const first = render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    drag(-1000, 1000);
+    first.unmount();
+    session.end();
+    render(<FloatingOfferCircle banners={banners(2)} onTap={() => {}} />);
+    expect(at()).toEqual([`${400 - 66 - 18}px`, `${800 * 0.35}px`]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { session } from '@framework';
 import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -24,8 +25,19 @@ export const TAP_GUARD_MS = 450;
 export const DRAG_THRESHOLD_PX = 10;
 const FIRST_PAGE = 1000;
 
-/** Where the last bubble was dragged to; a new bubble starts there. One for the whole run. */
+/** Where the last bubble was dragged to; a new bubble starts there. One per session. */
 export const floatingOfferCircleMemory: { savedPosition: Point | undefined } = { savedPosition: undefined };
+
+/** The next driver on the phone starts with the bubble in its usual place. */
+function forgetSavedPosition(): void {
+  floatingOfferCircleMemory.savedPosition = undefined;
+}
+
+function savePosition(p: Point): void {
+  floatingOfferCircleMemory.savedPosition = p;
+  // Added on each save: the listener is one function, so it is held once however often.
+  session.onEnd(forgetSavedPosition);
+}
 
 export function screenMetrics(): ScreenMetrics {
   const insets = safeInsets();
@@ -244,7 +256,7 @@ export function FloatingOfferCircle({ banners, onTap }: FloatingOfferCircleProps
     const current = position.current ?? pos;
     const next = clampDragged({ x: current.x + dx, y: current.y + dy }, screenMetrics());
     position.current = next;
-    floatingOfferCircleMemory.savedPosition = next;
+    savePosition(next);
     redraw((n) => n + 1);
   };
 
