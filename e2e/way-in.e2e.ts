@@ -45,6 +45,48 @@ test('a new driver is asked to register and lands on the documents screen', asyn
   );
 });
 
+test('a new driver registers with e-mail login: the password is checked and sent', async ({
+  app,
+  standIn,
+}) => {
+  await signInUpToCode(app, '9000000003');
+  await typeCode(app, (await standIn.control.otp('+919000000003')) as string);
+  await expect(topRoute(app)).toHaveAttribute('data-route', '/registration');
+  await app.getByPlaceholder('Enter your name').fill('Ravi Kumar');
+  await app.getByText('Use Email Login').click();
+  await app.getByLabel('Email Address').fill('ravi@उदाहरण.भारत');
+  const password = app.getByLabel('Password', { exact: true });
+  const confirm = app.getByLabel('Confirm Password');
+  await expect(password).toHaveAttribute('placeholder', 'Min 6 characters');
+  await expect(confirm).toHaveAttribute('placeholder', 'Re-enter password');
+  const create = app.getByRole('button', { name: 'Create Account' });
+  for (const [typed, again, text] of [
+    ['12345', '12345', 'Password must be at least 6 characters'],
+    ['secret7', 'secret8', 'Passwords do not match'],
+  ]) {
+    await password.fill(typed);
+    await confirm.fill(again);
+    await create.click();
+    await expect(app.getByText(text)).toBeVisible();
+  }
+  await confirm.fill('secret7');
+  await app.screenshot({ path: 'test-results/registration-email-login.png' });
+  await create.click();
+  await expect(topRoute(app)).toHaveAttribute('data-route', '/verification');
+  const register = (await standIn.control.log()).filter((e) => e.path === '/api/auth/register');
+  // Chromium's e-mail field hands the domain over in its ASCII form.
+  expect(register.map((e) => e.body)).toEqual([
+    {
+      prefix: 'Mr',
+      name: 'Ravi Kumar',
+      phone: '+919000000003',
+      email: 'ravi@xn--p1b6ci4b4b3a.xn--h2brj9c',
+      password: 'secret7',
+      role: 'driver',
+    },
+  ]);
+});
+
 test('a wrong code is refused and the boxes are emptied', async ({ app, standIn }) => {
   await signInUpToCode(app, '9000000002');
   const code = (await standIn.control.otp('+919000000002')) as string;

@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
 import {
@@ -255,6 +256,54 @@ describe('new drivers', () => {
   ])('refuses %s', async (_name, before) => {
     await before();
     expect(await registration('+919000000001')).toMatchObject({ status: 403 });
+  });
+
+  /** Every text held anywhere in a value, Maps and Sets included. */
+  function textsIn(value: unknown, out: string[] = []): string[] {
+    if (typeof value === 'string') out.push(value);
+    else if (value instanceof Map) for (const [k, v] of value) textsIn([k, v], out);
+    else if (value instanceof Set || Array.isArray(value)) for (const v of value) textsIn(v, out);
+    else if (typeof value === 'object' && value !== null)
+      for (const v of Object.values(value)) textsIn(v, out);
+    return out;
+  }
+
+  it('keeps a password given at registration only as a salted scrypt hash', async () => {
+    const password = 'Tiger-Lily-42';
+    for (const phone of ['+919000000001', '+919000000002']) {
+      await verifyNew(phone);
+      expect((await registration(phone, { email: 'ravi@пример.рф', password })).status).toBe(200);
+    }
+    const passwords = (
+      standIn.ctx.state.extra.auth as { passwords: Map<number, { salt: string; hash: string }> }
+    ).passwords;
+    const stored = [...passwords.values()];
+    expect(stored).toHaveLength(2);
+    for (const { salt, hash } of stored) {
+      expect(Buffer.from(salt, 'base64')).toHaveLength(16);
+      expect(scryptSync(password, Buffer.from(salt, 'base64'), 64).toString('base64')).toBe(hash);
+    }
+    // The same password twice: each with a salt of its own.
+    expect(stored[0].salt).not.toBe(stored[1].salt);
+    expect(stored[0].hash).not.toBe(stored[1].hash);
+    const kept = [...textsIn(standIn.ctx.state.drivers), ...textsIn(standIn.ctx.state.extra), ...printed];
+    expect(kept.filter((t) => t.includes(password))).toEqual([]);
+    expect(JSON.stringify(await standIn.control.state())).not.toContain(password);
+  });
+
+  it.each([
+    ['five characters', '12345'],
+    ['five emoji', '🔑🔑🔑🔑🔑'],
+    ['a number', 123456],
+  ])('refuses a password of %s, keeping the verification', async (_name, password) => {
+    await verifyNew('+919000000001');
+    expect(await registration('+919000000001', { email: 'ravi@example.com', password })).toEqual({
+      status: 400,
+      body: { message: 'Password must be at least 6 characters' },
+    });
+    expect(
+      (await registration('+919000000001', { email: 'ravi@example.com', password: 'secret' })).status,
+    ).toBe(200);
   });
 
   it('keeps the verification when the form is refused, so the driver can correct it', async () => {

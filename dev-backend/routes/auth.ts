@@ -7,9 +7,10 @@
  * stand-in, so a loop over many numbers can neither fill the tables nor the console. A count is
  * kept until its hour is over, never dropped early to make room. A phone that passed verification
  * without an account may register once, shortly afterwards. A push token given with the code
- * request is bound to a driver only after the code was verified.
+ * request is bound to a driver only after the code was verified. A password given at registration
+ * is kept only as a salted scrypt hash.
  */
-import { timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HOUR_MS, nowMs, timesWithin } from '../clock';
 import type { StandInContext } from '../context';
@@ -27,6 +28,7 @@ export const OTP_SENDS_PER_MINUTE = 60;
 const MINUTE_MS = 60 * 1000;
 /** How long after verification a new number may register. */
 export const REGISTER_WINDOW_MS = 10 * 60 * 1000;
+export const MIN_PASSWORD_LENGTH = 6;
 export const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.drivermorvek.partner';
 
 interface PendingCode {
@@ -43,6 +45,24 @@ interface VerifiedPhone {
   pushToken: string | null;
 }
 
+/** A password as the stand-in keeps it: a random salt and the scrypt hash of the text (base64). */
+export interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+const PASSWORD_HASH_BYTES = 64;
+
+function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, PASSWORD_HASH_BYTES, (error, hash) => {
+      if (error) reject(error);
+      else resolve({ salt: salt.toString('base64'), hash: hash.toString('base64') });
+    });
+  });
+}
+
 interface AuthBag {
   codes: Map<string, PendingCode>;
   /** Per phone: the times of its sends and of its wrong tries in the last hour. */
@@ -55,6 +75,8 @@ interface AuthBag {
   appVersion: JsonMap;
   /** The "/legal/config" answer's values (seed kind "legal_config"). */
   legalConfig: JsonMap;
+  /** Driver id -> the password given at registration, hashed. */
+  passwords: Map<number, PasswordHash>;
 }
 
 function isMap(value: unknown): value is JsonMap {
@@ -70,6 +92,7 @@ function bagOf(state: StandInState): AuthBag {
     verified: new Map(),
     appVersion: {},
     legalConfig: {},
+    passwords: new Map(),
   }));
 }
 
@@ -313,7 +336,13 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       const known = [...state.drivers.values()].some((d) => d.profile.referral_code === referral);
       if (!known) ctx.fail(400, 'This referral code is not valid');
     }
+    const password = body.password ?? null;
+    if (password !== null && (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH)) {
+      ctx.fail(400, 'Password must be at least 6 characters');
+    }
     bag.verified.delete(key);
+    // The text itself is never stored or printed.
+    const hashed = password === null ? null : await hashPassword(password);
     const driver = state.addDriver({
       phone: verified.phone,
       name,
@@ -324,6 +353,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
         referred_by: referral === '' ? null : referral,
       },
     });
+    if (hashed) bag.passwords.set(driver.id, hashed);
     if (verified.pushToken) state.bindFcmToken(driver.id, verified.pushToken);
     ctx.print(`[AUTH] Registered driver #${driver.id}`);
     return {

@@ -5,10 +5,17 @@ import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { placeholderView } from '@app/widgets/placeholder-view';
 import { messages, nav, type RouteDef, registry } from '@framework';
 import { FakePushPlatform } from '@platform/fake/fake-push';
+import { log } from '@platform/logger';
 import { pushPlatform } from '@platform/push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RegistrationBinding } from '../bindings/registration-binding';
-import { INVALID_EMAIL_TEXT, MISSING_PHONE_TEXT, RegistrationController } from './registration-controller';
+import {
+  INVALID_EMAIL_TEXT,
+  MISSING_PHONE_TEXT,
+  PASSWORD_MISMATCH_TEXT,
+  RegistrationController,
+  SHORT_PASSWORD_TEXT,
+} from './registration-controller';
 
 const PHONE = '+919000000001';
 const REGISTER = 'POST /auth/register';
@@ -73,6 +80,16 @@ describe('the request body', () => {
     expect(c.requestBody().email).toBe('');
   });
 
+  it('with the switch on, the password follows "email", as typed', async () => {
+    const c = await openRegistration();
+    c.fullNameController.value = 'Ravi';
+    c.useEmailLogin.value = true;
+    c.emailAddressController.value = 'ravi@example.com';
+    c.passwordController.value = ' s3cret ';
+    expect(Object.keys(c.requestBody())).toEqual(['prefix', 'name', 'phone', 'email', 'password', 'role']);
+    expect(c.requestBody().password).toBe(' s3cret ');
+  });
+
   it('follows the latest opening of the route', async () => {
     const c = await openRegistration();
     nav.back();
@@ -104,14 +121,23 @@ describe('register', () => {
     ['ravi@.com', false],
     ['ravi@example..com', false],
     ['ravi@example.c', false],
+    ['user@пример.р', false],
+    ['user@example.xn--', false],
+    ['user@example.123', false],
     ['ravi.k@example.com', true],
     ['ravi+jobs@mail.example.co.in', true],
+    ['user@пример.рф', true],
+    ['user@example.xn--p1ai', true],
+    ['user@उदाहरण.भारत', true],
+    ['रवि@उदाहरण.भारत', true],
   ])('with the switch on, the address %j is accepted: %j', async (email, accepted) => {
     if (accepted) app.http.on(REGISTER, { status: 422, body: { message: 'stop here' } });
     const c = await openRegistration();
     c.fullNameController.value = 'Ravi';
     c.useEmailLogin.value = true;
     c.emailAddressController.value = ` ${email} `;
+    c.passwordController.value = 'secret';
+    c.confirmPasswordController.value = 'secret';
     await c.register();
     if (accepted) {
       expect(app.http.requests.at(-1)?.body).toMatchObject({ email });
@@ -119,6 +145,49 @@ describe('register', () => {
       expect(app.http.requests).toEqual([]);
       expect(messages.last).toMatchObject({ title: 'Error', message: INVALID_EMAIL_TEXT });
     }
+  });
+
+  it.each([
+    ['five characters', '12345', '12345', SHORT_PASSWORD_TEXT],
+    ['none', '', '', SHORT_PASSWORD_TEXT],
+    ['five emoji (ten UTF-16 units)', '🔑🔑🔑🔑🔑', '🔑🔑🔑🔑🔑', SHORT_PASSWORD_TEXT],
+    ['a confirmation that differs', 'secret1', 'secret2', PASSWORD_MISMATCH_TEXT],
+    ['a confirmation with a space more', 'secret1', 'secret1 ', PASSWORD_MISMATCH_TEXT],
+    ['six characters, confirmed', 'secret', 'secret', 'sent'],
+    ['six emoji, confirmed', '🔑🔑🔑🔑🔑🔑', '🔑🔑🔑🔑🔑🔑', 'sent'],
+  ])('with the switch on, a password of %s (%j, %j): %s', async (_name, password, confirmation, outcome) => {
+    const refusal = outcome === 'sent' ? undefined : outcome;
+    if (!refusal) app.http.on(REGISTER, { status: 422, body: { message: 'stop here' } });
+    const c = await openRegistration();
+    c.fullNameController.value = 'Ravi';
+    c.useEmailLogin.value = true;
+    c.emailAddressController.value = 'ravi@example.com';
+    c.passwordController.value = password;
+    c.confirmPasswordController.value = confirmation;
+    await c.register();
+    if (refusal) {
+      expect(app.http.requests).toEqual([]);
+      expect(messages.last).toMatchObject({ title: 'Error', message: refusal, position: 'top' });
+    } else {
+      expect(app.http.requests.at(-1)?.body).toMatchObject({ email: 'ravi@example.com', password });
+    }
+  });
+
+  it('no log line carries the password, not even a debug line with the request body', async () => {
+    app.http.on(REGISTER, { status: 500, body: { message: 'Server busy' } });
+    const c = await openRegistration();
+    c.fullNameController.value = 'Ravi';
+    c.useEmailLogin.value = true;
+    c.emailAddressController.value = 'ravi@example.com';
+    c.passwordController.value = 'Tiger-Lily-42';
+    c.confirmPasswordController.value = 'Tiger-Lily-42';
+    await c.register();
+    log.sensitive('[API] POST /auth/register body ', c.requestBody());
+    log.sensitive('[API] raw body ', JSON.stringify(c.requestBody()));
+    expect(app.http.requests.at(-1)?.body).toMatchObject({ password: 'Tiger-Lily-42' });
+    const lines = app.logs.texts();
+    expect(lines.some((t) => t.includes('"password":"[redacted]"'))).toBe(true);
+    expect(lines.filter((t) => t.includes('Tiger-Lily-42'))).toEqual([]);
   });
 
   it('with the switch off, a malformed address typed earlier is not checked and "email" is null', async () => {

@@ -13,9 +13,16 @@ export const PREFIXES = ['Mr', 'Mrs', 'Miss'] as const;
 export const MISSING_PHONE_TEXT = 'Your mobile number is missing. Please go back and verify it again.';
 
 export const INVALID_EMAIL_TEXT = 'Please enter a valid email address';
+export const SHORT_PASSWORD_TEXT = 'Password must be at least 6 characters';
+export const PASSWORD_MISMATCH_TEXT = 'Passwords do not match';
+export const MIN_PASSWORD_LENGTH = 6;
 
-/** A name, "@" and a dotted domain ending in a word of two letters or more: "ravi.k@example" is refused. */
-const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)*\.[A-Za-z]{2,}$/;
+/**
+ * A name, "@" and a dotted domain whose last label is a word of two letters or more in any script
+ * ("рф", "भारत", whose vowel signs are marks) or its ASCII form ("xn--p1ai"): "ravi.k@example" and
+ * "ravi@example.c" are refused.
+ */
+const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)*\.(?:\p{L}[\p{L}\p{M}]+|xn--[a-z0-9-]+)$/iu;
 
 /** Whether a typed e-mail address has the form of one. */
 export function isEmailAddress(text: string): boolean {
@@ -23,8 +30,8 @@ export function isEmailAddress(text: string): boolean {
 }
 
 /**
- * "Create Account" for a verified phone number without an account. The e-mail section asks only
- * for the address: registration sends no password, so none is collected to be thrown away.
+ * "Create Account" for a verified phone number without an account. With "Use Email Login" on, the
+ * e-mail section's password goes with the registration; it never reaches a log line.
  */
 export class RegistrationController implements Lifecycle {
   readonly prefixes: readonly string[] = PREFIXES;
@@ -32,6 +39,8 @@ export class RegistrationController implements Lifecycle {
   readonly fullNameController = new TextFieldController();
   readonly emailAddressController = new TextFieldController();
   readonly mobileController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
   readonly referralCodeController = new TextFieldController();
   readonly useEmailLogin = signal(false);
   readonly isLoading = signal(false);
@@ -58,8 +67,10 @@ export class RegistrationController implements Lifecycle {
       name: this.fullNameController.value.trim(),
       phone: this.mobileController.value.trim(),
       email: this.useEmailLogin.value ? this.emailAddressController.value.trim() : null,
-      role: 'driver',
     };
+    // As typed: spaces are part of a password.
+    if (this.useEmailLogin.value) body.password = this.passwordController.value;
+    body.role = 'driver';
     const referral = this.referralCodeController.value.trim().toUpperCase();
     if (referral !== '') body.referral_code = referral;
     return body;
@@ -80,6 +91,17 @@ export class RegistrationController implements Lifecycle {
     if (this.useEmailLogin.value && email !== '' && !isEmailAddress(email)) {
       this._showError(INVALID_EMAIL_TEXT);
       return;
+    }
+    if (this.useEmailLogin.value) {
+      const password = this.passwordController.value;
+      if ([...password].length < MIN_PASSWORD_LENGTH) {
+        this._showError(SHORT_PASSWORD_TEXT);
+        return;
+      }
+      if (password !== this.confirmPasswordController.value) {
+        this._showError(PASSWORD_MISMATCH_TEXT);
+        return;
+      }
     }
     this.isLoading.value = true;
     // Signed in once this answers: the documents step replaces this screen, or opens on top of
@@ -120,6 +142,8 @@ export class RegistrationController implements Lifecycle {
       this.fullNameController,
       this.emailAddressController,
       this.mobileController,
+      this.passwordController,
+      this.confirmPasswordController,
       this.referralCodeController,
     ]) {
       input.dispose();

@@ -47,8 +47,34 @@ describe('RegistrationView', () => {
       fireEvent.click(screen.getByText('Use Email Login'));
     });
     expect(screen.getByLabelText('Email Address')).toBeTruthy();
-    // Registration sends no password, so the section asks for none.
-    expect(document.querySelector('input[type="password"]')).toBeNull();
+    const password = screen.getByLabelText('Password') as HTMLInputElement;
+    const confirm = screen.getByLabelText('Confirm Password') as HTMLInputElement;
+    expect([password.type, password.placeholder]).toEqual(['password', 'Min 6 characters']);
+    expect([confirm.type, confirm.placeholder]).toEqual(['password', 'Re-enter password']);
+  });
+
+  it('with e-mail login, sends the typed password with the registration', async () => {
+    app.http.on('POST /auth/register', { status: 200, body: { token: 't', user: { id: 3 } } });
+    fireEvent.input(screen.getByPlaceholderText('Enter your name'), { target: { value: 'Ravi' } });
+    await act(() => {
+      fireEvent.click(screen.getByText('Use Email Login'));
+    });
+    fireEvent.input(screen.getByLabelText('Email Address'), { target: { value: 'ravi@пример.рф' } });
+    fireEvent.input(screen.getByLabelText('Password'), { target: { value: 'secret7' } });
+    fireEvent.input(screen.getByLabelText('Confirm Password'), { target: { value: 'secret7' } });
+    await act(async () => {
+      fireEvent.click(screen.getByText('Create Account', { selector: 'button span' }));
+      await settle();
+    });
+    expect(app.http.requests[0].body).toEqual({
+      prefix: 'Mr',
+      name: 'Ravi',
+      phone: '+919000000001',
+      email: 'ravi@пример.рф',
+      password: 'secret7',
+      role: 'driver',
+    });
+    expect(nav.currentRoute).toBe('/verification');
   });
 
   it('capitalises the referral code as typed and sends the form', async () => {

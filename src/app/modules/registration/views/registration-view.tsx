@@ -128,6 +128,34 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
                 placeholder="driver@example.com"
                 {...bind(c.emailAddressController)}
               />
+              <label class="reg-label" for="reg-password">
+                Password
+              </label>
+              <div class="reg-icon-input has-end">
+                <input
+                  id="reg-password"
+                  class="reg-input"
+                  type="password"
+                  autoComplete="new-password"
+                  placeholder="Min 6 characters"
+                  {...bind(c.passwordController)}
+                />
+                <WayInIcon name="eye-off" size={20} class="reg-field-icon reg-icon-end" />
+              </div>
+              <label class="reg-label" for="reg-confirm">
+                Confirm Password
+              </label>
+              <div class="reg-icon-input has-end">
+                <input
+                  id="reg-confirm"
+                  class="reg-input"
+                  type="password"
+                  autoComplete="new-password"
+                  placeholder="Re-enter password"
+                  {...bind(c.confirmPasswordController)}
+                />
+                <WayInIcon name="eye-off" size={20} class="reg-field-icon reg-icon-end" />
+              </div>
             </>
           ) : null}
         </div>
