@@ -92,7 +92,7 @@ const POSITION_ERROR_NAMES: Record<number, string> = {
 
 /**
  * A platform's position failure with its code and message. A browser's GeolocationPositionError
- * keeps both in getters that neither JSON nor a spread sees, so its log line read "{}".
+ * keeps both in getters that neither JSON nor a spread sees: logged as it comes, it prints "{}".
  */
 export class PositionError extends Error {
   constructor(

@@ -32,7 +32,7 @@ async function openSettings(page: AndroidSettings, what: string): Promise<boolea
 
 /** Long enough to mean "no limit" without handing the native side an Infinity it cannot carry. */
 const NO_LIMIT_MS = 24 * 60 * 60 * 1000;
-/** In a browser a single fix takes the shared stream's newest one when it is this fresh, unless the caller allows older. */
+/** In a browser a single fix takes the shared stream's newest one when it is this fresh (unless the caller says). */
 const SHARED_FIX_MAX_AGE_MS = 5000;
 
 function toPosition(p: Position): GeoPosition {
