@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { screenshot, signIn } from './harness/sign-in';
+import { DEMO_DRIVER, screenshot, signIn } from './harness/sign-in';
 import { ARRIVED_TRIP, AT_PARK_STREET, openRoute } from './harness/trip-kit';
+import { signInUpToCode, topRoute, typeCode } from './harness/way-in-steps';
 
 type Win = { __app: { nav: import('../src/framework').Nav } };
 
@@ -67,3 +68,58 @@ test('at the pickup (a 0 m route) the map takes a turn of the phone and back, an
   expect(lines.filter((l) => l.includes('failed'))).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as Win).__app.nav.stack.value.length)).toBe(1);
 });
+
+/** The map's own light grey ground (no tiles here), and the trip screen's black while it loads. */
+const MAP_GROUND = 'rgb(232, 234, 237)';
+const LOADING_GROUND = 'rgb(0, 0, 0)';
+
+type PickersWin = {
+  __app: { pickers: () => Promise<typeof import('../src/app/modules/map-picker/open-pickers')> };
+};
+
+for (const first of ['a map picker', 'the trip'] as const) {
+  test(`the trip map's ground is the map's own once it has loaded, with ${first} opened first`, async ({
+    page,
+    standIn,
+  }) => {
+    if (first === 'a map picker') {
+      // A new driver on data saver (nothing is loaded ahead) sets an address on a map before the
+      // first trip: the map's stylesheet comes before the trip screen's.
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } }),
+      );
+      await standIn.control.seed({
+        drivers: [{ ...DEMO_DRIVER, preset: 'approved' }],
+        bookings: [ARRIVED_TRIP],
+      });
+      await page.goto(standIn.origin + '/');
+      await signInUpToCode(page, DEMO_DRIVER.phone.slice(3));
+      await page.evaluate(async () => {
+        const { openLocalAddressPicker } = await (window as unknown as PickersWin).__app.pickers();
+        openLocalAddressPicker({ initialLat: 22.5535, initialLng: 88.352 }).catch(() => {});
+      });
+      await expect(page.locator('.leaflet-container')).toHaveCount(1);
+      await page.goBack();
+      await expect(page.locator('.leaflet-container')).toHaveCount(0);
+      await typeCode(page, (await standIn.control.otp(DEMO_DRIVER.phone)) as string);
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/bottom-nav');
+    } else {
+      await signIn(page, standIn, { seed: { bookings: [ARRIVED_TRIP] } });
+    }
+    await openRoute(page, '/navigation', { booking: ARRIVED_TRIP });
+    const map = page.getByTestId('trip-map');
+    await expect(page.locator('[data-marker-id="pickup"]')).toHaveCount(1);
+    await expect(map).toHaveClass(/dm-map/);
+    expect(await map.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(MAP_GROUND);
+    // Before the map is made there (its code loading) the box has the screen's black.
+    const loading = await map.evaluate((e) => {
+      const box = document.createElement('div');
+      box.className = 'trip-map';
+      e.parentElement?.append(box);
+      const ground = getComputedStyle(box).backgroundColor;
+      box.remove();
+      return ground;
+    });
+    expect(loading).toBe(LOADING_GROUND);
+  });
+}
