@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { encodePolyline } from '../dev-backend/routes/trip';
 import { expect, test } from './fixtures';
 import { DEMO_DRIVER, screenshot, signIn } from './harness/sign-in';
 import { ARRIVED_TRIP, AT_PARK_STREET, openRoute } from './harness/trip-kit';
@@ -121,5 +122,100 @@ for (const first of ['a map picker', 'the trip'] as const) {
       return ground;
     });
     expect(loading).toBe(LOADING_GROUND);
+  });
+}
+
+const RIDING_TRIP = { ...ARRIVED_TRIP, status: 'ongoing' };
+/** A first step that takes the banner's two lines. */
+const LONG_STEP =
+  'Turn <b>right</b> at AJC Bose Rd towards Sealdah, keep left past the flyover and stay on the service road<div>Destination will be on the left</div>';
+
+// The round trip's panel is the tallest (its note), so it reaches its limit on its side.
+const RIDING_CASES = [
+  [PORTRAIT, 'incity_oneway', 'Head north on Park St'],
+  [ON_ITS_SIDE, 'incity_oneway', 'Head north on Park St'],
+  [ON_ITS_SIDE, 'incity_round', 'Turn right at AJC Bose Rd'],
+] as const;
+
+for (const [size, tripType, firstStep] of RIDING_CASES) {
+  test(`riding at ${size.width}x${size.height} (${tripType}, "${firstStep}…"): the next-turn banner stands above the panel and nothing covers it`, async ({
+    page,
+    standIn,
+  }) => {
+    await page.setViewportSize(size);
+    const booking = { ...RIDING_TRIP, trip_type: tripType };
+    await signIn(page, standIn, { seed: { bookings: [booking] } });
+    if (firstStep.startsWith('Turn')) {
+      await standIn.control.script({
+        method: 'GET',
+        path: '/api/directions',
+        times: 5,
+        body: {
+          status: 'OK',
+          routes: [
+            {
+              overview_polyline: {
+                points: encodePolyline([
+                  { lat: 22.5535, lng: 88.352 },
+                  { lat: 22.5769, lng: 88.4316 },
+                ]),
+              },
+              legs: [
+                {
+                  distance: { text: '9.4 km' },
+                  duration: { text: '28 mins' },
+                  steps: [{ html_instructions: LONG_STEP, distance: { text: '1.2 km' } }],
+                },
+              ],
+            },
+          ],
+        },
+      });
+    }
+    await openRoute(page, '/navigation', { booking });
+    const banner = page.getByTestId('turn-banner');
+    await expect(banner).toContainText(firstStep);
+    const panel = page.getByTestId('trip-panel');
+    await expect(panel.getByText('Complete Ride')).toBeVisible();
+    const seen = await banner.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const panelTop = (
+        document.querySelector('[data-testid="trip-panel"]') as HTMLElement
+      ).getBoundingClientRect().top;
+      // What a finger (or an eye) finds at the banner's centre and inside its corners.
+      const inset = 6;
+      const spots = [
+        [box.left + box.width / 2, box.top + box.height / 2],
+        [box.left + inset, box.top + inset],
+        [box.right - inset, box.top + inset],
+        [box.left + inset, box.bottom - inset],
+        [box.right - inset, box.bottom - inset],
+      ];
+      return {
+        top: box.top,
+        bottom: box.bottom,
+        right: box.right,
+        panelTop,
+        covered: spots.filter(([x, y]) => !element.contains(document.elementFromPoint(x, y))).length,
+      };
+    });
+    await screenshot(page, `trip-map-riding-${size.width}x${size.height}-${firstStep.split(' ')[0]}`);
+    expect(seen.covered).toBe(0);
+    expect(seen.top).toBeGreaterThanOrEqual(0);
+    expect(seen.bottom).toBeLessThanOrEqual(seen.panelTop);
+    expect(seen.right).toBeLessThanOrEqual(size.width);
+    // A one-way ride's panel keeps its main button in sight below the banner, without scrolling
+    // (a round trip's note puts it below the fold on its side: the panel scrolls to it).
+    if (tripType === 'incity_oneway') {
+      const button = await panel.getByText('Complete Ride').evaluate((e) => {
+        const box = e.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom };
+      });
+      expect(button.top).toBeGreaterThanOrEqual(seen.panelTop);
+      expect(button.bottom).toBeLessThanOrEqual(size.height);
+    }
+    // A tap on it still opens the list of turns.
+    await banner.click();
+    await expect(page.getByTestId('turn-by-turn')).toBeVisible();
   });
 }

@@ -378,12 +378,16 @@ export function NavigationView({ entry }: ScreenProps): JSX.Element {
       class={places.beside ? 'screen trip-screen trip-beside' : 'screen trip-screen'}
       data-testid="trip-screen"
       ref={screen}
+      // A short screen's panel stops below the lowest top card (the stylesheet reads it).
+      style={
+        sizes.topEdge > 0 ? ({ '--trip-top-edge': `${sizes.topEdge}px` } as JSX.CSSProperties) : undefined
+      }
     >
       <TripMap c={c} />
       <div class="trip-top" ref={top}>
         <PersistentChatAlertBanner />
       </div>
-      {/* The turn banner sits under the route card rather than over it, so both stay readable. */}
+      {/* The turn banner sits under the route card (on its side beside it) rather than over it, so both stay readable. */}
       <div class="trip-route-slot" ref={slot}>
         <RouteCard c={c} />
         <TurnBanner c={c} />
