@@ -6,7 +6,7 @@ import { PersistentChatAlertBanner } from '@app/widgets/persistent-chat-alert-ba
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { safeInsets } from '@app/widgets/safe-insets';
 import { SosButton } from '@app/widgets/sos-button';
-import { nav, registry, type ScreenProps } from '@framework';
+import { mainControl, nav, registry, type ScreenProps } from '@framework';
 import { errorText, log } from '@platform/logger';
 import { mapFactory } from '@platform/map';
 import { effect } from '@preact/signals';
@@ -282,7 +282,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
     let step: JSX.Element;
     if (!c.isArrived.value) {
       step = (
-        <button type="button" class="trip-arrive-button" onClick={() => c.arrivedAtPickup()}>
+        <button type="button" class="trip-arrive-button" {...mainControl} onClick={() => c.arrivedAtPickup()}>
           <Icon name="check-circle" size={20} color="#ffffff" />
           <span>I've Arrived at Pickup</span>
         </button>
