@@ -93,3 +93,34 @@ test('calls made before the map is ready are drawn in order; pins, line, fit and
   await page.evaluate(() => (window as unknown as Win).map.destroy());
   await expect(page.locator('.leaflet-pane')).toHaveCount(0);
 });
+
+test('a map removed while it zooms (a screen left at once) throws nothing when the zoom would have ended', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openKit(page);
+  await page.evaluate(async () => {
+    const w = window as unknown as Win;
+    w.map = w.MapKit.openMap();
+    await w.map.ready;
+  });
+  for (const zoom of [14, 18]) {
+    const zooming = await page.evaluate(async (zoom) => {
+      const w = window as unknown as Win;
+      w.map.animateTo({ target: { lat: 22.58, lng: 88.37 }, zoom }).catch(() => {});
+      // The zoom animation has started: its panes are moving.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const animating = document.querySelector('.leaflet-zoom-anim') !== null;
+      w.map.destroy();
+      // Past Leaflet's own end of the zoom (250 ms) and its settle timers.
+      await new Promise((r) => setTimeout(r, 600));
+      document.getElementById('map')?.remove();
+      w.map = w.MapKit.openMap();
+      await w.map.ready;
+      return animating;
+    }, zoom);
+    expect(zooming).toBe(true);
+  }
+  expect(errors).toEqual([]);
+});

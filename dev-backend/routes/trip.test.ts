@@ -134,6 +134,12 @@ describe('directions', () => {
     );
     const points = (route.overview_polyline as JsonMap).points as string;
     expect(points.startsWith(encodePolyline([{ lat: 22.5535, lng: 88.352 }]))).toBe(true);
+    // Each step starts where the one before ended; the last ends at the destination.
+    const steps = leg.steps as { start_location: JsonMap; end_location: JsonMap }[];
+    expect(steps[0].start_location).toEqual({ lat: 22.5535, lng: 88.352 });
+    expect(steps[1].start_location).toEqual(steps[0].end_location);
+    expect(steps[2].start_location).toEqual(steps[1].end_location);
+    expect(steps[2].end_location).toEqual({ lat: 22.5769, lng: 88.4331 });
   });
 
   it.each([

@@ -132,22 +132,46 @@ function roadBetween(a: { lat: number; lng: number }, b: { lat: number; lng: num
   ];
 }
 
+/** The point `fraction` (0..1) of the way along the road. */
+function pointAlong(road: { lat: number; lng: number }[], fraction: number): { lat: number; lng: number } {
+  const lengths = road.slice(1).map((p, i) => distanceKm(road[i], p));
+  let left = lengths.reduce((a, b) => a + b, 0) * fraction;
+  for (const [i, length] of lengths.entries()) {
+    if (left <= length && length > 0) {
+      const t = left / length;
+      const [a, b] = [road[i], road[i + 1]];
+      return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
+    }
+    left -= length;
+  }
+  return road[road.length - 1];
+}
+
 function directionsAnswer(origin: { lat: number; lng: number }, dest: { lat: number; lng: number }): JsonMap {
   const roadKm = distanceKm(origin, dest) * 1.3;
   const minutes = Math.max(1, Math.round((roadKm / 22) * 60));
   const km = (x: number) => (x < 1 ? `${Math.round(x * 1000)} m` : `${x.toFixed(1)} km`);
-  const step = (html: string, part: number) => ({
-    html_instructions: html,
-    distance: { text: km(roadKm * part), value: Math.round(roadKm * part * 1000) },
-    duration: { text: `${Math.max(1, Math.round(minutes * part))} mins` },
-  });
+  const road = roadBetween(origin, dest);
+  let done = 0;
+  // Each step runs on from where the one before ended, as the provider's steps do.
+  const step = (html: string, part: number) => {
+    const start = pointAlong(road, done);
+    done = Math.min(1, done + part);
+    return {
+      html_instructions: html,
+      distance: { text: km(roadKm * part), value: Math.round(roadKm * part * 1000) },
+      duration: { text: `${Math.max(1, Math.round(minutes * part))} mins` },
+      start_location: start,
+      end_location: pointAlong(road, done),
+    };
+  };
   return {
     status: 'OK',
     geocoded_waypoints: [],
     routes: [
       {
         summary: 'Park St',
-        overview_polyline: { points: encodePolyline(roadBetween(origin, dest)) },
+        overview_polyline: { points: encodePolyline(road) },
         legs: [
           {
             distance: { text: km(roadKm), value: Math.round(roadKm * 1000) },

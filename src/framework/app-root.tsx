@@ -1,9 +1,10 @@
 import { Component, type ComponentChildren, createContext, type JSX } from 'preact';
 import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
-import { messages, type SnackbarRecord } from './messages';
+import { messages } from './messages';
 import { nav as defaultNav, type Nav } from './nav';
 import { registry, type Type } from './registry';
 import type { BackGuard, ScreenEntry } from './screen-entry';
+import { SnackbarView } from './snackbar-view';
 
 const EntryContext = createContext<ScreenEntry | null>(null);
 const NavContext = createContext<Nav>(defaultNav);
@@ -73,42 +74,6 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
     }
     return this.props.children;
   }
-}
-
-function SnackbarView({ record }: { record: SnackbarRecord }): JSX.Element {
-  const style: JSX.CSSProperties = {
-    background: record.colors?.background ?? '#323232',
-    color: record.colors?.text ?? '#ffffff',
-  };
-  return (
-    <div
-      class={`fw-snackbar fw-snackbar-${record.position}`}
-      style={style}
-      role="status"
-      data-testid="snackbar"
-      onClick={() => {
-        record.onTap?.();
-      }}
-    >
-      {record.icon ? <span class="fw-snackbar-icon">{record.icon}</span> : null}
-      <div class="fw-snackbar-body">
-        <div class="fw-snackbar-title">{record.title}</div>
-        <div class="fw-snackbar-message">{record.message}</div>
-      </div>
-      {record.action ? (
-        <button
-          class="fw-snackbar-action"
-          onClick={(e) => {
-            e.stopPropagation();
-            record.action?.onPressed();
-            messages.dismiss(record.id);
-          }}
-        >
-          {record.action.label}
-        </button>
-      ) : null}
-    </div>
-  );
 }
 
 export interface AppRootProps {

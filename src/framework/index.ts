@@ -2,6 +2,7 @@ export * from './app-root';
 export { type Binding, isLazyBinding, type LazyBinding, lazyBinding } from './bindings';
 export * from './frames';
 export * from './lazy-view';
+export { MAIN_CONTROL_ATTRIBUTE, mainControl } from './message-placement';
 export * from './messages';
 export * from './nav';
 export type { OverlayEntry, OverlayKind, OverlayPromise, OverlayProps, OverlayView } from './overlays';

@@ -1,3 +1,4 @@
+import { mainControl } from '@framework';
 import type { JSX } from 'preact';
 import './primary-button.css';
 
@@ -13,7 +14,10 @@ export interface PrimaryButtonProps {
   fontSize?: number;
 }
 
-/** The app's full-width action button; while busy it shows a spinner and ignores taps. */
+/**
+ * The app's full-width action button; while busy it shows a spinner and ignores taps. It is its
+ * screen's main control: transient messages stand off it.
+ */
 export function PrimaryButton({
   text,
   onPressed,
@@ -30,6 +34,7 @@ export function PrimaryButton({
       <button
         type="button"
         class="primary-button"
+        {...mainControl}
         disabled={disabled}
         aria-busy={isLoading ? 'true' : undefined}
         style={{ background: backgroundColor, borderRadius: `${borderRadius}px`, color: textColor }}

@@ -81,4 +81,15 @@ describe('Leaflet map', () => {
     expect(map.camera()).toMatchObject({ target: { lat: 22.6, lng: 88.4 }, zoom: 15 });
     map.destroy();
   });
+
+  it('a fit of one point (the driver at the pickup, no tiles) stops at a zoom and keeps the camera a number', async () => {
+    const map = make(sized(390, 844));
+    const at = { lat: 22.5535, lng: 88.352 };
+    await map.fitBounds(at, at, 80);
+    const camera = map.camera();
+    expect(camera.zoom).toBeLessThanOrEqual(19);
+    expect(camera.target.lat).toBeCloseTo(at.lat, 6);
+    expect(camera.target.lng).toBeCloseTo(at.lng, 6);
+    map.destroy();
+  });
 });

@@ -24,6 +24,11 @@ const PIN_WIDTH = 28;
 const PIN_HEIGHT = 40;
 /** A camera move that fires no end event (a move to where the map already is) settles after this. */
 const MOVE_SETTLE_MS = 1500;
+/**
+ * The closest zoom, the tiles' own. Without tiles Leaflet has none, and a fit of one point (the
+ * driver at the pickup) zooms to Infinity: every point it then computes is NaN.
+ */
+const MAX_ZOOM = 19;
 
 function isFinitePoint(p: LatLng): boolean {
   return Number.isFinite(p.lat) && Number.isFinite(p.lng);
@@ -119,11 +124,12 @@ export class LeafletMapImpl {
       zoomControl: options.zoomControls ?? false,
       attributionControl: tileUrl !== '',
       zoomSnap: 0.5,
+      maxZoom: MAX_ZOOM,
       center: [start.lat, start.lng],
-      zoom: Number.isFinite(zoom) ? zoom : 16,
+      zoom: Number.isFinite(zoom) ? Math.min(zoom, MAX_ZOOM) : 16,
     });
     container.classList.add('dm-map');
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(this.map);
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM }).addTo(this.map);
     this.map.on('move', () => events.move(this.camera()));
     this.map.on('moveend', () => events.idle());
     if (typeof ResizeObserver !== 'undefined') {

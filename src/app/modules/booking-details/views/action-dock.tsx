@@ -1,5 +1,6 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { Spinner } from '@app/widgets/spinner';
+import { mainControl } from '@framework';
 import type { JSX } from 'preact';
 import type { BookingDetailsController } from '../controllers/booking-details-controller';
 import { dockFor } from '../controllers/booking-details-model';
@@ -11,7 +12,7 @@ type Props = { c: BookingDetailsController };
 function _buildPendingActionButtons({ c, label }: Props & { label: string }): JSX.Element {
   const accepting = c.isAccepting.value;
   return (
-    <div class="bd-dock-pair">
+    <div class="bd-dock-pair" {...mainControl}>
       <button
         type="button"
         class="bd-dock-button bd-decline"
@@ -57,7 +58,12 @@ export function _buildBottomActionDock({ c, booking }: Props & { booking: OwnerB
   };
   return (
     <div class="bd-dock" data-testid="action-dock">
-      <button type="button" class={`bd-dock-button bd-dock-wide${tone(dock.tone)}`} onClick={act}>
+      <button
+        type="button"
+        class={`bd-dock-button bd-dock-wide${tone(dock.tone)}`}
+        {...mainControl}
+        onClick={act}
+      >
         <Icon name={dock.icon} size={18} />
         {dock.label}
       </button>

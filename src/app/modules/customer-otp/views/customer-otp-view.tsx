@@ -1,6 +1,6 @@
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
-import { type ScreenProps, useController } from '@framework';
+import { mainControl, type ScreenProps, useController } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
@@ -23,6 +23,7 @@ export function CustomerOtpView({ entry }: ScreenProps): JSX.Element {
           <input
             class="co-field"
             data-testid="start-code"
+            {...mainControl}
             aria-label="Customer OTP"
             type="text"
             inputMode="numeric"

@@ -55,4 +55,26 @@ describe('"Open in maps" through the real launcher', () => {
     expect(hrefSets).toEqual(['google.navigation:q=22.58,88.42&mode=d']);
     expect(opened).toEqual([]);
   });
+
+  it("takes the directions page's host from its build setting", async () => {
+    // The build gives VITE_MAPS_WEB_ORIGIN to the settings (which read it once, as they load).
+    vi.resetModules();
+    vi.doMock('@app/config', async (original) => {
+      const built = (await original<typeof import('@app/config')>()).config;
+      return { config: Object.assign(Object.create(built), { mapsWebOrigin: 'https://maps.example.test/' }) };
+    });
+    const { openInMapsApp: openAgain } = await import('./trip-map');
+    const ports = await import('@platform/url-launcher');
+    const { CapacitorUrlLauncher: Launcher } = await import('@platform/capacitor/url-launcher');
+    ports.urlLauncher.set(ports.guardedLauncher(new Launcher()));
+    await openAgain(TARGET);
+    vi.doUnmock('@app/config');
+    expect(opened).toEqual([
+      [
+        'https://maps.example.test/maps/dir/?api=1&destination=22.58,88.42&travelmode=driving',
+        '_blank',
+        'noopener',
+      ],
+    ]);
+  });
 });

@@ -43,26 +43,45 @@ export function routeDue(
 
 const EARTH_M = 6_371_008.8;
 
+/** Where a point lies nearest to a line: its distance, the segment (from its first point) and how far along it (0..1). */
+export interface LinePlace {
+  readonly meters: number;
+  readonly segment: number;
+  readonly t: number;
+}
+
 /**
- * The distance in metres from `p` to the nearest point of the line, on a flat map around `p`
- * (exact enough for the tens of metres it decides).
+ * The nearest point to `p` of the line's segments `first` to `last` (each named by its first
+ * point), on a flat map around `p` (exact enough for the tens of metres it decides). A line of one
+ * point is that point.
  */
-export function distanceToLineMeters(p: LatLng, line: readonly LatLng[]): number {
-  if (line.length === 0) return Number.POSITIVE_INFINITY;
+export function nearestOnLine(
+  p: LatLng,
+  line: readonly LatLng[],
+  first = 0,
+  last = line.length - 2,
+): LinePlace {
+  if (line.length === 0) return { meters: Number.POSITIVE_INFINITY, segment: 0, t: 0 };
   const rad = Math.PI / 180;
   const kx = Math.cos(p.lat * rad) * rad * EARTH_M;
   const ky = rad * EARTH_M;
   const x = (q: LatLng) => (q.lng - p.lng) * kx;
   const y = (q: LatLng) => (q.lat - p.lat) * ky;
-  let best = Math.hypot(x(line[0]), y(line[0]));
-  for (let i = 1; i < line.length; i++) {
-    const ax = x(line[i - 1]);
-    const ay = y(line[i - 1]);
-    const dx = x(line[i]) - ax;
-    const dy = y(line[i]) - ay;
+  let best: LinePlace = { meters: Math.hypot(x(line[first]), y(line[first])), segment: first, t: 0 };
+  for (let i = first; i <= Math.min(last, line.length - 2); i++) {
+    const ax = x(line[i]);
+    const ay = y(line[i]);
+    const dx = x(line[i + 1]) - ax;
+    const dy = y(line[i + 1]) - ay;
     const length2 = dx * dx + dy * dy;
     const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / length2));
-    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+    const meters = Math.hypot(ax + t * dx, ay + t * dy);
+    if (meters < best.meters) best = { meters, segment: i, t };
   }
   return best;
+}
+
+/** The distance in metres from `p` to the nearest point of the line. */
+export function distanceToLineMeters(p: LatLng, line: readonly LatLng[]): number {
+  return nearestOnLine(p, line).meters;
 }

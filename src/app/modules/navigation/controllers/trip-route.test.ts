@@ -1,6 +1,9 @@
+import { distanceBetween } from '@platform/geolocation';
+import type { LatLng } from '@platform/map';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceToLineMeters, routeDue } from './route-rule';
 import { booking, M, PICKUP, until, useTrip } from './trip-testing';
+import { stepText } from './trip-texts';
 
 const kit = useTrip();
 
@@ -132,5 +135,49 @@ describe('route requests over a drive', () => {
     later(1000);
     c._onFix({ latitude: 22.5701, longitude: 88.36, heading: 0 });
     await until(async () => (await directions()) === 2);
+  });
+});
+
+/** Points every `every` metres along the line, its last point included. */
+function walk(line: readonly LatLng[], every: number): LatLng[] {
+  const out: LatLng[] = [line[0]];
+  let carry = 0;
+  for (let i = 1; i < line.length; i++) {
+    const [a, b] = [line[i - 1], line[i]];
+    const length = distanceBetween(a.lat, a.lng, b.lat, b.lng);
+    for (let d = every - carry; d <= length; d += every) {
+      out.push({ lat: a.lat + ((b.lat - a.lat) * d) / length, lng: a.lng + ((b.lng - a.lng) * d) / length });
+    }
+    carry = (carry + length) % every;
+  }
+  out.push(line[line.length - 1]);
+  return out;
+}
+
+describe('the next-turn banner', () => {
+  it("moves on as the driver passes each step's end, by position, with no new request", async () => {
+    await kit.seed({ bookings: [booking()] });
+    const { c } = await kit.open({ booking: booking() });
+    await until(() => c.routeSteps.value.length === 3 && !c.routeRequestInFlight);
+    const steps = c.routeSteps.value;
+    const ends = steps.map((s) => s.end_location as LatLng);
+    const shown: string[] = [];
+    const switchedAt: number[] = [];
+    for (const p of walk(c.routePoints.value, 10)) {
+      const before = c.routeSteps.value.length;
+      c._onFix({ latitude: p.lat, longitude: p.lng, heading: 0 });
+      const first = c.routeSteps.value[0];
+      if (c.routeSteps.value.length !== before) {
+        const passed = ends[steps.length - before];
+        switchedAt.push(distanceBetween(passed.lat, passed.lng, p.lat, p.lng));
+      }
+      const text = first ? stepText(first) : '(none)';
+      if (shown.at(-1) !== text) shown.push(text);
+    }
+    expect(shown).toEqual([...steps.map(stepText), '(none)']);
+    // Each turn is left behind within one fix (10 m) of its end.
+    expect(switchedAt).toHaveLength(3);
+    for (const metres of switchedAt) expect(metres).toBeLessThanOrEqual(10);
+    expect(await kit.requests('GET', '/api/directions')).toHaveLength(1);
   });
 });

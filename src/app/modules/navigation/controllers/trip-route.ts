@@ -4,6 +4,7 @@ import { errorText, log } from '@platform/logger';
 import { type LatLng, latLng } from '@platform/map';
 import { signal } from '@preact/signals';
 import { type LastRoute, routeDue } from './route-rule';
+import { StepProgress } from './step-progress';
 import { background, pointOf, type TripContext, type TripFix } from './trip-context';
 import { decodePolyline, haversineKm, straightLineTexts } from './trip-texts';
 
@@ -16,12 +17,14 @@ export class TripRoute {
   readonly points = signal<readonly LatLng[]>([]);
   readonly distanceText = signal('');
   readonly durationText = signal('');
+  /** The last answer's steps still ahead of the driver (the banner shows the first). */
   readonly steps = signal<readonly JsonMap[]>([]);
   requestInFlight = false;
   /** The last route asked for on this leg. */
   private last: LastRoute | undefined;
   /** Counts the legs: an answer for an earlier leg is not drawn. */
   private leg = 0;
+  private readonly progress = new StepProgress();
 
   constructor(
     private readonly trip: TripContext,
@@ -40,16 +43,20 @@ export class TripRoute {
   clear(): void {
     this.points.value = [];
     this.steps.value = [];
+    this.progress.reset([]);
     this.last = undefined;
     this.leg++;
   }
 
   /** A new fix (or, with `force`, the map just became ready): asks for a route when one is due. */
   async update(fix: TripFix | undefined, { force = false } = {}): Promise<void> {
-    if (!fix || this.requestInFlight || this.trip.isClosed()) return;
+    if (!fix || this.trip.isClosed()) return;
+    const origin = pointOf(fix);
+    // Each fix moves the banner on past the steps it has driven beyond, without asking again.
+    if (this.progress.moveTo(origin)) this.steps.value = this.progress.ahead;
+    if (this.requestInFlight) return;
     const target = this.target;
     if (!target) return;
-    const origin = pointOf(fix);
     if (!force && !routeDue(origin, Date.now(), this.last, this.points.value)) return;
     await this.draw(origin, target);
   }
@@ -77,10 +84,13 @@ export class TripRoute {
         this.distanceText.value = requireText(textAt(leg, 'distance', 'text'), '', 'distance.text');
         this.durationText.value = requireText(textAt(leg, 'duration', 'text'), '', 'duration.text');
         const steps = field(leg, 'steps');
-        this.steps.value = Array.isArray(steps) ? steps.filter(isJsonMap) : [];
+        this.progress.reset(Array.isArray(steps) ? steps.filter(isJsonMap) : []);
+        this.steps.value = this.progress.ahead;
         const overview = field(route, 'overview_polyline');
         const points = isJsonMap(overview) ? field(overview, 'points') : undefined;
         this.points.value = decodePolyline(requireText(points, '', 'overview_polyline.points'));
+        // The steps are followed along this answer's line, also while a later fallback is drawn.
+        this.progress.follow(this.points.value);
         await this.fitBounds(origin, target);
       } else {
         const status = isJsonMap(body) ? asText(field(body, 'status'), '') : '';

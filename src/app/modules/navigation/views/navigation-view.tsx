@@ -6,7 +6,7 @@ import { PersistentChatAlertBanner } from '@app/widgets/persistent-chat-alert-ba
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { safeInsets } from '@app/widgets/safe-insets';
 import { SosButton } from '@app/widgets/sos-button';
-import { nav, registry, type ScreenProps } from '@framework';
+import { mainControl, nav, registry, type ScreenProps } from '@framework';
 import { errorText, log } from '@platform/logger';
 import { mapFactory } from '@platform/map';
 import { effect } from '@preact/signals';
@@ -282,7 +282,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
     let step: JSX.Element;
     if (!c.isArrived.value) {
       step = (
-        <button type="button" class="trip-arrive-button" onClick={() => c.arrivedAtPickup()}>
+        <button type="button" class="trip-arrive-button" {...mainControl} onClick={() => c.arrivedAtPickup()}>
           <Icon name="check-circle" size={20} color="#ffffff" />
           <span>I've Arrived at Pickup</span>
         </button>
@@ -378,12 +378,16 @@ export function NavigationView({ entry }: ScreenProps): JSX.Element {
       class={places.beside ? 'screen trip-screen trip-beside' : 'screen trip-screen'}
       data-testid="trip-screen"
       ref={screen}
+      // A short screen's panel stops below the lowest top card (the stylesheet reads it).
+      style={
+        sizes.topEdge > 0 ? ({ '--trip-top-edge': `${sizes.topEdge}px` } as JSX.CSSProperties) : undefined
+      }
     >
       <TripMap c={c} />
       <div class="trip-top" ref={top}>
         <PersistentChatAlertBanner />
       </div>
-      {/* The turn banner sits under the route card rather than over it, so both stay readable. */}
+      {/* The turn banner sits under the route card (on its side beside it) rather than over it, so both stay readable. */}
       <div class="trip-route-slot" ref={slot}>
         <RouteCard c={c} />
         <TurnBanner c={c} />
