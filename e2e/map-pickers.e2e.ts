@@ -94,7 +94,7 @@ test('home gate "Set" → booking-location picker → search → save → home w
   await expect(picker.getByTestId('picker-strip')).toHaveText(
     'Address is outside Kolkata region! Driver operations are limited to Kolkata only.',
   );
-  // Once the map rests its point is looked up (nothing is known out there) and the label settles.
+  // Once the map rests its point is looked up and the label settles.
   await expect.poll(async () => (await lookups()).length).toBeGreaterThan(beforeAway);
   await expect(picker.getByTestId('pin-label')).toHaveText('Outside Kolkata!');
   // That lookup has answered (the pin's address, or none found) before the search box is typed in:

@@ -44,8 +44,7 @@ const PHONE = new RegExp(
 );
 
 /** Groups of four digits with one kind of separator, three groups or more: "1234 5678 9012". */
-const GROUPED_ACCOUNT =
-  /(?<![\w.#₹-])\d{4}(?<sep>[ -])\d{4}(?:\k<sep>\d{4})*\k<sep>\d{1,4}(?![\w]|[.-]\d)/g;
+const GROUPED_ACCOUNT = /(?<![\w.#₹-])\d{4}(?<sep>[ -])\d{4}(?:\k<sep>\d{4})*\k<sep>\d{1,4}(?![\w]|[.-]\d)/g;
 
 /**
  * A bare run of 9 to 18 digits: an account number or a phone written without its form. Digits
