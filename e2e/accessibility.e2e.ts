@@ -186,11 +186,6 @@ test('a trip: details, the trip screen, photos, start code, chat and the settlem
 }) => {
   await signedIn(page, standIn);
   await standIn.control.action('chat/customer-says', { booking_id: 81, message: 'I am at the gate' });
-  // The details in each state a driver meets: an offer, the accepted trip, a payment due, the record.
-  for (const id of [84, 81, 85, 82]) {
-    const booking = (SEED.bookings as Json[]).find((b) => b.id === id);
-    await checkRoute(page, '/booking-details', (s) => s.getByTestId('booking-face'), { booking });
-  }
   await checkRoute(page, '/navigation', (s) => s.getByTestId('trip-screen'), { booking: BOOKING });
   await checkRoute(page, '/vehicle-photos', (s) => s.getByTestId('photo-tile'), { booking: BOOKING });
   await checkRoute(page, '/customer-otp', (s) => s.locator('input').first(), { booking: BOOKING });
@@ -200,6 +195,76 @@ test('a trip: details, the trip screen, photos, start code, chat and the settlem
     userName: 'Asha Roy',
   });
   await checkRoute(page, '/extra-fare-settlement', (s) => s.getByText(/1,?019/), OVERTIME);
+});
+
+/** One booking of each status the details screen tells apart, and the looks its cards take. */
+const DETAILS: { booking: Json; pill: string; dock: string }[] = [
+  { booking: { ...BOOKING, id: 84, driver_id: null, status: 'pending' }, pill: 'PENDING', dock: 'DECLINE' },
+  { booking: BOOKING, pill: 'ACCEPTED', dock: 'START TRIP NAVIGATION' },
+  {
+    booking: { ...BOOKING, id: 86, status: 'arrived', scheduled_time: '2030-03-01 09:30:00' },
+    pill: 'ARRIVED',
+    dock: 'PROCEED WITH CAR PHOTOS & OTP',
+  },
+  {
+    booking: { ...BOOKING, id: 87, status: 'ongoing', scheduled_time: '2030-03-01 09:30:00' },
+    pill: 'ONGOING',
+    dock: 'RESUME LIVE NAVIGATION',
+  },
+  {
+    booking: { ...BOOKING, id: 85, status: 'pending_extra_payment', extra_fare: 120.5, extra_minutes: 40 },
+    pill: 'PENDING',
+    dock: 'COLLECT',
+  },
+  {
+    booking: {
+      ...BOOKING,
+      id: 88,
+      status: 'pending_payment',
+      payment_method: 'online',
+      discount_amount: 50,
+      night_charge: 100,
+      outstation_charge: 200,
+    },
+    pill: 'PENDING',
+    dock: 'COLLECT',
+  },
+  {
+    booking: { ...BOOKING, id: 82, status: 'completed', extra_fare: 120.5, extra_minutes: 40 },
+    pill: 'COMPLETED',
+    dock: 'BACK TO HOME',
+  },
+  { booking: { ...BOOKING, id: 83, status: 'cancelled' }, pill: 'CANCELLED', dock: 'BACK TO HOME' },
+  { booking: { ...BOOKING, id: 89, status: 'expired' }, pill: 'PENDING', dock: 'BACK TO HOME' },
+];
+
+test('the booking details in every status and every dock state', async ({ page, standIn }) => {
+  await signedIn(page, standIn, { bookings: DETAILS.map((d) => d.booking) });
+  for (const { booking, pill, dock } of DETAILS) {
+    // Opened by id as a tapped notification opens it: what shows is the stand-in's booking.
+    await toNamed(page, '/booking-details', { booking: { id: booking.id } });
+    const name = `/booking-details #${booking.id} (${booking.status})`;
+    await expect(top(page).getByTestId('status-pill'), name).toHaveText(pill);
+    await check(page, name, (s) => s.getByTestId('action-dock').getByRole('button', { name: dock }));
+    await back(page);
+    await expect(top(page)).toHaveAttribute('data-route', '/bottom-nav');
+  }
+
+  // While the booking loads, and when there is none.
+  await standIn.control.script({ method: 'GET', path: '/api/bookings/84', times: 2, headDelayMs: 3000 });
+  await toNamed(page, '/booking-details', { booking: { id: 84 } });
+  await check(page, '/booking-details (loading)', (s) => s.getByTestId('details-loading'));
+  await back(page);
+  await checkRoute(page, '/booking-details', (s) => s.getByTestId('details-not-found'));
+
+  // The offer while its accept runs: both buttons off, a spinner in place of the label.
+  await standIn.control.script({ method: 'PUT', path: '/api/bookings/84/accept', headDelayMs: 3000 });
+  await toNamed(page, '/booking-details', { booking: { id: 84 } });
+  await top(page)
+    .getByRole('button', { name: /^ACCEPT/ })
+    .tap();
+  await check(page, '/booking-details (accepting)', (s) => s.getByRole('button', { name: 'Accepting' }));
+  await expect(top(page)).toHaveAttribute('data-route', '/navigation');
 });
 
 test('the map pickers', async ({ page, standIn }) => {

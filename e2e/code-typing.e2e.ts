@@ -39,6 +39,41 @@ test('the code screen opens with box 0 focused and takes "1111" typed with no de
   await expect(topRoute(app)).toHaveAttribute('data-route', '/registration');
 });
 
+const box = (page: Page, i: number) => page.getByTestId(`otp-box-${i}`);
+
+test('box 0 has the focus as the code screen opens, and each key moves it on, with no refusal', async ({
+  app,
+  standIn,
+}) => {
+  await sendCode(app, '9000000005');
+  await expect(box(app, 0)).toBeFocused();
+  const code = (await standIn.control.otp('+919000000005')) as string;
+  await app.keyboard.type(code[0]);
+  await expect(box(app, 1)).toBeFocused();
+
+  // Back in the filled box 0 with the caret after its digit: the key goes to the next empty box.
+  await box(app, 0).tap();
+  await app.keyboard.press('End');
+  await app.keyboard.type(code[1]);
+  await expect(box(app, 1)).toHaveValue(code[1]);
+  await expect(box(app, 0)).toHaveValue(code[0]);
+  await expect(box(app, 2)).toBeFocused();
+
+  // A keyboard that sends the next key in the same task: the focus has moved within the key's own
+  // event, before any render, so that key lands in the box after.
+  const focused = await app.evaluate((digit) => {
+    const target = document.activeElement as HTMLInputElement;
+    target.value += digit;
+    target.dispatchEvent(new InputEvent('input', { data: digit, inputType: 'insertText', bubbles: true }));
+    return document.activeElement?.getAttribute('data-testid');
+  }, code[2]);
+  expect(focused).toBe('otp-box-3');
+
+  await app.keyboard.type(code[3]);
+  await expect(topRoute(app)).toHaveAttribute('data-route', '/registration');
+  expect(await verifiedCodes(standIn)).toEqual([code]);
+});
+
 test('a stray tap on the sheet does not lose the keys: they go into the next empty box', async ({
   app,
   standIn,

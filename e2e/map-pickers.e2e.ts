@@ -45,6 +45,12 @@ test('home gate "Set" → booking-location picker → search → save → home w
   await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
   await screenshot(page, 'map-picker-service');
 
+  // The opening's position attempt is over (refused: the map was sent to the centre, looked up
+  // again) and the map rests; a drag before that would be undone by it, or ignored mid-zoom.
+  await expect(picker.getByTestId('picker-locate').getByRole('progressbar')).toHaveCount(0);
+  await expect(address).not.toHaveClass(/mp-address-stale/);
+  await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
+
   // Dragging the map moves the point: the button waits for the new point's address.
   const map = picker.getByTestId('picker-map');
   const box = (await map.boundingBox())!;
@@ -54,16 +60,29 @@ test('home gate "Set" → booking-location picker → search → save → home w
   await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 40, { steps: 6 });
   await expect(confirm).toBeDisabled();
   await page.mouse.up();
-  await expect.poll(async () => (await lookups()).length).toBeGreaterThan(before);
-  expect((await lookups()).at(-1)?.query.lat).not.toBe('22.5726');
+  // The new point is looked up.
+  await expect
+    .poll(async () => (await lookups()).slice(before).some((e) => e.query.lat !== '22.5726'))
+    .toBe(true);
   await expect(confirm).toBeEnabled();
 
   // Zoomed out and dragged away from Kolkata: the red strip, the outside label and a grey button.
+  // One wheel step at a time, each waited for until the map has drawn its new zoom (the 60 km
+  // region's radius in the drawing shrinks, the animation is over), until the region is small
+  // enough for two drags to leave it.
+  const regionRadius = () =>
+    page
+      .locator('path.leaflet-interactive')
+      .evaluate((path) => Number(/a([\d.]+),/.exec(path.getAttribute('d') ?? '')?.[1] ?? Number.NaN));
+  const zooming = page.locator('.leaflet-zoom-anim');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 8; i++) {
+  for (let step = 0; step < 10 && (await regionRadius()) > 150; step++) {
+    const radius = await regionRadius();
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(120);
+    await expect.poll(regionRadius).toBeLessThan(radius);
+    await expect(zooming).toHaveCount(0);
   }
+  expect(await regionRadius()).toBeLessThanOrEqual(150);
   await expect(confirm).toBeEnabled();
   const beforeAway = (await lookups()).length;
   for (let i = 0; i < 2; i++) {
@@ -75,9 +94,18 @@ test('home gate "Set" → booking-location picker → search → save → home w
   await expect(picker.getByTestId('picker-strip')).toHaveText(
     'Address is outside Kolkata region! Driver operations are limited to Kolkata only.',
   );
-  // Once the map rests its point is looked up (nothing is known out there) and the label settles.
+  // Once the map rests its point is looked up and the label settles.
   await expect.poll(async () => (await lookups()).length).toBeGreaterThan(beforeAway);
   await expect(picker.getByTestId('pin-label')).toHaveText('Outside Kolkata!');
+  // That lookup has answered (the pin's address, or none found) before the search box is typed in:
+  // a later answer would fill the box over the typed text.
+  await expect(
+    picker
+      .locator(
+        '[data-testid="picker-address"]:not(.mp-address-stale):not(.mp-address-empty), .mp-lookup-failed',
+      )
+      .first(),
+  ).toBeVisible();
   await expect(confirm).toHaveText('Select Address Inside Kolkata');
   await expect(confirm).toBeDisabled();
   await expect(picker.getByText('Outside Kolkata Region', { exact: true })).toBeVisible();

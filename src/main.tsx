@@ -6,6 +6,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { render } from 'preact';
 import { ChatAlertService } from './app/data/services/chat-alert-service';
+import { openRoute } from './app/data/services/route-hooks';
 import { MyApp, setUpNavigation } from './app/my-app';
 import { installDevicePorts } from './app/ports-setup';
 import { startApp } from './app/startup';
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
 if (import.meta.env.MODE === 'test') {
   (window as unknown as { __app: unknown }).__app = {
     nav,
+    // Opens a route as the app's openers do, after the route's hooks (a fresh details controller).
+    openRoute,
     messages,
     registry,
     session,

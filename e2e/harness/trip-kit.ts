@@ -3,7 +3,12 @@ import type { Page } from '@playwright/test';
 /** What the trip journeys share: the phone at the pickup, the bookings they seed, the answers they open. */
 
 type Json = Record<string, unknown>;
-type Win = { __app: { nav: import('@framework').Nav } };
+type Win = {
+  __app: {
+    nav: import('@framework').Nav;
+    openRoute: typeof import('@app/data/services/route-hooks').openRoute;
+  };
+};
 
 /** `test.use` for a phone standing at Park Street with the location permission given. */
 export const AT_PARK_STREET = {
@@ -75,7 +80,10 @@ export const REFERRAL_STATS: Json[] = [
   },
 ];
 
-/** Opens a route as an opener in the app would: pushed, or in place of the route on top. */
+/**
+ * Opens a route as an opener in the app would: pushed after the route's hooks ran (so the booking
+ * details start from a fresh controller), or in place of the route on top.
+ */
 export async function openRoute(
   page: Page,
   path: string,
@@ -84,8 +92,8 @@ export async function openRoute(
 ): Promise<void> {
   await page.evaluate(
     ({ path, args, how }) => {
-      const { nav } = (window as unknown as Win).__app;
-      (how === 'push' ? nav.toNamed(path, args) : nav.offNamed(path, args)).catch(() => {});
+      const { nav, openRoute } = (window as unknown as Win).__app;
+      (how === 'push' ? openRoute(path, args) : nav.offNamed(path, args)).catch(() => {});
     },
     { path, args, how },
   );

@@ -2,6 +2,8 @@
  * The one logger. Lines keep their tags ("[FCM]", "[SOUND]", "[SOCKET]") as the first word of the
  * text. Tests capture lines with `captureLogs()`; the browser console gets them otherwise.
  */
+import { redactFreeText } from './free-text-redaction';
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogLine {
@@ -32,32 +34,22 @@ const PAIR = /("([^"\\]{0,64})"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
 const ESCAPED_PAIR = /(\\"([^"\\]{0,64})\\"\s*:\s*)(\\"(?:[^"\\]|\\\\.)*\\"|-?\d[\d.eE+-]*)/g;
 /** A bearer header's credential. */
 const BEARER = /\b(Bearer\s+)[^\s"\\,]+/gi;
-/**
- * Personal data that shows up in free text: phone numbers ("+91 98765 43210", "9876543210"), and
- * any run of 9 to 18 digits (bank accounts; long numbers go too, better than a leaked account),
- * not when part of a decimal such as a coordinate.
- */
-const PHONE = /(?<![\d.])(?:\+\d{1,3}[ -]?)?\d{5}[ -]?\d{5}(?!\.?\d)/g;
-const LONG_NUMBER = /(?<![\d.])\d{9,18}(?!\.?\d)/g;
-/** UPI ids and e-mail addresses: "name@bank". Starts only at the start of a word, so it stays linear. */
-const HANDLE = /(?<![\w.+-])[\w.+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*/g;
-/** A code written in words: "code 4821", "OTP: 123456". */
-const CODE_IN_WORDS = /\b(otp|code|pin)\b([^\d\n]{0,20}?)\d{4,8}(?!\d)/gi;
 
-/** The text with every token, code, phone number, account number and UPI id inside it replaced. */
+/**
+ * The text with every token, code, phone number, account number and UPI id inside it replaced:
+ * values of secret keys in JSON pairs (also escaped), bearer credentials, then free text by what
+ * its values are.
+ */
 export function redactText(text: string): string {
-  return text
+  const keyed = text
     .replace(PAIR, (pair, head: string, key: string) =>
       SECRET_KEY.test(key) ? `${head}"${REDACTED}"` : pair,
     )
     .replace(ESCAPED_PAIR, (pair, head: string, key: string) =>
       SECRET_KEY.test(key) ? `${head}\\"${REDACTED}\\"` : pair,
     )
-    .replace(BEARER, `$1${REDACTED}`)
-    .replace(HANDLE, REDACTED)
-    .replace(PHONE, REDACTED)
-    .replace(LONG_NUMBER, REDACTED)
-    .replace(CODE_IN_WORDS, (_code, word: string, between: string) => `${word}${between}${REDACTED}`);
+    .replace(BEARER, `$1${REDACTED}`);
+  return redactFreeText(keyed);
 }
 
 function describe(value: unknown): string {

@@ -23,11 +23,13 @@ async function openStartCode(
   app = await setUpTestApp({
     token: 'tok-7',
     user: { id: 7 },
-    routePaths: [Routes.NAVIGATION, Routes.CUSTOMER_OTP],
+    routePaths: [Routes.BOTTOM_NAV, Routes.NAVIGATION, Routes.CUSTOMER_OTP],
     ...rest,
   });
   trip = withTrip ? registry.put(NavigationController, new NavigationController()) : undefined;
   if (trip) vi.spyOn(trip, 'startRide');
+  // As in the app, the trip screen stands above the tab shell: a back too many shows.
+  void nav.toNamed(Routes.BOTTOM_NAV);
   void nav.toNamed(Routes.NAVIGATION, args);
   void nav.toNamed(Routes.CUSTOMER_OTP, args);
   new CustomerOtpBinding().dependencies();
@@ -87,7 +89,7 @@ describe('answers', () => {
     app.http.on(START, { status: 200, body: { status: 'ongoing', start_time: '2025-03-01 10:15:00' } });
     type('123456');
     await settle();
-    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.NAVIGATION]);
+    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.BOTTOM_NAV, Routes.NAVIGATION]);
     expect(trip?.startRide).toHaveBeenCalledWith('2025-03-01 10:15:00');
     expect(trip?.isRideStarted.value).toBe(true);
     expect(messages.last).toMatchObject({
@@ -109,7 +111,7 @@ describe('answers', () => {
     held.resolve({ status: 200, body: { status: 'ongoing' } });
     await verifying;
     await settle();
-    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.NAVIGATION]);
+    expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.BOTTOM_NAV, Routes.NAVIGATION]);
     expect(trip?.isRideStarted.value).toBe(true);
   });
 

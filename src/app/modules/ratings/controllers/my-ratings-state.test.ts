@@ -84,6 +84,23 @@ describe('summary and review readers', () => {
       { rating: '5', name: 'Ana', initial: 'A', date: '2026-03-05', comment: '', picture: undefined },
     ],
     [
+      'a date of another length before its "T"',
+      { reviewer_name: 'Ana', created_at: '20260305T102000Z' },
+      { rating: '5', name: 'Ana', initial: 'A', date: '20260305', comment: '', picture: undefined },
+    ],
+    [
+      'a date and time without "T" shown whole',
+      { reviewer_name: 'Ana', created_at: '2026-03-05 10:20:00' },
+      {
+        rating: '5',
+        name: 'Ana',
+        initial: 'A',
+        date: '2026-03-05 10:20:00',
+        comment: '',
+        picture: undefined,
+      },
+    ],
+    [
       'empty name, web picture, comment',
       { reviewer_name: '', reviewer_pic: 'https://x.test/p.jpg', comment: 'Smooth drive', rating: 4.5 },
       {
