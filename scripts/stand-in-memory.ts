@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { io } from 'socket.io-client';
 import { spawnStandIn } from '../dev-backend/fixture.ts';
-import { OTP_SENDS_PER_MINUTE } from '../dev-backend/routes/auth.ts';
+import { OTP_SENDS_PER_MINUTE } from '../dev-backend/otp-limits.ts';
 import { runInOwnGroup } from './process-group.ts';
 
 const COUNT = 10_000;
