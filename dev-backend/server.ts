@@ -22,7 +22,7 @@ import { registerRoutes } from './routes/index';
 import { PendingTimers, ScriptBook, sendScripted } from './scripts';
 import { bookingRoom, driverRoom, SocketHub } from './socket';
 import { type JsonMap, type SeedData, StandInState } from './state';
-import { type MultipartBody, UploadStore } from './uploads';
+import { type MultipartBody, type UploadBudget, UploadBudgetError, UploadStore } from './uploads';
 
 export type { Mode, StandInContext } from './context';
 
@@ -41,6 +41,10 @@ export interface ServerOptions {
   extraRoutes?: RouteModule[];
   /** An upload that sends nothing for this long is answered 400 and its files removed (default 15 s). */
   uploadIdleMs?: number;
+  /** Bytes of uploads kept and in flight, per driver and in all (default 64 MB and 256 MB). */
+  uploadBudget?: UploadBudget;
+  /** Refused socket requests are printed as one counted line per this interval (default 10 s). */
+  refusalLineMs?: number;
 }
 
 export interface RunningServer {
@@ -96,8 +100,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = new RequestLog();
   const scripts = new ScriptBook();
   const pending = new PendingTimers();
-  const uploads = await UploadStore.create();
-  const sockets = new SocketHub(app.server, state, print);
+  const uploads = await UploadStore.create(options.uploadBudget);
+  const sockets = new SocketHub(app.server, state, print, options.refusalLineMs);
   const push = new PushHub();
   const logEntries = new WeakMap<FastifyRequest, LogEntry>();
   const forms = new WeakMap<FastifyRequest, MultipartBody>();
@@ -132,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onSocket: (handler: SocketHandler) => sockets.onSocket(handler),
     joinRoom: (socket, room) => sockets.joinRoom(socket, room),
     socketDriverId: (socket) => sockets.driverIdOf(socket),
+    countSocketRefusal: (event, reason) => sockets.countRefusal(event, reason),
     uploads,
     multipart: (request) => readFormOnce(request),
     onReset: (fn) => void resetHooks.push(fn),
@@ -185,6 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     raw.on('data', onData);
     // Nobody is left to answer (the client went away or half-closed): stop at once.
     connection.on('close', halt);
+    const owner = ctx.driverOf(request)?.id ?? null;
     try {
       const parts = request.parts()[Symbol.asyncIterator]();
       for (;;) {
@@ -192,12 +198,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (next.done) break;
         const part = next.value;
         if (part.type === 'file') {
-          const stored = await uploads.save(
-            part.file,
-            part.filename ?? '',
-            part.mimetype ?? '',
-            abort.signal,
-          );
+          const stored = await uploads.save(part.file, {
+            filename: part.filename ?? '',
+            mimetype: part.mimetype ?? '',
+            owner,
+            signal: abort.signal,
+          });
           form.files.push({
             field: part.fieldname,
             filename: part.filename ?? '',
@@ -205,6 +211,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             size: stored.size,
             name: stored.name,
             url: stored.url,
+            picture: stored.picture,
           });
         } else {
           form.fields[part.fieldname] = String(part.value);
@@ -235,6 +242,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       form = await readForm(request);
     } catch (error) {
       if (error instanceof HttpError) throw error;
+      if (error instanceof UploadBudgetError) throw new HttpError(413, error.message);
       const code = (error as FastifyError).statusCode;
       if (code === 413) throw new HttpError(413, 'File too large');
       throw new HttpError(400, 'Malformed multipart body');
