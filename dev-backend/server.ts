@@ -13,7 +13,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { realClearTimeout, realSetTimeout } from './clock';
 import { oneLine } from './console-line';
-import { HttpError, type Mode, type RouteModule, type SocketHandler, type StandInContext } from './context';
+import {
+  HttpError,
+  type Mode,
+  type RouteModule,
+  SMALL_BODY_BYTES,
+  type SocketHandler,
+  type StandInContext,
+} from './context';
 import { registerControl } from './control';
 import { seedDemo, startOfferLoop } from './demo';
 import { PushHub, registerPushRoutes } from './push';
@@ -59,6 +66,8 @@ export interface RunningServer {
 const ASSETS_DIR = fileURLToPath(new URL('./assets/banners/', import.meta.url));
 const RESERVED_PREFIXES = ['/api', '/__control', '/__dev', '/uploads', '/socket.io'];
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
+/** A form's text fields are ids and kinds; a longer one answers 413 (fields are held in memory). */
+const MAX_FIELD_BYTES = SMALL_BODY_BYTES;
 const UPLOAD_IDLE_MS = 15_000;
 /** A request whose head or body does not arrive within this is dropped (Node answers 408). */
 const REQUEST_TIMEOUT_MS = 120_000;
@@ -163,7 +172,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (entry) keepRawBody(entry, body as string);
     done(null, body === '' ? undefined : body);
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 50 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 50, fieldSize: MAX_FIELD_BYTES },
+  });
 
   const uploadIdleMs = options.uploadIdleMs ?? UPLOAD_IDLE_MS;
 
@@ -214,6 +225,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             picture: stored.picture,
           });
         } else {
+          if (part.valueTruncated) throw new HttpError(413, `The form field ${part.fieldname} is too long`);
           form.fields[part.fieldname] = String(part.value);
         }
       }

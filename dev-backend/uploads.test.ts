@@ -325,6 +325,17 @@ describe('byte budgets', () => {
     expect(await folderBytes()).toBe(taken * 300 * KB);
   });
 
+  it('a text field longer than 4 KB answers 413 and keeps nothing of the form', async () => {
+    const form = documentForm(10 * KB);
+    form.append('note', 'x'.repeat(4 * KB + 1));
+    expect(await send('/drivers/upload-document', 1, form)).toEqual({
+      status: 413,
+      message: 'The form field note is too long',
+    });
+    expect(budgeted.ctx.uploads.bytesUsed()).toBe(0);
+    expect(await folderBytes()).toBe(0);
+  });
+
   it('the latest profile photo replaces the one before within the budget', async () => {
     for (let i = 0; i < 5; i++) {
       const form = new FormData();
