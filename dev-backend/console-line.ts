@@ -84,12 +84,6 @@ export class CountedLine {
     this.print(`${this.title} ${total} in ${seconds} s: ${kinds.join(', ')}`);
   }
 
-  /** Forgets the count without printing it (shutdown). */
-  stop(): void {
-    this.stopTimer();
-    this.counts.clear();
-  }
-
   private stopTimer(): void {
     if (this.timer !== undefined) realClearTimeout(this.timer);
     this.timer = undefined;

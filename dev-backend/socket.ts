@@ -174,7 +174,7 @@ export class SocketHub {
 
   /** Ends every connection for good (server shutdown). */
   close(): void {
-    this.refusals.stop();
+    this.refusals.flush();
     this.io.local.disconnectSockets(true);
     this.io.engine.close();
   }
