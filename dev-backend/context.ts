@@ -50,11 +50,17 @@ export interface StandInContext {
   joinRoom(socket: Socket, room: string): void;
   /** The driver id a socket's handshake token belongs to, or null. */
   socketDriverId(socket: Socket): number | null;
+  /**
+   * A refused socket request, printed within one counted line per interval (a caller can repeat
+   * it at will); `event` and `reason` are fixed texts, never the caller's.
+   */
+  countSocketRefusal(event: string, reason: string): void;
   readonly uploads: UploadStore;
   /**
    * Reads the request's multipart form (fields, and files saved under generated names), once.
-   * Call it only after the route's token check. Throws a 400 for a body that is not a well-formed
-   * multipart form, a 413 for a file over the limit.
+   * Call it only after the route's token check: the files count against the bearer's upload
+   * budget. Throws a 400 for a body that is not a well-formed multipart form, a 413 for a file
+   * over the limit or bytes past a budget.
    */
   multipart(request: FastifyRequest): Promise<MultipartBody>;
   /** Runs after POST /__control/reset emptied the state (also in demo mode, before the demo seed). */

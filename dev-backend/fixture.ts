@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { RouteModule } from './context';
 import { type ControlClient, createControlClient } from './control-client';
 import { type Mode, type StandInContext, startServer } from './server';
+import type { UploadBudget } from './uploads';
 
 export type * from './control-client';
 export { type ControlClient, createControlClient } from './control-client';
@@ -34,6 +35,10 @@ export interface StandInOptions {
   extraRoutes?: RouteModule[];
   /** How long an upload may send nothing before it is answered 400 (default 15 s). */
   uploadIdleMs?: number;
+  /** Bytes of uploads kept and in flight, per driver and in all (default 64 MB and 256 MB). */
+  uploadBudget?: UploadBudget;
+  /** Refused socket requests are printed as one counted line per this interval (default 10 s). */
+  refusalLineMs?: number;
 }
 
 function defaultPrint(): (line: string) => void {
@@ -48,6 +53,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<InProc
     print: options.print ?? defaultPrint(),
     extraRoutes: options.extraRoutes,
     uploadIdleMs: options.uploadIdleMs,
+    uploadBudget: options.uploadBudget,
+    refusalLineMs: options.refusalLineMs,
   });
   return {
     origin: server.origin,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RouteModule } from './context';
 import { type InProcessStandIn, spawnStandIn, startStandIn } from './fixture';
 
 describe('serving the built app', () => {
@@ -116,4 +117,35 @@ describe('as a child process', () => {
     }
     expect(standIn.child.exitCode ?? standIn.child.signalCode).not.toBeNull();
   }, 30_000);
+});
+
+describe('console lines', () => {
+  const printed: string[] = [];
+  let standIn: InProcessStandIn;
+  /** A route whose error carries the caller's own text, as a careless route's might. */
+  const failing: RouteModule = {
+    register(app) {
+      app.post('/api/test/fail', async (request) => {
+        throw new Error(String((request.body as { text?: unknown }).text));
+      });
+    },
+  };
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ print: (line) => printed.push(line), extraRoutes: [failing] });
+  });
+  afterAll(() => standIn.close());
+
+  it('every printed line stays one line, whatever caller text reaches it', async () => {
+    const text = 'bad\n[OTP] One-time code for +919876543210: 1234\r\u001b[2K\u2028';
+    const res = await fetch(standIn.origin + '/api/test/fail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ text }),
+    });
+    expect(res.status).toBe(500);
+    expect(printed).toEqual([
+      '[STAND-IN] POST /api/test/fail failed: bad\\n[OTP] One-time code for +919876543210: 1234\\r\\u001b[2K\\u2028',
+    ]);
+  });
 });

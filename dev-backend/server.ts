@@ -13,7 +13,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { realClearTimeout, realSetTimeout } from './clock';
 import { oneLine } from './console-line';
-import { HttpError, type Mode, type RouteModule, type SocketHandler, type StandInContext } from './context';
+import {
+  HttpError,
+  type Mode,
+  type RouteModule,
+  SMALL_BODY_BYTES,
+  type SocketHandler,
+  type StandInContext,
+} from './context';
 import { registerControl } from './control';
 import { seedDemo, startOfferLoop } from './demo';
 import { PushHub, registerPushRoutes } from './push';
@@ -22,7 +29,7 @@ import { registerRoutes } from './routes/index';
 import { PendingTimers, ScriptBook, sendScripted } from './scripts';
 import { bookingRoom, driverRoom, SocketHub } from './socket';
 import { type JsonMap, type SeedData, StandInState } from './state';
-import { type MultipartBody, UploadStore } from './uploads';
+import { type MultipartBody, type UploadBudget, UploadBudgetError, UploadStore } from './uploads';
 
 export type { Mode, StandInContext } from './context';
 
@@ -41,6 +48,10 @@ export interface ServerOptions {
   extraRoutes?: RouteModule[];
   /** An upload that sends nothing for this long is answered 400 and its files removed (default 15 s). */
   uploadIdleMs?: number;
+  /** Bytes of uploads kept and in flight, per driver and in all (default 64 MB and 256 MB). */
+  uploadBudget?: UploadBudget;
+  /** Refused socket requests are printed as one counted line per this interval (default 10 s). */
+  refusalLineMs?: number;
 }
 
 export interface RunningServer {
@@ -55,6 +66,8 @@ export interface RunningServer {
 const ASSETS_DIR = fileURLToPath(new URL('./assets/banners/', import.meta.url));
 const RESERVED_PREFIXES = ['/api', '/__control', '/__dev', '/uploads', '/socket.io'];
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
+/** A form's text fields are ids and kinds; a longer one answers 413 (fields are held in memory). */
+const MAX_FIELD_BYTES = SMALL_BODY_BYTES;
 const UPLOAD_IDLE_MS = 15_000;
 /** A request whose head or body does not arrive within this is dropped (Node answers 408). */
 const REQUEST_TIMEOUT_MS = 120_000;
@@ -96,8 +109,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = new RequestLog();
   const scripts = new ScriptBook();
   const pending = new PendingTimers();
-  const uploads = await UploadStore.create();
-  const sockets = new SocketHub(app.server, state, print);
+  const uploads = await UploadStore.create(options.uploadBudget);
+  const sockets = new SocketHub(app.server, state, print, options.refusalLineMs);
   const push = new PushHub();
   const logEntries = new WeakMap<FastifyRequest, LogEntry>();
   const forms = new WeakMap<FastifyRequest, MultipartBody>();
@@ -132,6 +145,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onSocket: (handler: SocketHandler) => sockets.onSocket(handler),
     joinRoom: (socket, room) => sockets.joinRoom(socket, room),
     socketDriverId: (socket) => sockets.driverIdOf(socket),
+    countSocketRefusal: (event, reason) => sockets.countRefusal(event, reason),
     uploads,
     multipart: (request) => readFormOnce(request),
     onReset: (fn) => void resetHooks.push(fn),
@@ -158,7 +172,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (entry) keepRawBody(entry, body as string);
     done(null, body === '' ? undefined : body);
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 50 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 50, fieldSize: MAX_FIELD_BYTES },
+  });
 
   const uploadIdleMs = options.uploadIdleMs ?? UPLOAD_IDLE_MS;
 
@@ -185,6 +201,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     raw.on('data', onData);
     // Nobody is left to answer (the client went away or half-closed): stop at once.
     connection.on('close', halt);
+    const owner = ctx.driverOf(request)?.id ?? null;
     try {
       const parts = request.parts()[Symbol.asyncIterator]();
       for (;;) {
@@ -192,12 +209,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (next.done) break;
         const part = next.value;
         if (part.type === 'file') {
-          const stored = await uploads.save(
-            part.file,
-            part.filename ?? '',
-            part.mimetype ?? '',
-            abort.signal,
-          );
+          const stored = await uploads.save(part.file, {
+            filename: part.filename ?? '',
+            mimetype: part.mimetype ?? '',
+            owner,
+            signal: abort.signal,
+          });
           form.files.push({
             field: part.fieldname,
             filename: part.filename ?? '',
@@ -205,8 +222,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             size: stored.size,
             name: stored.name,
             url: stored.url,
+            picture: stored.picture,
           });
         } else {
+          if (part.valueTruncated) throw new HttpError(413, `The form field ${part.fieldname} is too long`);
           form.fields[part.fieldname] = String(part.value);
         }
       }
@@ -235,6 +254,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       form = await readForm(request);
     } catch (error) {
       if (error instanceof HttpError) throw error;
+      if (error instanceof UploadBudgetError) throw new HttpError(413, error.message);
       const code = (error as FastifyError).statusCode;
       if (code === 413) throw new HttpError(413, 'File too large');
       throw new HttpError(400, 'Malformed multipart body');

@@ -1,13 +1,15 @@
-import type { Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InProcessStandIn, SeededDriver } from './fixture';
-import { REFUSED_PAYLOAD_CHARS, SOCKET_RECORDS_KEPT } from './socket';
+import { allowedOrigin, REFUSED_PAYLOAD_CHARS, SOCKET_RECORDS_KEPT } from './socket';
 import { connectSocket, nextEvent, standInPerFile } from './test-support';
 
 let standIn: InProcessStandIn;
 let asha: SeededDriver;
 let bimal: SeededDriver;
 const sockets: Socket[] = [];
+const printed: string[] = [];
+const REFUSAL_LINE_MS = 200;
 
 async function connect(token?: string): Promise<Socket> {
   const socket = await connectSocket(standIn.origin, token);
@@ -15,10 +17,14 @@ async function connect(token?: string): Promise<Socket> {
   return socket;
 }
 
-standInPerFile((s) => {
-  standIn = s;
-});
+standInPerFile(
+  (s) => {
+    standIn = s;
+  },
+  { print: (line) => printed.push(line), refusalLineMs: REFUSAL_LINE_MS },
+);
 beforeEach(async () => {
+  printed.length = 0;
   const seeded = await standIn.control.seed({
     drivers: [
       { id: 1, phone: '+919000000001', name: 'Asha' },
@@ -118,5 +124,73 @@ describe('dropping connections', () => {
     await standIn.control.drop();
     await reconnected;
     expect((await socket.emitWithAck('join_driver', { driverId: 3 })).ok).toBe(true);
+  });
+});
+
+/** Connects once with the given Origin header (none when undefined); resolves whether it was let in. */
+function handshake(origin: string | undefined): Promise<boolean> {
+  const socket = io(standIn.origin, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    extraHeaders: origin === undefined ? {} : { origin },
+  });
+  sockets.push(socket);
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve(true));
+    socket.once('connect_error', () => resolve(false));
+  });
+}
+
+describe('origins', () => {
+  it.each([
+    ['no Origin (a client outside a browser)', true, () => undefined],
+    ['the stand-in’s own origin (the app it serves)', true, () => standIn.origin],
+    ['the native app on Android', true, () => 'https://localhost'],
+    ['the native app on Android, plain http', true, () => 'http://localhost'],
+    ['the native app on iOS', true, () => 'capacitor://localhost'],
+    ['a page of another site', false, () => 'https://evil.example'],
+    ['another port of this machine', false, () => 'http://127.0.0.1:1'],
+    ['a page without an origin of its own', false, () => 'null'],
+  ])('a handshake from %s: let in %s', async (_name, allowed, origin) => {
+    expect(await handshake(origin())).toBe(allowed);
+  });
+
+  it('takes the page’s own origin by its Host, as the dev server’s proxy keeps it', () => {
+    expect(allowedOrigin('http://127.0.0.1:5173', '127.0.0.1:5173')).toBe(true);
+    expect(allowedOrigin('http://192.168.1.20:8080', '192.168.1.20:8080')).toBe(true);
+    expect(allowedOrigin('http://127.0.0.1:5173', '127.0.0.1:8081')).toBe(false);
+    expect(allowedOrigin('http://127.0.0.1:5173', undefined)).toBe(false);
+  });
+});
+
+describe('the console', () => {
+  /** The counted refusal lines printed so far, and the refusals they count. */
+  const refusalLines = () => {
+    const lines = printed.filter((line) => line.startsWith('[SOCKET]'));
+    const counted = lines.reduce(
+      (sum, line) => sum + Number(/^\[SOCKET\] Refused (\d+) in /.exec(line)?.[1] ?? 0),
+      0,
+    );
+    return { lines, counted };
+  };
+
+  it('prints refusals as one counted line per interval, however many a caller sends', async () => {
+    const anonymous = await connect();
+    const events = ['join_driver', 'join_booking', 'join_chat', 'join_support'];
+    for (let i = 0; i < 2000; i++)
+      anonymous.emit(events[i % 4], { driverId: 1, booking_id: 501, role: 'driver', id: 1 });
+    await anonymous.emitWithAck('join_driver', { driverId: 1 });
+    const foreign = await Promise.all(Array.from({ length: 10 }, () => handshake('https://evil.example')));
+    expect(foreign.every((allowed) => !allowed)).toBe(true);
+    const deadline = Date.now() + 5000;
+    while (refusalLines().counted < 2011 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
+    const { lines, counted } = refusalLines();
+    expect(counted).toBe(2011);
+    expect(lines.length).toBeLessThanOrEqual(3);
+    expect(lines.join('\n')).toContain('join_driver (socket has no signed-in driver) ×');
+    expect(lines.join('\n')).toContain('handshake (page of another origin) ×');
+    expect(await standIn.control.refused()).toHaveLength(SOCKET_RECORDS_KEPT);
   });
 });

@@ -2,9 +2,12 @@
  * Socket.IO on the same HTTP server. The handshake's `auth.token` names the driver; a socket
  * without a known token may connect (the app connects before anyone signs in) but joins nothing.
  * A socket joins only its own driver's room and the rooms of bookings assigned to that driver.
+ * A browser page of another origin may not connect at all, and refusals, which a caller can
+ * repeat at will, are printed as one counted line per interval.
  */
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { CountedLine } from './console-line';
 import type { SocketHandler } from './context';
 import { cutCopy } from './request-log';
 import { type Driver, type JsonMap, parseId, type StandInState } from './state';
@@ -47,6 +50,27 @@ function keptPayload(payload: unknown): unknown {
   return cutCopy(text, REFUSED_PAYLOAD_CHARS);
 }
 
+/** The native app's WebView origins (Capacitor on Android and iOS). */
+const NATIVE_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+
+/**
+ * Whether a handshake may connect: no Origin (a client outside a browser), the page's own origin
+ * (the app this server serves, or the dev server's, whose proxy keeps the Host), or the native
+ * app's. Any other page is a foreign site's.
+ */
+export function allowedOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (NATIVE_ORIGINS.has(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+/** Default time between the counted lines of refusals. */
+export const REFUSAL_LINE_MS = 10_000;
+
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -64,13 +88,24 @@ export class SocketHub {
   joins: JoinRecord[] = [];
   refused: RefusedJoin[] = [];
   private readonly handlers: SocketHandler[] = [];
+  private readonly refusals: CountedLine;
 
   constructor(
     httpServer: HttpServer,
     private readonly state: StandInState,
-    private readonly print: (line: string) => void,
+    print: (line: string) => void,
+    refusalLineMs = REFUSAL_LINE_MS,
   ) {
-    this.io = new Server(httpServer, { path: '/socket.io', serveClient: false });
+    this.refusals = new CountedLine(print, '[SOCKET] Refused', refusalLineMs);
+    this.io = new Server(httpServer, {
+      path: '/socket.io',
+      serveClient: false,
+      allowRequest: (request: IncomingMessage, answer) => {
+        const ok = allowedOrigin(request.headers.origin, request.headers.host);
+        if (!ok) this.countRefusal('handshake', 'page of another origin');
+        answer(ok ? null : 'Origin not allowed', ok);
+      },
+    });
     this.io.use((socket, next) => {
       // Read at every handshake, so a reconnect after sign-in or sign-out is judged afresh.
       const token = (socket.handshake.auth as JsonMap | undefined)?.token;
@@ -125,13 +160,21 @@ export class SocketHub {
   }
 
   reset(): void {
+    // What was counted belongs to the time before the reset.
+    this.refusals.flush();
     this.drop();
     this.joins = [];
     this.refused = [];
   }
 
+  /** Counts a refusal into the next counted line; `event` and `reason` are our own fixed texts. */
+  countRefusal(event: string, reason: string): void {
+    this.refusals.count(`${event} (${reason})`);
+  }
+
   /** Ends every connection for good (server shutdown). */
   close(): void {
+    this.refusals.flush();
     this.io.local.disconnectSockets(true);
     this.io.engine.close();
   }
@@ -144,7 +187,7 @@ export class SocketHub {
       socketId: socket.id,
       reason,
     });
-    this.print(`[SOCKET] ${event} refused: ${reason}`);
+    this.countRefusal(event, reason);
     ack?.({ ok: false, message: reason });
   }
 

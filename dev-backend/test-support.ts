@@ -1,5 +1,5 @@
 /** Small helpers for the stand-in's own tests: raw HTTP with timings, SSE reading, sockets. */
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type InProcessStandIn, type StandInOptions, startStandIn } from './fixture';
@@ -114,6 +114,25 @@ export function nextEvent<T = unknown>(socket: Socket, event: string): Promise<T
   return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 }
 
+/** How each picture kind the stand-in takes opens (its first bytes), for test bodies. */
+export const PICTURE_HEADS = {
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  gif: Buffer.from('GIF89a', 'latin1'),
+  webp: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'),
+  heic: Buffer.from('\x00\x00\x00\x18ftypheic', 'latin1'),
+};
+
+/** A body of `size` bytes that opens like a picture of that kind (JPEG by default). */
+export function pictureBytes(
+  size: number,
+  kind: keyof typeof PICTURE_HEADS = 'jpeg',
+): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(Math.max(size, PICTURE_HEADS[kind].length));
+  bytes.set(PICTURE_HEADS[kind]);
+  return bytes;
+}
+
 /** A small upload form as the app sends it: a document type and a tiny JPEG. */
 export function jpegForm(): FormData {
   const form = new FormData();
@@ -141,6 +160,44 @@ export async function callApi<T = Record<string, unknown>>(
   });
   const text = await res.text();
   return { status: res.status, body: (text === '' ? undefined : JSON.parse(text)) as T };
+}
+
+/**
+ * JSON calls to the REST interface from one loopback source address ("127.0.0.2"), so tests can
+ * be several callers; connections are kept open between calls until `close()`.
+ */
+export function callerAt(
+  origin: string,
+  localAddress: string,
+): {
+  call<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: T }>;
+  close(): void;
+} {
+  const agent = new Agent({ keepAlive: true, localAddress, maxSockets: 50 });
+  const call = <T>(method: string, path: string, body?: unknown, token?: string) =>
+    new Promise<{ status: number; body: T }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+      if (token) headers.authorization = 'Bearer ' + token;
+      const req = httpRequest(origin + '/api' + path, { method, headers, agent }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: (text === '' ? undefined : JSON.parse(text)) as T }),
+        );
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  return { call, close: () => agent.destroy() };
 }
 
 /**

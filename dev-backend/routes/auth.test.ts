@@ -1,13 +1,19 @@
 import { scryptSync } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type InProcessStandIn, startStandIn } from '../fixture';
 import {
-  OTP_MAX_ATTEMPTS,
+  OTP_CALLER_WINDOW_MS,
+  OTP_PHONE_WINDOW_MS,
   OTP_SEND_GAP_MS,
+  OTP_SENDS_PER_CALLER,
   OTP_SENDS_PER_HOUR,
   OTP_SENDS_PER_MINUTE,
-  OTP_WRONG_TRIES_PER_HOUR,
-} from './auth';
+  OTP_SENDS_PER_PHONE,
+  OTP_WRONG_TRIES_PER_CALLER,
+  type OtpLimits,
+} from '../otp-limits';
+import { callerAt } from '../test-support';
+import { OTP_MAX_ATTEMPTS } from './auth';
 
 let standIn: InProcessStandIn;
 const printed: string[] = [];
@@ -30,6 +36,22 @@ const verify = (phone: string, otp: string, extra: Record<string, unknown> = {})
   call('POST', '/auth/verify-otp', { phone, otp, role: 'driver', is_firebase_verified: false, ...extra });
 const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
+/** A caller at another loopback address ("127.0.0.2"); its connections close after the test. */
+interface Caller {
+  sendOtp(phone: string): Promise<{ status: number; body: Record<string, unknown> }>;
+  verify(phone: string, otp: string): Promise<{ status: number; body: Record<string, unknown> }>;
+}
+const openCallers: ReturnType<typeof callerAt>[] = [];
+function from(address: string): Caller {
+  const caller = callerAt(standIn.origin, address);
+  openCallers.push(caller);
+  return {
+    sendOtp: (phone) => caller.call('POST', '/auth/send-otp', { phone, role: 'driver', fcm_token: null }),
+    verify: (phone, otp) =>
+      caller.call('POST', '/auth/verify-otp', { phone, otp, role: 'driver', is_firebase_verified: false }),
+  };
+}
+
 beforeAll(async () => {
   standIn = await startStandIn({ print: (line) => printed.push(line) });
 });
@@ -37,6 +59,9 @@ afterAll(() => standIn.close());
 beforeEach(async () => {
   await standIn.control.reset();
   printed.length = 0;
+});
+afterEach(() => {
+  for (const caller of openCallers.splice(0)) caller.close();
 });
 
 describe('one-time codes', () => {
@@ -101,15 +126,23 @@ describe('one-time codes', () => {
     expect((await verify('+919876543210', code)).status).toBe(400);
   });
 
-  /** Moves every send of the stand-in back in time, as if the driver had waited. */
-  function ageSends(ms: number): void {
-    const bag = standIn.ctx.state.extra.auth as { sends: Map<string, number[]> };
-    for (const times of bag.sends.values()) {
-      for (let i = 0; i < times.length; i++) times[i] -= ms;
+  /** Moves every count back in time, as if that long had passed. */
+  function age(ms: number): void {
+    const limits = (standIn.ctx.state.extra.auth as { limits: OtpLimits } | undefined)?.limits;
+    if (!limits) return;
+    const tables = [
+      limits.sendsByCaller,
+      limits.sendsByCallerAndPhone,
+      limits.sendsByPhone,
+      limits.allSends,
+      limits.wrongTriesByCaller,
+    ];
+    for (const table of tables) {
+      for (const times of table.times.values()) for (let i = 0; i < times.length; i++) times[i] -= ms;
     }
   }
 
-  it('limits sends per phone: one per 30 s and five an hour, answering 429 with a message', async () => {
+  it('limits sends per caller and phone: one per 30 s and five an hour, answering 429 with a message', async () => {
     expect((await sendOtp('+919876543210')).status).toBe(200);
     expect(await sendOtp('+919876543210')).toMatchObject({
       status: 429,
@@ -117,10 +150,10 @@ describe('one-time codes', () => {
     });
     expect((await sendOtp('+919000000009')).status).toBe(200);
     for (let i = 1; i < OTP_SENDS_PER_HOUR; i++) {
-      ageSends(OTP_SEND_GAP_MS);
+      age(OTP_SEND_GAP_MS);
       expect((await sendOtp('+919876543210')).status).toBe(200);
     }
-    ageSends(OTP_SEND_GAP_MS);
+    age(OTP_SEND_GAP_MS);
     expect(await sendOtp('+919876543210')).toMatchObject({
       status: 429,
       body: { message: 'Too many codes were sent to this number. Please try again later.' },
@@ -143,63 +176,166 @@ describe('one-time codes', () => {
       expect(last.status).not.toBe(200);
       if (last.status === 429 || /expired/.test(last.body.message ?? '')) {
         // A new code as soon as the countdown allows.
-        ageSends(OTP_SEND_GAP_MS);
+        age(OTP_SEND_GAP_MS);
         if ((await sendOtp(phone)).status === 429) break;
       }
     }
-    expect(tries).toBeLessThan(OTP_WRONG_TRIES_PER_HOUR + OTP_SENDS_PER_HOUR + 2);
+    expect(tries).toBeLessThan(OTP_WRONG_TRIES_PER_CALLER + OTP_SENDS_PER_HOUR + 2);
     expect(last).toMatchObject({
       status: 429,
       body: { message: 'Too many wrong codes. Please try again later.' },
     });
-    // Even the right code is refused until the hour has passed.
+    // Even the right code is refused to this caller until its window has passed.
     const real = (await standIn.control.otp(phone)) as string;
     expect((await verify(phone, real)).status).toBe(429);
+    age(OTP_CALLER_WINDOW_MS);
+    expect((await verify(phone, real)).status).toBe(200);
   });
 
-  it('keeps a phone at 429 however many other numbers ask for codes or guess them', async () => {
-    const victim = '+919876543210';
-    for (let round = 0; round < 2; round++) {
-      if (round > 0) ageSends(OTP_SEND_GAP_MS);
-      expect((await sendOtp(victim)).status).toBe(200);
-      const code = (await standIn.control.otp(victim)) as string;
-      for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) await verify(victim, wrongCode(code));
+  it('gives another caller’s driver a code at once while one caller floods made-up numbers', async () => {
+    const owner = '+919876543210';
+    await standIn.control.seed({ drivers: [{ id: 3, phone: owner }] });
+    const flooder = from('127.0.0.2');
+    const driver = from('127.0.0.3');
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 2000; i += 100) {
+      const batch = Array.from({ length: 100 }, (_, j) => `+91${7_000_000_000 + i + j}`);
+      for (const { status } of await Promise.all(batch.map((phone) => flooder.sendOtp(phone)))) {
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
     }
+    expect(Object.fromEntries(statuses)).toEqual({
+      200: OTP_SENDS_PER_CALLER,
+      429: 2000 - OTP_SENDS_PER_CALLER,
+    });
+    expect(await flooder.sendOtp('+919000000009')).toMatchObject({
+      status: 429,
+      body: { message: 'Too many codes were asked for from this device. Please try again in a few minutes.' },
+    });
+    expect((await driver.sendOtp(owner)).status).toBe(200);
+    const code = (await standIn.control.otp(owner)) as string;
+    expect((await driver.verify(owner, code)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'five sends to the number in two minutes',
+      async (stranger: Caller, phone: string) => {
+        for (let i = 0; i < 5; i++) {
+          age(OTP_SEND_GAP_MS);
+          expect((await stranger.sendOtp(phone)).status).toBe(200);
+        }
+      },
+    ],
+    [
+      'two sends, each followed by five wrong codes',
+      async (stranger: Caller, phone: string) => {
+        for (let i = 0; i < 2; i++) {
+          age(OTP_SEND_GAP_MS);
+          expect((await stranger.sendOtp(phone)).status).toBe(200);
+          const code = (await standIn.control.otp(phone)) as string;
+          for (let t = 0; t < OTP_MAX_ATTEMPTS; t++) await stranger.verify(phone, wrongCode(code));
+        }
+      },
+    ],
+  ])('a stranger’s %s does not keep the owner out', async (_name, attack) => {
+    const phone = '+919876543210';
+    await standIn.control.seed({ drivers: [{ id: 3, phone }] });
+    const stranger = from('127.0.0.2');
+    const owner = from('127.0.0.3');
+    await attack(stranger, phone);
+    expect((await owner.sendOtp(phone)).status).toBe(200);
+    const code = (await standIn.control.otp(phone)) as string;
+    expect((await owner.verify(phone, code)).status).toBe(200);
+  });
+
+  it('wrong codes cancel the code, not the phone: its owner asks again and signs in', async () => {
+    const phone = '+919876543210';
+    await standIn.control.seed({ drivers: [{ id: 3, phone }] });
+    const stranger = from('127.0.0.2');
+    const owner = from('127.0.0.3');
+    expect((await owner.sendOtp(phone)).status).toBe(200);
+    const first = (await standIn.control.otp(phone)) as string;
+    for (let t = 1; t < OTP_MAX_ATTEMPTS; t++) {
+      expect((await stranger.verify(phone, wrongCode(first))).status).toBe(400);
+    }
+    expect((await stranger.verify(phone, wrongCode(first))).status).toBe(429);
+    expect((await owner.verify(phone, first)).status).toBe(400);
+    age(OTP_SEND_GAP_MS);
+    expect((await owner.sendOtp(phone)).status).toBe(200);
+    const second = (await standIn.control.otp(phone)) as string;
+    expect((await owner.verify(phone, second)).status).toBe(200);
+  });
+
+  it('sends to one number from every caller stop at a small ceiling for a short window', async () => {
+    const phone = '+919876543210';
+    const perCaller = OTP_SENDS_PER_HOUR;
+    for (let c = 0; c < OTP_SENDS_PER_PHONE / perCaller; c++) {
+      const caller = from(`127.0.0.${2 + c}`);
+      for (let i = 0; i < perCaller; i++) {
+        age(OTP_SEND_GAP_MS);
+        expect((await caller.sendOtp(phone)).status).toBe(200);
+      }
+    }
+    const owner = from('127.0.0.99');
+    expect(await owner.sendOtp(phone)).toMatchObject({
+      status: 429,
+      body: { message: 'Too many codes were sent to this number. Please try again in a few minutes.' },
+    });
+    age(OTP_PHONE_WINDOW_MS);
+    expect((await owner.sendOtp(phone)).status).toBe(200);
+  });
+
+  it('keeps a guessing caller at 429 however many numbers another caller asks for or guesses', async () => {
+    const victim = '+919876543210';
+    const guesser = from('127.0.0.2');
+    for (let round = 0; round < 2; round++) {
+      age(OTP_SEND_GAP_MS);
+      expect((await guesser.sendOtp(victim)).status).toBe(200);
+      const code = (await standIn.control.otp(victim)) as string;
+      for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) await guesser.verify(victim, wrongCode(code));
+    }
+    const flooder = from('127.0.0.3');
     const statuses = new Map<number, number>();
     const others = Array.from({ length: 10_001 }, (_, i) => `+91${String(7_000_000_000 + i)}`);
     for (let i = 0; i < others.length; i += 100) {
       const batch = others.slice(i, i + 100);
-      const answers = await Promise.all(batch.flatMap((phone) => [sendOtp(phone), verify(phone, '1234')]));
+      const answers = await Promise.all(
+        batch.flatMap((phone) => [flooder.sendOtp(phone), flooder.verify(phone, '1234')]),
+      );
       for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
-    // The victim's two sends count towards the overall limit too.
-    expect(statuses.get(200)).toBe(OTP_SENDS_PER_MINUTE - 2);
-    expect(printed.filter((line) => line.startsWith('[OTP]'))).toHaveLength(OTP_SENDS_PER_MINUTE);
+    expect(statuses.get(200)).toBe(OTP_SENDS_PER_CALLER);
+    expect(printed.filter((line) => line.startsWith('[OTP]'))).toHaveLength(2 + OTP_SENDS_PER_CALLER);
+    age(OTP_SEND_GAP_MS);
+    expect((await guesser.sendOtp(victim)).status).toBe(200);
     const code = (await standIn.control.otp(victim)) as string;
-    expect(await verify(victim, code)).toMatchObject({
+    expect(await guesser.verify(victim, code)).toMatchObject({
       status: 429,
       body: { message: 'Too many wrong codes. Please try again later.' },
     });
-    expect((await sendOtp(victim)).status).toBe(429);
-    const bag = standIn.ctx.state.extra.auth as {
-      sends: Map<string, number[]>;
-      wrongTries: Map<string, number[]>;
-    };
-    expect(bag.sends.size).toBe(OTP_SENDS_PER_MINUTE - 1);
-    // Only numbers that were sent a code have wrong tries counted.
-    expect(bag.wrongTries.size).toBe(OTP_SENDS_PER_MINUTE - 1);
+    const limits = (standIn.ctx.state.extra.auth as { limits: OtpLimits }).limits;
+    // Only accepted sends, and wrong tries at codes that were sent, make entries.
+    expect(limits.sendsByPhone.size).toBe(1 + OTP_SENDS_PER_CALLER);
+    expect(limits.wrongTriesByCaller.size).toBeLessThanOrEqual(2);
   }, 60_000);
 
   it('limits the codes the whole stand-in sends a minute; a reset or clearing the limits lifts it', async () => {
-    for (let i = 0; i < OTP_SENDS_PER_MINUTE; i++) {
-      expect((await sendOtp(`+9180000${String(i).padStart(5, '0')}`)).status).toBe(200);
+    const callers = OTP_SENDS_PER_MINUTE / OTP_SENDS_PER_CALLER;
+    for (let c = 0; c < callers; c++) {
+      const caller = from(`127.0.1.${c + 1}`);
+      for (let i = 0; i < OTP_SENDS_PER_CALLER; i++) {
+        expect(
+          (await caller.sendOtp(`+9180${String(c).padStart(3, '0')}${String(i).padStart(5, '0')}`)).status,
+        ).toBe(200);
+      }
     }
-    expect(await sendOtp('+919876543210')).toMatchObject({
+    expect(await from('127.0.2.1').sendOtp('+919876543210')).toMatchObject({
       status: 429,
       body: { message: 'Too many codes are being sent right now. Please try again in a minute.' },
     });
     await standIn.control.clearLimits();
-    expect((await sendOtp('+919876543210')).status).toBe(200);
+    expect((await from('127.0.2.1').sendOtp('+919876543210')).status).toBe(200);
   });
 
   it('lets a code expire', async () => {

@@ -3,29 +3,23 @@
  * links and the driver's document list (which the splash decision reads).
  *
  * Codes are random, expire, and allow a few wrong tries each. Sends and wrong tries are limited per
- * phone (answering 429), so a loop cannot guess a code, and sends are limited for the whole
- * stand-in, so a loop over many numbers can neither fill the tables nor the console. A count is
- * kept until its hour is over, never dropped early to make room. A phone that passed verification
+ * caller first, then per phone and for the whole stand-in (answering 429; see otp-limits.ts), so a
+ * loop can neither guess a code, fill the tables or the console, nor keep another caller's driver
+ * out for longer than a short window. A phone that passed verification
  * without an account may register once, shortly afterwards. A push token given with the code
  * request is bound to a driver only after the code was verified. A password given at registration
  * is kept only as a salted scrypt hash.
  */
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { HOUR_MS, nowMs, timesWithin } from '../clock';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HOUR_MS, nowMs } from '../clock';
 import type { StandInContext } from '../context';
+import { OtpLimits } from '../otp-limits';
 import { type Driver, type JsonMap, parseId, phoneKey, randomCode, type StandInState } from '../state';
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
+/** Wrong tries a code allows; the last one cancels it. */
 export const OTP_MAX_ATTEMPTS = 5;
-/** One send per phone per 30 s (the app's resend countdown) and at most 5 an hour. */
-export const OTP_SEND_GAP_MS = 30 * 1000;
-export const OTP_SENDS_PER_HOUR = 5;
-/** Wrong tries per phone an hour, across codes. */
-export const OTP_WRONG_TRIES_PER_HOUR = 10;
-/** Codes sent a minute by the whole stand-in, to any numbers. */
-export const OTP_SENDS_PER_MINUTE = 60;
-const MINUTE_MS = 60 * 1000;
 /** How long after verification a new number may register. */
 export const REGISTER_WINDOW_MS = 10 * 60 * 1000;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -65,11 +59,7 @@ function hashPassword(password: string): Promise<PasswordHash> {
 
 interface AuthBag {
   codes: Map<string, PendingCode>;
-  /** Per phone: the times of its sends and of its wrong tries in the last hour. */
-  sends: Map<string, number[]>;
-  wrongTries: Map<string, number[]>;
-  /** The times of every send in the last minute. */
-  allSends: number[];
+  limits: OtpLimits;
   verified: Map<string, VerifiedPhone>;
   /** Merged over the default version answer's "data" (seed kind "app_version"). */
   appVersion: JsonMap;
@@ -86,9 +76,7 @@ function isMap(value: unknown): value is JsonMap {
 function bagOf(state: StandInState): AuthBag {
   return state.bag<AuthBag>('auth', () => ({
     codes: new Map(),
-    sends: new Map(),
-    wrongTries: new Map(),
-    allSends: [],
+    limits: new OtpLimits(),
     verified: new Map(),
     appVersion: {},
     legalConfig: {},
@@ -110,24 +98,14 @@ export function driverDocuments(state: StandInState, driverId: number): JsonMap[
   return list;
 }
 
-/** The phone's times within the last hour. Reading adds no entry, so unknown numbers cost nothing. */
-function recentTimes(counts: Map<string, number[]>, key: string, now: number): number[] {
-  return timesWithin(counts.get(key), HOUR_MS, now);
+/** The caller the limits count: the remote address (IPv4 written plainly). */
+function callerOf(request: FastifyRequest): string {
+  const address = request.raw.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
-function addTime(counts: Map<string, number[]>, key: string, now: number): void {
-  counts.set(key, [...recentTimes(counts, key, now), now]);
-}
-
-/**
- * Forgets what limits nobody any more: counts whose hour is over, expired codes and verifications.
- * Entries are only made by accepted sends (and by wrong tries at their codes), so with the overall
- * send limit the tables hold at most about an hour of sends.
- */
+/** Forgets expired codes, verifications and printed codes (the limits sweep their own tables). */
 function sweep(state: StandInState, bag: AuthBag, now: number): void {
-  for (const counts of [bag.sends, bag.wrongTries]) {
-    for (const [key, times] of counts) if (timesWithin(times, HOUR_MS, now).length === 0) counts.delete(key);
-  }
   for (const [key, pending] of bag.codes) if (pending.expiresAt <= now) bag.codes.delete(key);
   for (const [key, verified] of bag.verified) if (verified.until <= now) bag.verified.delete(key);
   for (const [key, record] of state.otps) if (now - record.sentAt >= HOUR_MS) state.otps.delete(key);
@@ -169,10 +147,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
 
   // Tests that need many codes for one phone forget the limits (a reset empties them too).
   ctx.controlAction('clear-otp-limits', () => {
-    const bag = bagOf(state);
-    bag.sends.clear();
-    bag.wrongTries.clear();
-    bag.allSends = [];
+    bagOf(state).limits.clear();
     return { ok: true };
   });
 
@@ -245,22 +220,11 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       typeof body.fcm_token === 'string' && body.fcm_token.trim() !== '' ? body.fcm_token : null;
     const now = nowMs();
     const bag = bagOf(state);
-    const sends = recentTimes(bag.sends, phoneKey(phone), now);
-    const last = sends[sends.length - 1];
-    if (last !== undefined && now - last < OTP_SEND_GAP_MS) {
-      const wait = Math.ceil((OTP_SEND_GAP_MS - (now - last)) / 1000);
-      ctx.fail(429, `Please wait ${wait} s before asking for a new code.`);
-    }
-    if (sends.length >= OTP_SENDS_PER_HOUR) {
-      ctx.fail(429, 'Too many codes were sent to this number. Please try again later.');
-    }
-    bag.allSends = bag.allSends.filter((t) => now - t < MINUTE_MS);
-    if (bag.allSends.length >= OTP_SENDS_PER_MINUTE) {
-      ctx.fail(429, 'Too many codes are being sent right now. Please try again in a minute.');
-    }
+    const caller = callerOf(request);
+    const refusal = bag.limits.sendRefusal(caller, phoneKey(phone), now);
+    if (refusal) ctx.fail(429, refusal);
     sweep(state, bag, now);
-    bag.allSends.push(now);
-    addTime(bag.sends, phoneKey(phone), now);
+    bag.limits.recordSend(caller, phoneKey(phone), now);
     const code = randomCode(4);
     bag.codes.set(phoneKey(phone), {
       phone,
@@ -281,10 +245,9 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (!/^\d{4}$/.test(otp)) ctx.fail(400, 'Please enter the 4-digit code');
     const bag = bagOf(state);
     const key = phoneKey(phone);
-    const wrongTries = recentTimes(bag.wrongTries, key, nowMs());
-    if (wrongTries.length >= OTP_WRONG_TRIES_PER_HOUR) {
-      ctx.fail(429, 'Too many wrong codes. Please try again later.');
-    }
+    const caller = callerOf(request);
+    const refusal = bag.limits.tryRefusal(caller, nowMs());
+    if (refusal) ctx.fail(429, refusal);
     const pending = bag.codes.get(key);
     // A client's claim of an outside verification ("is_firebase_verified") is not trusted.
     if (!pending || pending.expiresAt <= nowMs()) {
@@ -292,7 +255,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       ctx.fail(400, 'This code has expired. Please request a new one.');
     }
     if (!sameCode(otp, pending.code)) {
-      addTime(bag.wrongTries, key, nowMs());
+      bag.limits.recordWrongTry(caller, nowMs());
       pending.attemptsLeft--;
       if (pending.attemptsLeft <= 0) {
         bag.codes.delete(key);

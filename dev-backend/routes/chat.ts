@@ -69,7 +69,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     socket.on('join_chat', (payload: unknown) => {
       const id = bookingIdOf(payload);
       if (!ownBooking(id, driverId())) {
-        ctx.print(`[SOCKET] join_chat refused for booking ${String(id)}`);
+        ctx.countSocketRefusal('join_chat', 'booking is not assigned to this driver');
         return;
       }
       ctx.joinRoom(socket, chatRoom(id as number));

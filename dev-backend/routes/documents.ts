@@ -1,16 +1,17 @@
 /**
  * Document verification: photo uploads of the five document kinds, the stored pictures (served only
- * to their owner, with the bearer token), and the local residential address.
+ * to their owner, with the bearer token; kept on disk among the uploads, within their budgets, but
+ * not under /uploads/), and the local residential address.
  *
  * Seed kind "document_uploads": [{"doc_type"?, "answer": "error" | "no_doc_url", "times"?}] makes
  * the next uploads (of that kind, or of any kind) fail with a 500 or succeed without "doc_url".
  */
-import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../clock';
 import type { StandInContext } from '../context';
 import type { JsonMap, StandInState } from '../state';
+import type { PictureType } from '../uploads';
 import { driverDocuments } from './auth';
 
 export const DOCUMENT_TYPES: readonly string[] = [
@@ -29,10 +30,13 @@ export const MAX_DOCUMENTS_PER_DRIVER = 20;
 export const MAX_DOCUMENT_FILES = 400;
 const PIN = /^(?:70\d|71[01])\d{3}$/;
 
+/** Picture kinds a document may be. */
+const DOCUMENT_PICTURES = new Set<PictureType | null>(['image/jpeg', 'image/png', 'image/webp']);
+
 interface StoredDocument {
   driverId: number;
-  bytes: Buffer;
-  contentType: string;
+  /** The upload's name in the store (hidden from /uploads/). */
+  upload: string;
 }
 
 interface UploadMode {
@@ -52,24 +56,6 @@ function isMap(value: unknown): value is JsonMap {
 
 function bagOf(state: StandInState): DocumentsBag {
   return state.bag<DocumentsBag>('document-files', () => ({ files: new Map(), modes: [] }));
-}
-
-/** The picture type from the first bytes; undefined for anything but JPEG, PNG and WebP. */
-function pictureType(bytes: Buffer): { type: string; ext: string } | undefined {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return { type: 'image/jpeg', ext: '.jpg' };
-  if (
-    bytes.length > 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return { type: 'image/png', ext: '.png' };
-  if (
-    bytes.length > 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  )
-    return { type: 'image/webp', ext: '.webp' };
-  return undefined;
 }
 
 function takeMode(bag: DocumentsBag, docType: string): UploadMode['answer'] | undefined {
@@ -102,9 +88,18 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     result.document_uploads = modes.length;
   });
 
+  /** Forgets a stored document and removes its picture. */
+  const drop = async (name: string) => {
+    const bag = bagOf(state);
+    const file = bag.files.get(name);
+    bag.files.delete(name);
+    if (file) await ctx.uploads.remove(file.upload);
+  };
+
   app.post('/api/drivers/upload-document', async (request) => {
     const driver = ctx.requireDriver(request);
     const form = await ctx.multipart(request);
+    let kept: string | undefined;
     try {
       const docType = (form.fields.doc_type ?? form.fields.type ?? '').trim();
       if (!DOCUMENT_TYPES.includes(docType)) ctx.fail(400, 'Unknown document type');
@@ -112,22 +107,22 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
         ctx.fail(400, '"type" and "doc_type" differ');
       const parts = form.files.filter((f) => f.field === 'document');
       if (parts.length !== 1) ctx.fail(400, 'Attach one picture as "document"');
-      const upload = ctx.uploads.get(parts[0].name);
+      const upload = ctx.uploads.kept(parts[0].name);
       if (!upload) ctx.fail(400, 'Attach one picture as "document"');
       if (upload.size > MAX_DOCUMENT_BYTES) ctx.fail(413, 'The picture is too large');
-      const bytes = await readFile(upload.path);
-      const picture = pictureType(bytes);
-      if (!picture) ctx.fail(400, 'The document must be a JPEG, PNG or WebP picture');
+      if (!DOCUMENT_PICTURES.has(upload.picture))
+        ctx.fail(400, 'The document must be a JPEG, PNG or WebP picture');
       const bag = bagOf(state);
       const mode = takeMode(bag, docType);
       if (mode === 'error') ctx.fail(500, 'Internal error');
 
-      const name = randomUUID() + picture.ext;
-      bag.files.set(name, { driverId: driver.id, bytes, contentType: picture.type });
-      for (const oldest of bag.files.keys()) {
-        if (bag.files.size <= MAX_DOCUMENT_FILES) break;
-        bag.files.delete(oldest);
-      }
+      // The upload's generated name names the document; it is no longer served under /uploads/.
+      const name = upload.name;
+      ctx.uploads.hide(name);
+      kept = name;
+      bag.files.set(name, { driverId: driver.id, upload: name });
+      for (const oldest of [...bag.files.keys()].slice(0, Math.max(0, bag.files.size - MAX_DOCUMENT_FILES)))
+        await drop(oldest);
       const docUrl = DOCUMENT_PATH + name;
       const list = driverDocuments(state, driver.id);
       list.push({
@@ -140,13 +135,13 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       });
       while (list.length > MAX_DOCUMENTS_PER_DRIVER) {
         const dropped = documentName(list.shift()?.doc_url);
-        if (dropped) bag.files.delete(dropped);
+        if (dropped) await drop(dropped);
       }
       if (mode === 'no_doc_url') return { success: true, message: 'Document uploaded' };
       return { success: true, message: 'Document uploaded', doc_url: docUrl };
     } finally {
-      // Nothing of this form stays under the public /uploads/ path.
-      await Promise.all(form.files.map((f) => ctx.uploads.remove(f.name)));
+      // Nothing else of this form is kept.
+      await Promise.all(form.files.filter((f) => f.name !== kept).map((f) => ctx.uploads.remove(f.name)));
     }
   });
 
@@ -155,13 +150,14 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const driver = ctx.requireDriver(request);
     const { name } = request.params as { name: string };
     const file = bagOf(state).files.get(name);
-    if (!file || file.driverId !== driver.id) ctx.fail(404, 'Not found');
+    const upload = file && file.driverId === driver.id ? ctx.uploads.kept(file.upload) : undefined;
+    if (!upload) ctx.fail(404, 'Not found');
     return reply
-      .header('content-type', file.contentType)
+      .header('content-type', upload.contentType)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'private, no-store')
-      .send(file.bytes);
+      .send(createReadStream(upload.path));
   });
 
   app.put('/api/drivers/local-address', async (request) => {

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import type { JsonMap } from '../state';
+import { pictureRefusal } from '../uploads';
 
 /** Texts the profile form may change, with their longest length. */
 const EDITABLE: Record<string, number> = {
@@ -56,9 +57,12 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const file = form.files.find((f) => f.field === 'profile_pic');
     for (const other of form.files) if (other !== file) await ctx.uploads.remove(other.name);
     if (!file) ctx.fail(400, 'profile_pic is required');
-    if (!file.mimetype.startsWith('image/')) {
+    const refusal = file.mimetype.startsWith('image/')
+      ? pictureRefusal(file)
+      : 'profile_pic must be an image';
+    if (refusal) {
       await ctx.uploads.remove(file.name);
-      ctx.fail(400, 'profile_pic must be an image');
+      ctx.fail(400, refusal);
     }
     // One photo per driver: the previous one goes.
     const previous = driver.profile.profile_pic;

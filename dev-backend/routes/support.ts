@@ -4,7 +4,6 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../clock';
-import { quoted } from '../console-line';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId, type StandInState } from '../state';
 
@@ -120,7 +119,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
       const own = ctx.socketDriverId(socket);
       const wanted = isMap(payload) && payload.role === 'driver' ? parseId(payload.id) : null;
       if (own === null || wanted !== own) {
-        ctx.print(`[SOCKET] join_support refused for ${quoted(payload)}`);
+        ctx.countSocketRefusal('join_support', 'not the driver of this socket');
         reply?.({ ok: false, message: 'not the driver of this socket' });
         return;
       }

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tripControl } from '../control-client';
 import { type InProcessStandIn, startStandIn } from '../fixture';
-import { connectSocket, nextEvent } from '../test-support';
+import { connectSocket, nextEvent, pictureBytes } from '../test-support';
 import { MAX_WRONG_CODES_PER_HOUR } from './trip-start';
 
 let standIn: InProcessStandIn;
@@ -47,7 +47,7 @@ function photoForm(bookingId = '81', parts = [0, 1, 2, 3, 4, 5]): FormData {
   for (const i of parts) {
     form.append(
       `photo_${i}`,
-      new Blob([new Uint8Array(64 + i)], { type: 'image/jpeg' }),
+      new Blob([pictureBytes(64 + i)], { type: 'image/jpeg' }),
       `vehicle_photo_${i}.jpg`,
     );
   }
@@ -166,6 +166,22 @@ describe('PUT /api/bookings/:id/start', () => {
     });
     // Used up: a second start is refused.
     expect((await api('/bookings/81/start', json({ otp: code }))).status).toBe(409);
+  });
+
+  it('the start of the ride prints its end code, which ends the ride without any position report', async () => {
+    // An offer taken and reached through the routes, so no seed made its codes.
+    await standIn.control.seed({ bookings: [{ id: 85, driver_id: null, status: 'pending' }] });
+    await standIn.control.seed({ booking_updates: [{ id: 85, driver_id: 1, status: 'arrived' }] });
+    expect((await api('/bookings/85/start', json({ otp: 'wrong' }))).status).toBe(400);
+    const start = await tripControl(standIn.control).startCode(85);
+    expect(printed.some((l) => l.startsWith('[TRIP] End code for booking #85'))).toBe(false);
+    expect((await api('/bookings/85/start', json({ otp: start }))).status).toBe(200);
+    const line = printed.find((l) => l.startsWith('[TRIP] End code for booking #85: '));
+    const code = line?.slice(-4) as string;
+    expect(code).toMatch(/^\d{4}$/);
+    expect(standIn.ctx.state.extra.trip_end_codes).toMatchObject({ '85': code });
+    expect((await api('/bookings/85/end', json({ otp: code }))).status).toBe(200);
+    expect(printed.filter((l) => l.startsWith('[TRIP] End code for booking #85:'))).toHaveLength(1);
   });
 
   it('five wrong codes give the customer a new one', async () => {

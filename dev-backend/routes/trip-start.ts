@@ -15,8 +15,8 @@ import { HOUR_MS, nowIso, nowMs, realClearTimeout, realSetTimeout, timesWithin }
 import type { StandInContext } from '../context';
 import { bookingRoom } from '../socket';
 import { type JsonMap, parseId, randomCode, type StandInState } from '../state';
-import type { UploadedFile } from '../uploads';
-import { backendUtcText } from './trip';
+import { pictureRefusal, type UploadedFile } from '../uploads';
+import { backendUtcText, endCodeFor } from './trip';
 
 export const PHOTO_PARTS = ['photo_0', 'photo_1', 'photo_2', 'photo_3', 'photo_4', 'photo_5'];
 export const UPLOAD_MODES = ['ok', 'blurry', 'error', 'empty', 'html', 'hold'] as const;
@@ -244,6 +244,10 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (PHOTO_PARTS.some((part) => names.filter((n) => n === part).length !== 1) || names.length !== 6) {
       await refuse(422, 'All 6 vehicle photos are required (photo_0 to photo_5)');
     }
+    for (const file of form.files) {
+      const refusal = pictureRefusal(file);
+      if (refusal) await refuse(400, refusal);
+    }
     const trip = tripState(ctx.state);
     const previous = trip.photoSets[String(id)];
     if (previous)
@@ -301,6 +305,8 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     booking.status = 'ongoing';
     booking.start_time = backendUtcText();
     ctx.print(`[TRIP] Booking #${id} started at ${booking.start_time} UTC`);
+    // The customer's end code exists from the start of the ride, as the customer's app shows it.
+    endCodeFor(ctx, id);
     return { status: 'ongoing', start_time: booking.start_time };
   });
 

@@ -8,9 +8,14 @@ import type {
   ImageSource,
 } from '../image-picker';
 
-/** A picture of `bytes` bytes. */
+/** JPEG's start-of-image marker, so a backend that checks the first bytes takes a fake picture. */
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
+
+/** A picture of `bytes` bytes, opening as a JPEG does (0 bytes: an empty file). */
 export function fakeImage(bytes: number, name = 'photo.jpg'): ImageFile {
-  return { blob: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name };
+  const body = new Uint8Array(bytes);
+  body.set(JPEG_START.slice(0, bytes));
+  return { blob: new Blob([body], { type: 'image/jpeg' }), name };
 }
 
 /** A scripted answer: a picture, the user backing out, or a failure. */
