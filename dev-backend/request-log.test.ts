@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandInContext } from './context';
 import { type InProcessStandIn, startStandIn } from './fixture';
-import { LOG_BODY_LIMIT, LOG_ENTRY_LIMIT, type LogEntry, RequestLog } from './request-log';
+import { HIDDEN, LOG_BODY_LIMIT, LOG_ENTRY_LIMIT, type LogEntry, RequestLog } from './request-log';
 import { jpegForm } from './test-support';
 
 let standIn: InProcessStandIn;
@@ -82,6 +82,27 @@ describe('the request log', () => {
     expect(entry.url).toBe(`/api/nowhere?a=1&b=${long}`.slice(0, LOG_BODY_LIMIT));
     expect(entry.path).toBe('/api/nowhere');
     expect(entry.query).toEqual({ a: '1', b: long.slice(0, LOG_BODY_LIMIT - '/api/nowhere?a=1&b='.length) });
+  });
+
+  it('keeps no password in the clear, in the parsed body or the raw text', async () => {
+    const sent = {
+      email: 'ravi@example.com',
+      password: 'Tiger "Lily" 42',
+      nested: [{ password: 'x9-secret' }],
+    };
+    await fetch(api('/nowhere'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(sent),
+    });
+    const [entry] = await standIn.control.log();
+    expect(entry.body).toEqual({
+      email: 'ravi@example.com',
+      password: HIDDEN,
+      nested: [{ password: HIDDEN }],
+    });
+    expect(entry.rawBody).toBe(JSON.stringify({ ...sent, password: HIDDEN, nested: [{ password: HIDDEN }] }));
+    expect(JSON.stringify(entry)).not.toMatch(/Lily|x9-secret/);
   });
 
   it('keeps a big body only up to the limit and marks it as cut', async () => {

@@ -86,8 +86,30 @@ export function cutUrl(entry: LogEntry): boolean {
   return true;
 }
 
+/** What the log keeps in place of a password a caller sent. */
+export const HIDDEN = '[hidden]';
+const PASSWORD_PAIR = /("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+
+/**
+ * A password is kept nowhere in the clear, the log included: its value becomes `HIDDEN` at any
+ * depth of a parsed body and in the raw text.
+ */
+function withoutPasswords(body: unknown, depth = 0): unknown {
+  if (depth > 32 || body === null || typeof body !== 'object') return body;
+  if (Array.isArray(body)) return body.map((item) => withoutPasswords(item, depth + 1));
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    kept[key] =
+      key === 'password' && value !== undefined && value !== null
+        ? HIDDEN
+        : withoutPasswords(value, depth + 1);
+  }
+  return kept;
+}
+
 /** Keeps a body's text in the entry, cut to the limit. */
-export function keepRawBody(entry: LogEntry, text: string): void {
+export function keepRawBody(entry: LogEntry, raw: string): void {
+  const text = raw.includes('"password"') ? raw.replace(PASSWORD_PAIR, `$1"${HIDDEN}"`) : raw;
   if (text.length <= LOG_BODY_LIMIT) {
     entry.rawBody = text;
     return;
@@ -100,11 +122,12 @@ export function keepRawBody(entry: LogEntry, text: string): void {
  * Keeps a parsed body in the entry when it prints within the limit; otherwise its first
  * characters as text (a body nested too deep to print is cut too, so the log always prints).
  */
-export function keepBody(entry: LogEntry, body: unknown): void {
-  if (body === undefined || body === null) {
+export function keepBody(entry: LogEntry, sent: unknown): void {
+  if (sent === undefined || sent === null) {
     entry.body = null;
     return;
   }
+  const body = withoutPasswords(sent);
   let text: string | undefined;
   try {
     text = typeof body === 'string' ? body : JSON.stringify(body);

@@ -81,7 +81,8 @@ test('a new driver registers with e-mail login: the password is checked and sent
       name: 'Ravi Kumar',
       phone: '+919000000003',
       email: 'ravi@xn--p1b6ci4b4b3a.xn--h2brj9c',
-      password: 'secret7',
+      // The stand-in's log keeps no password in the clear.
+      password: '[hidden]',
       role: 'driver',
     },
   ]);
