@@ -1,3 +1,4 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { lazyBinding, lazyView, nav, type RouteDef } from '@framework';
 import { connectionHints, noConnectionHints } from '@platform/connection-hints';
 import { mapFactory } from '@platform/map';
@@ -5,7 +6,6 @@ import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
 import { sameChat } from '../utils/chat-argument';
-import { Routes } from './app-routes';
 
 /**
  * The route table: path, screen and the binding that registers the screen's controller lazily.

@@ -1,8 +1,8 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { isLazyBinding, nav } from '@framework';
 import { connectionHints } from '@platform/connection-hints';
 import { describe, expect, it } from 'vitest';
 import { AppPages } from './app-pages';
-import { Routes } from './app-routes';
 
 const ready = () =>
   AppPages.routes.filter((r) => isLazyBinding(r.binding) && r.binding.ready).map((r) => r.path);

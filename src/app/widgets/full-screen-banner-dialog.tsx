@@ -1,3 +1,4 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { messages, nav } from '@framework';
 import { clipboard } from '@platform/clipboard';
 import { errorText, log } from '@platform/logger';
@@ -6,7 +7,6 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { BannerModel } from '../data/models/banner-model';
 import { openRoute } from '../data/services/route-hooks';
-import { Routes } from '../routes/app-routes';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
 import './full-screen-banner-dialog.css';
 

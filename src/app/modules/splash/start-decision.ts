@@ -1,7 +1,7 @@
 import { AppVersionModel } from '@app/data/models/app-version-model';
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { AuthService } from '@app/data/services/auth-service';
-import { Routes } from '@app/routes/app-routes';
 import { field, isAbsent, isJsonMap } from '@app/utils/read';
 import { nav, registry, type ScreenDef } from '@framework';
 import { errorText, log } from '@platform/logger';

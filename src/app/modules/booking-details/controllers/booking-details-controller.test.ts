@@ -1,7 +1,7 @@
 import { Booking } from '@app/data/models/booking';
 import { OwnerBooking } from '@app/data/models/owner-booking';
+import { Routes } from '@app/data/routes/app-routes';
 import { routeHooks } from '@app/data/services/route-hooks';
-import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import type { JsonMap } from '@app/utils/read';
 import { placeholderView } from '@app/widgets/placeholder-view';

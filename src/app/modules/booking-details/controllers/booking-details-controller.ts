@@ -1,9 +1,9 @@
 import { Booking } from '@app/data/models/booking';
 import { OwnerBooking } from '@app/data/models/owner-booking';
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { AuthService } from '@app/data/services/auth-service';
 import { openRoute, replaceWithRoute, routeHooks } from '@app/data/services/route-hooks';
-import { Routes } from '@app/routes/app-routes';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { asText, field, isAbsent, isJsonMap, optionalInt } from '@app/utils/read';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';

@@ -1,7 +1,7 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { NotificationService } from '@app/data/services/notification-service';
 import { HomeController } from '@app/modules/home/controllers/home-controller';
 import { APPROVED_ONLINE } from '@app/modules/home/controllers/home-test-kit';
-import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { placeholderView } from '@app/widgets/placeholder-view';
 import { AppRoot, frames, nav, registry } from '@framework';

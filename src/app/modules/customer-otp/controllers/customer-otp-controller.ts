@@ -1,6 +1,6 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { NavigationController } from '@app/modules/navigation/seam';
-import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
 import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
 import { TextFieldController } from '@app/widgets/text-field-controller';

@@ -1,5 +1,5 @@
 import { config } from '@app/config';
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
 import { messages, nav, registry } from '@framework';

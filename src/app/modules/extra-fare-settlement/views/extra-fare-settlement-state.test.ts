@@ -1,6 +1,6 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
 import { homeBridge } from '@app/data/services/home-bridge';
-import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { messages, nav, registry } from '@framework';
 import { type FakeSocket, FakeSocketConnector } from '@platform/fake/fake-socket';

@@ -1,7 +1,7 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
 import { homeBridge } from '@app/data/services/home-bridge';
-import { Routes } from '@app/routes/app-routes';
 import {
   field,
   isAbsent,

@@ -1,5 +1,5 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
-import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { placeholderView } from '@app/widgets/placeholder-view';
 import { AppRoot, messages, nav, type RouteDef, registry } from '@framework';

@@ -1,6 +1,6 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
+import { Routes } from '@app/data/routes/app-routes';
 import { homeBridge } from '@app/data/services/home-bridge';
-import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
 import { messages, nav } from '@framework';

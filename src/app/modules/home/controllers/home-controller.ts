@@ -1,8 +1,8 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { openRoute, preloadRoute } from '@app/data/services/route-hooks';
-import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
 import { type Lifecycle, messages, nav, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';

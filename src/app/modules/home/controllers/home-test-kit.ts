@@ -1,5 +1,5 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { NotificationService } from '@app/data/services/notification-service';
-import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { registry } from '@framework';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';

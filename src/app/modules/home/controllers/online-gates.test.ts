@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { messages, nav } from '@framework';
 import type { FakeReply } from '@platform/fake/fake-transport';
 import { describe, expect, it } from 'vitest';

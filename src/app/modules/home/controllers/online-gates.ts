@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import type { SnackbarOptions } from '@framework';
 import type { HomeState } from './home-state';

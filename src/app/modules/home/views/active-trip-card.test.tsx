@@ -1,7 +1,7 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
+import { Routes } from '@app/data/routes/app-routes';
 import { routeHooks } from '@app/data/services/route-hooks';
 import { BookingDetailsController } from '@app/modules/booking-details/controllers/booking-details-controller';
-import { Routes } from '@app/routes/app-routes';
 import type { JsonMap } from '@app/utils/read';
 import { nav, registry } from '@framework';
 import { act, fireEvent, screen, within } from '@testing-library/preact';

@@ -1,5 +1,5 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { openRoute } from '@app/data/services/route-hooks';
-import { Routes } from '@app/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
 import { nav } from '@framework';
 import type { JSX } from 'preact';

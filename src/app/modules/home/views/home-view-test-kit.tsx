@@ -1,5 +1,5 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import type { JsonMap } from '@app/utils/read';
 import { AppRoot, nav, registry } from '@framework';

@@ -1,7 +1,7 @@
 import { BannerModel } from '@app/data/models/banner-model';
 import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { Routes } from '@app/data/routes/app-routes';
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
-import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp } from '@app/testing/harness';
 import type { JsonMap } from '@app/utils/read';
 import { AppRoot, nav, registry } from '@framework';

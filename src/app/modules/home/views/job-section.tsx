@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { now } from '@app/utils/dates';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';

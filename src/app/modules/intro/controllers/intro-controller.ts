@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { Curves } from '@app/widgets/entrance-animation';
 import { type Lifecycle, nav } from '@framework';
 import { geolocation } from '@platform/geolocation';

@@ -1,5 +1,5 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';

@@ -1,6 +1,6 @@
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { AuthService, isUsableToken } from '@app/data/services/auth-service';
-import { Routes } from '@app/routes/app-routes';
 import { field, isAbsent, isJsonMap, requireText } from '@app/utils/read';
 import { FocusNode, TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';

@@ -1,7 +1,7 @@
 import { Booking } from '@app/data/models/booking';
 import { OwnerBooking } from '@app/data/models/owner-booking';
 import { ApiProvider } from '@app/data/providers/api-provider';
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { asText, field, isJsonMap, lenientInt } from '@app/utils/read';
 import { type Lifecycle, nav, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';

@@ -1,5 +1,5 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { HomeController } from '@app/modules/home/controllers/home-controller';
-import { Routes } from '@app/routes/app-routes';
 import { messages, nav, registry } from '@framework';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationController } from './navigation-controller';

@@ -1,6 +1,6 @@
 import { isSuccess } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { homeBridge } from '@app/data/services/home-bridge';
-import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap, optionalInt, requireText } from '@app/utils/read';
 import { messages, nav } from '@framework';
 import { errorText, log } from '@platform/logger';

@@ -1,5 +1,5 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';

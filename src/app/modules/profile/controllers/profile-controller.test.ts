@@ -1,8 +1,8 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { TAB_PROFILE } from '@app/modules/bottom-nav/controllers/bottom-nav-controller';
 import { tabControllers } from '@app/modules/bottom-nav/controllers/tab-controllers';
 import { LoginBinding } from '@app/modules/login/bindings/login-binding';
 import { LoginController } from '@app/modules/login/controllers/login-controller';
-import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
 import { messages, nav, registry } from '@framework';

@@ -1,6 +1,6 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { AuthService } from '@app/data/services/auth-service';
-import { Routes } from '@app/routes/app-routes';
 import { ImageHelper } from '@app/utils/image-helper';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';

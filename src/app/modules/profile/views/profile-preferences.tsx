@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
 import { nav } from '@framework';
 import { errorText, log } from '@platform/logger';

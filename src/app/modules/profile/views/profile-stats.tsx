@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { Icon, type IconName } from '@app/widgets/icons';
 import type { JSX } from 'preact';
 import type { ProfileController } from '../controllers/profile-controller';

@@ -1,7 +1,7 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { AuthService, isUsableToken } from '@app/data/services/auth-service';
 import { phoneArgument } from '@app/modules/login/seam';
-import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';

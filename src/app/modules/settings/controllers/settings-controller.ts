@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { nav } from '@framework';
 import { logFailure } from '@platform/logger';
 

@@ -1,6 +1,6 @@
+import { Routes } from '@app/data/routes/app-routes';
 import { profileController } from '@app/modules/profile/seam';
 import { installProfileOverlays } from '@app/modules/profile/seam-views';
-import { Routes } from '@app/routes/app-routes';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { nav, registry, type ScreenProps } from '@framework';

@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { formatDate } from '@app/utils/dates';
 import { placeholderView } from '@app/widgets/placeholder-view';

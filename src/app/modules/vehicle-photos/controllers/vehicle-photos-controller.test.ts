@@ -1,6 +1,6 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
+import { Routes } from '@app/data/routes/app-routes';
 import { NavigationController } from '@app/modules/navigation/controllers/navigation-controller';
-import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
 import { messages, nav, registry, session } from '@framework';

@@ -1,8 +1,8 @@
 import { ApiProvider, isReadableJson, UNREADABLE_ANSWER_TEXT } from '@app/data/providers/api-provider';
+import { Routes } from '@app/data/routes/app-routes';
 import { AuthService } from '@app/data/services/auth-service';
 import { replaceWithRoute } from '@app/data/services/route-hooks';
 import { NavigationController } from '@app/modules/navigation/seam';
-import { Routes } from '@app/routes/app-routes';
 import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';

@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { placeholderView } from '@app/widgets/placeholder-view';
 import { AppRoot, messages, nav, type RouteDef, registry } from '@framework';

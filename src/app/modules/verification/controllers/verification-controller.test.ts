@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { messages, nav, registry, session } from '@framework';
 import { fakeImage } from '@platform/fake/fake-image-picker';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,5 +1,5 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import type { ImageFile } from '@platform/image-picker';

@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import type { JsonMap } from '@app/utils/read';
 import { AppRoot, nav, registry } from '@framework';

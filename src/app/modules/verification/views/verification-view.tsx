@@ -1,4 +1,4 @@
-import { Routes } from '@app/routes/app-routes';
+import { Routes } from '@app/data/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
 import { FileImage, ServerImage } from '@app/widgets/server-image';
 import { Spinner } from '@app/widgets/spinner';
