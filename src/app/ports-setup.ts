@@ -20,6 +20,7 @@ import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-pu
 import { geolocation } from '../platform/geolocation';
 import { haptics } from '../platform/haptics';
 import { FetchTransport, httpTransport } from '../platform/http';
+import { deferredImageAdapters, imageCompressor, imageCropper, imagePicker } from '../platform/image-picker';
 import { imagePreloader } from '../platform/image-preload';
 import { keyValueStore } from '../platform/key-value-store';
 import { localNotifications } from '../platform/local-notifications';
@@ -90,6 +91,19 @@ export function installDevicePorts(): void {
   clipboard.set(new CapacitorClipboard());
   shareSheet.set(new CapacitorShareSheet());
   imagePreloader.set(new BrowserImagePreloader());
+  // The pickers' code and the crop screen load with the first photo taken.
+  const images = deferredImageAdapters(() =>
+    Promise.all([import('../platform/capacitor/image-picker'), import('./widgets/crop-screen')]).then(
+      ([device, crop]) => ({
+        picker: new device.CapacitorImagePicker(),
+        cropper: new crop.CropScreenCropper(),
+        compressor: new device.CanvasImageCompressor(),
+      }),
+    ),
+  );
+  imagePicker.set(images.picker);
+  imageCropper.set(images.cropper);
+  imageCompressor.set(images.compressor);
   authorizedImageLoader.set(new FetchImageLoader());
   geolocation.set(
     deferredGeolocation(

@@ -2,10 +2,8 @@ import {
   type AspectPreset,
   type CropSettings,
   type CropStyle,
-  type ImageCompressor,
-  type ImageCropper,
+  type ImageAdapters,
   type ImageFile,
-  type ImagePicker,
   type ImageSource,
   imageCompressor,
   imageCropper,
@@ -58,40 +56,13 @@ export interface PickOptions {
   quality?: number;
 }
 
-interface Ports {
-  picker: ImagePicker;
-  cropper: ImageCropper;
-  compressor: ImageCompressor;
-}
-
 /**
  * Photo in, small JPEG out: pick from the camera or the gallery, crop on the crop screen, compress.
- * The adapters come from the ports; where start-up installed none, the device adapters and the
- * app's crop screen are loaded on first use (so neither lands in the first screen's bundle).
+ * The adapters come from the ports (start-up installs ones that load on first use).
  */
 export class ImageHelper {
-  private static _defaults: Promise<void> | undefined;
-
-  private static async _ports(): Promise<Ports> {
-    if (!imagePicker.isSet || !imageCropper.isSet || !imageCompressor.isSet) {
-      ImageHelper._defaults ??= ImageHelper._installDefaults().catch((error: unknown) => {
-        // Let the next pick try again (e.g. a chunk that failed to load on a weak link).
-        ImageHelper._defaults = undefined;
-        throw error;
-      });
-      await ImageHelper._defaults;
-    }
+  private static async _ports(): Promise<ImageAdapters> {
     return { picker: imagePicker.get(), cropper: imageCropper.get(), compressor: imageCompressor.get() };
-  }
-
-  private static async _installDefaults(): Promise<void> {
-    const [device, crop] = await Promise.all([
-      import('@platform/capacitor/image-picker'),
-      import('../widgets/crop-screen'),
-    ]);
-    if (!imagePicker.isSet) imagePicker.set(new device.CapacitorImagePicker());
-    if (!imageCompressor.isSet) imageCompressor.set(new device.CanvasImageCompressor());
-    if (!imageCropper.isSet) imageCropper.set(new crop.CropScreenCropper());
   }
 
   /** The compressed photo, or undefined when the driver cancels a step or a step fails. */
