@@ -1,8 +1,10 @@
 /**
- * Layering: framework and platform know nothing of the app; controllers import no views; the
- * stand-in imports nothing from src; screens meet only through the seam files at a module's root;
- * no import circles.
+ * Layering: framework and platform know nothing of the app; inside it utils ← data ← widgets ←
+ * modules ← the route table (each imports only what is left of it; tests may also use the kits
+ * in testing/); controllers import no views; the stand-in imports nothing from src; screens meet
+ * only through the seam files at a module's root; no import circles.
  */
+const tests = '\\.test\\.tsx?$';
 module.exports = {
   forbidden: [
     {
@@ -16,6 +18,31 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/platform' },
       to: { path: '^src/app' },
+    },
+    {
+      name: 'utils-are-the-base-of-the-app',
+      severity: 'error',
+      from: { path: '^src/app/utils/', pathNot: tests },
+      to: { path: '^src/app/(data|widgets|modules|routes|testing)/' },
+    },
+    {
+      name: 'data-imports-no-screens',
+      severity: 'error',
+      from: { path: '^src/app/data/', pathNot: tests },
+      to: { path: '^src/app/(widgets|modules|routes|testing)/' },
+    },
+    {
+      name: 'widgets-import-no-screens',
+      severity: 'error',
+      from: { path: '^src/app/widgets/', pathNot: tests },
+      to: { path: '^src/app/(modules|routes|testing)/' },
+    },
+    {
+      name: 'screens-import-no-route-table',
+      comment: 'The route table imports every screen; screens take the route names from data/routes.',
+      severity: 'error',
+      from: { path: '^src/app/modules/', pathNot: tests },
+      to: { path: '^src/app/routes/' },
     },
     {
       name: 'controllers-import-no-views',

@@ -71,7 +71,7 @@ describe('checkTree', () => {
 });
 
 describe('the dependency-cruiser rules', () => {
-  it('report a circle and a screen reaching into another screen, but not an import through a seam', async () => {
+  it('report a circle, a screen reaching into another screen and a layer reaching up, but not an import through a seam or down', async () => {
     const { forbidden, options } = createRequire(import.meta.url)('../.dependency-cruiser.cjs');
     // The fixture has no tsconfig of its own; its relative imports need none.
     const result = await cruise(['src'], {
@@ -84,8 +84,11 @@ describe('the dependency-cruiser rules', () => {
     if (typeof result.output === 'string') throw new Error('expected a cruise result');
     const violations = result.output.summary.violations.map((v: IViolation) => `${v.rule.name}: ${v.from}`);
     expect(violations.sort()).toEqual([
+      'data-imports-no-screens: src/app/data/reads-the-table.ts',
       'no-circles: src/app/data/ring-a.ts',
       'screens-meet-through-seams: src/app/modules/alpha/alpha-screen.ts',
+      'utils-are-the-base-of-the-app: src/app/utils/reads-a-record.ts',
+      'widgets-import-no-screens: src/app/widgets/opens-a-screen.ts',
     ]);
   });
 });

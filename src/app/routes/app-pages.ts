@@ -1,11 +1,11 @@
 import { Routes } from '@app/data/routes/app-routes';
+import { sameChat } from '@app/data/routes/chat-argument';
 import { lazyBinding, lazyView, nav, type RouteDef } from '@framework';
 import { connectionHints, noConnectionHints } from '@platform/connection-hints';
 import { mapFactory } from '@platform/map';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
-import { sameChat } from '../utils/chat-argument';
 
 /**
  * The route table: path, screen and the binding that registers the screen's controller lazily.

@@ -1,7 +1,7 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { chatBookingId } from '@app/data/routes/chat-argument';
 import { AuthService } from '@app/data/services/auth-service';
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
-import { chatBookingId } from '@app/utils/chat-argument';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';

@@ -1,8 +1,8 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { Routes } from '@app/data/routes/app-routes';
+import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
 import { NavigationController } from '@app/modules/navigation/seam';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
-import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import { errorText, log } from '@platform/logger';

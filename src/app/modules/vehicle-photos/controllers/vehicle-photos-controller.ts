@@ -1,11 +1,11 @@
 import { ApiProvider, isReadableJson, UNREADABLE_ANSWER_TEXT } from '@app/data/providers/api-provider';
 import { Routes } from '@app/data/routes/app-routes';
+import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
 import { AuthService } from '@app/data/services/auth-service';
 import { replaceWithRoute } from '@app/data/services/route-hooks';
 import { NavigationController } from '@app/modules/navigation/seam';
 import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
-import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import { type HttpAnswer, httpTransport } from '@platform/http';
 import { keyValueStore } from '@platform/key-value-store';

@@ -1,6 +1,6 @@
-import { Booking } from '../data/models/booking';
-import { OwnerBooking } from '../data/models/owner-booking';
-import { field, isAbsent, isJsonMap, textOf } from './read';
+import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { Booking } from '../models/booking';
+import { OwnerBooking } from '../models/owner-booking';
 
 /**
  * The booking id of an argument the trip screen hands on ({"booking": an OwnerBooking, a Booking

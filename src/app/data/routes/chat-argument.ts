@@ -1,4 +1,4 @@
-import { field, isAbsent, isJsonMap, parseDecimalInt, textOf } from './read';
+import { field, isAbsent, isJsonMap, parseDecimalInt, textOf } from '@app/utils/read';
 
 /** The booking of a "/chat" argument: its "bookingId" read as a whole number, 0 when it is not one. */
 export function chatBookingId(args: unknown): number {
