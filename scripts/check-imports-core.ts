@@ -1,4 +1,5 @@
 // The checks behind check-imports.mjs, kept free of file and git access so they can be tested.
+import { posix } from 'node:path';
 
 export interface Finding {
   /** The path from the repository root. */
@@ -39,22 +40,70 @@ export function isOutsideTree(path: string): boolean {
 
 /** Every specifier in `source` that climbs more than one folder (`../../…`), with its line. */
 export function climbingImports(file: string, source: string): Finding[] {
-  const found: { index: number; specifier: string }[] = [];
-  for (const pattern of specifierPatterns) {
-    for (const match of source.matchAll(pattern)) {
-      const specifier = match[2];
-      if (!specifier.startsWith('../../')) continue;
-      const index = (match.index ?? 0) + match[0].lastIndexOf(specifier);
-      if (!found.some((f) => f.index === index)) found.push({ index, specifier });
-    }
-  }
-  return found
-    .sort((a, b) => a.index - b.index)
+  return specifiers(source)
+    .filter(({ specifier }) => specifier.startsWith('../../'))
     .map(({ index, specifier }) => ({
       file,
       line: lineAt(source, index),
       message: `"${specifier}" climbs more than one folder; use a rooted import (@app/…, @framework/…)`,
     }));
+}
+
+/**
+ * The layer folder of a path under src/: the framework, the platform, one of the app's folders
+ * (utils, data, widgets, routes, testing) or one module; a file at the top of src/ or src/app/ is
+ * in its own folder.
+ */
+export function layerFolder(path: string): string {
+  const match =
+    /^src\/app\/modules\/[^/]+(?=\/)/.exec(path) ??
+    /^src\/app\/[^/]+(?=\/)/.exec(path) ??
+    /^src\/(framework|platform)(?=\/)/.exec(path);
+  return match ? match[0] : posix.dirname(path);
+}
+
+const rootedNames: [string, string][] = [
+  ['src/framework', '@framework'],
+  ['src/platform', '@platform/…'],
+  ['src/app', '@app/…'],
+];
+
+const indexFiles = ['/index.ts', '/index.tsx'];
+
+/**
+ * Every relative specifier in a file under src/ that leads out of the file's layer folder.
+ * `isFile` tells a folder's index (`./framework` is src/framework/index.ts) from a file.
+ */
+export function crossingImports(
+  file: string,
+  source: string,
+  isFile: (path: string) => boolean = () => false,
+): Finding[] {
+  if (!file.startsWith('src/')) return [];
+  const home = layerFolder(file);
+  const resolved = (specifier: string): string => {
+    const target = posix.normalize(posix.join(posix.dirname(file), specifier));
+    const index = indexFiles.map((name) => target + name).find(isFile);
+    return index ?? target;
+  };
+  return specifiers(source)
+    .filter(
+      ({ specifier }) =>
+        (specifier.startsWith('./') || specifier.startsWith('../')) &&
+        // One that climbs further is already a climbing import.
+        !specifier.startsWith('../../') &&
+        layerFolder(resolved(specifier)) !== home,
+    )
+    .map(({ index, specifier }) => {
+      const target = resolved(specifier);
+      const rooted =
+        rootedNames.find(([dir]) => target === dir || target.startsWith(`${dir}/`))?.[1] ?? '@app/…';
+      return {
+        file,
+        line: lineAt(source, index),
+        message: `"${specifier}" leaves its layer folder (${home}); use a rooted import (${rooted})`,
+      };
+    });
 }
 
 /** Every file or folder name in `paths` with an underscore, each folder named once. */
@@ -76,15 +125,33 @@ export function underscoreNames(paths: readonly string[]): Finding[] {
   return findings;
 }
 
-/** Both checks over a list of repository paths; `read` gives a scanned file's text. */
+/** The checks over a list of repository paths; `read` gives a scanned file's text. */
 export function checkTree(paths: readonly string[], read: (path: string) => string): Finding[] {
-  const climbing = paths.filter(isScannedSource).flatMap((path) => climbingImports(path, read(path)));
-  return [...climbing, ...underscoreNames(paths)];
+  const listed = new Set(paths);
+  const isFile = (path: string) => listed.has(path);
+  const imports = paths.filter(isScannedSource).flatMap((path) => {
+    const source = read(path);
+    return [...climbingImports(path, source), ...crossingImports(path, source, isFile)];
+  });
+  return [...imports, ...underscoreNames(paths)];
 }
 
 export function formatFinding(finding: Finding): string {
   const where = finding.line === undefined ? finding.file : `${finding.file}:${finding.line}`;
   return `${where}: ${finding.message}`;
+}
+
+/** Every module specifier in `source` with the index where it starts, in order. */
+function specifiers(source: string): { index: number; specifier: string }[] {
+  const found: { index: number; specifier: string }[] = [];
+  for (const pattern of specifierPatterns) {
+    for (const match of source.matchAll(pattern)) {
+      const specifier = match[2];
+      const index = (match.index ?? 0) + match[0].lastIndexOf(specifier);
+      if (!found.some((f) => f.index === index)) found.push({ index, specifier });
+    }
+  }
+  return found.sort((a, b) => a.index - b.index);
 }
 
 function lineAt(source: string, index: number): number {

@@ -1,4 +1,5 @@
-// Lint step: no import climbs more than one folder, and no file or folder name has an underscore.
+// Lint step: no import climbs more than one folder, no relative import in src leaves its layer
+// folder, and no file or folder name has an underscore.
 // Looks at the files git tracks plus new ones it does not ignore, so a file not yet added counts too.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -21,4 +22,6 @@ if (findings.length > 0) {
   console.error(`check-imports: ${findings.length} problem(s)`);
   process.exit(1);
 }
-console.log(`check-imports: ${paths.length} paths checked, no climbing imports or underscore names`);
+console.log(
+  `check-imports: ${paths.length} paths checked, no climbing or layer-crossing imports, no underscore names`,
+);

@@ -2,7 +2,13 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { cruise, type IViolation } from 'dependency-cruiser';
 import { describe, expect, it } from 'vitest';
-import { checkTree, climbingImports, formatFinding, underscoreNames } from './check-imports-core.ts';
+import {
+  checkTree,
+  climbingImports,
+  crossingImports,
+  formatFinding,
+  underscoreNames,
+} from './check-imports-core.ts';
 
 // Built rather than written out, so this file does not trip the check it tests.
 const up2 = '../'.repeat(2);
@@ -35,6 +41,44 @@ describe('climbingImports', () => {
     `const m = await import('@app/routes/table');`,
   ])('passes %s', (line) => {
     expect(climbingImports('src/x.ts', line)).toEqual([]);
+  });
+});
+
+describe('crossingImports', () => {
+  const isFile = (path: string) => path === 'src/framework/index.ts';
+
+  it.each([
+    [
+      'the route table into a screen',
+      'src/app/routes/app-pages.ts',
+      `import('../modules/login/views/login-view')`,
+    ],
+    ['start-up wiring into the platform', 'src/app/ports-setup.ts', `import { a } from '../platform/http';`],
+    ['the page entry into the framework', 'src/main.tsx', `import { nav } from './framework';`],
+    ['the page entry into the app', 'src/main.tsx', `import './app/theme.css';`],
+    ['a widget into data', 'src/app/widgets/a.tsx', `import { a } from '../data/models/banner-model';`],
+    ['one module into another', 'src/app/modules/alpha/seam.ts', `export { a } from '../beta/seam';`],
+  ])('flags %s', (_kind, file, line) => {
+    expect(crossingImports(file, `// top\n${line}\n`, isFile).map(formatFinding)).toEqual([
+      expect.stringMatching(
+        /:2: ".*" leaves its layer folder \(.*\); use a rooted import \(@(framework|platform|app)/,
+      ),
+    ]);
+  });
+
+  it.each([
+    [
+      'a view into its controllers',
+      'src/app/modules/alpha/views/a.tsx',
+      `import { a } from '../controllers/a';`,
+    ],
+    ['a module folder into its seam', 'src/app/modules/alpha/views/a.tsx', `import { a } from '../seam';`],
+    ['data into its records', 'src/app/data/routes/a.ts', `import { a } from '../models/booking';`],
+    ['a top file beside another', 'src/app/ports-setup.ts', `import { a } from './config';`],
+    ['a rooted import', 'src/app/widgets/a.tsx', `import { a } from '@app/data/models/banner-model';`],
+    ['a journey into the stand-in', 'e2e/a.e2e.ts', `import { a } from '../dev-backend/fixture';`],
+  ])('passes %s', (_kind, file, line) => {
+    expect(crossingImports(file, line, isFile)).toEqual([]);
   });
 });
 

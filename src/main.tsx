@@ -1,17 +1,17 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import './app/theme.css';
+import '@app/theme.css';
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { openRoute } from '@app/data/services/route-hooks';
+import { MyApp, setUpNavigation } from '@app/my-app';
+import { installDevicePorts } from '@app/ports-setup';
+import { startApp } from '@app/startup';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { frames, installBrowserBack, messages, nav, registry, session } from '@framework';
+import { errorText, log } from '@platform/logger';
 import { render } from 'preact';
-import { ChatAlertService } from './app/data/services/chat-alert-service';
-import { openRoute } from './app/data/services/route-hooks';
-import { MyApp, setUpNavigation } from './app/my-app';
-import { installDevicePorts } from './app/ports-setup';
-import { startApp } from './app/startup';
-import { frames, installBrowserBack, messages, nav, registry, session } from './framework';
-import { errorText, log } from './platform/logger';
 
 /**
  * The built page applies its stylesheets when they arrive rather than before its first paint (the
@@ -76,7 +76,7 @@ if (import.meta.env.MODE === 'test') {
         ? registry.find(ChatAlertService).socket?.listenerTotal?.()
         : undefined,
     // The pickers are pushed by screens; journeys may open them directly.
-    pickers: () => import('./app/modules/map-picker/open-pickers'),
+    pickers: () => import('@app/modules/map-picker/open-pickers'),
   };
 }
 

@@ -86,14 +86,17 @@ for (const file of files) {
       // A rooted import of a file that stayed is left as written.
       if (!relativeSpec && !moved) return all;
       if (movedOnly && !moved && oldFile === file) return all;
-      const shown =
+      // Outside src (journeys, scripts, the stand-in) only moves are followed.
+      if (!file.startsWith('src/') && !moved && oldFile === file) return all;
+      // As written: with the extension if it named one, a folder for its index file.
+      const written =
         target.ext === '' ? target.file : target.file.slice(0, target.file.length - target.ext.length);
-      // `…/index` was written as its folder.
-      const written = target.ext.startsWith('/index') ? shown.slice(0, -'/index'.length) : shown;
-      if (layerOf(target.file) === layerOf(file)) {
+      // Outside src a relative import stays relative.
+      if (layerOf(target.file) === layerOf(file) || !file.startsWith('src/')) {
         let rel = relative(newDir, join(root, written));
         if (!rel.startsWith('.')) rel = `./${rel}`;
-        if ((rel.match(/\.\.\//g) ?? []).length <= 1) return `${lead}${q}${rel}${q}`;
+        if ((rel.match(/\.\.\//g) ?? []).length <= 1 || !file.startsWith('src/'))
+          return `${lead}${q}${rel}${q}`;
       }
       const hit = ROOTS.find(([dir]) => written === dir || written.startsWith(`${dir}/`));
       if (!hit) {

@@ -1,10 +1,10 @@
+import { AuthService } from '@app/data/services/auth-service';
+import { SPLASH_TITLE_SHOWN_MS } from '@app/modules/splash/controllers/splash-controller';
+import { SplashView } from '@app/modules/splash/views/splash-view';
+import { AppPages } from '@app/routes/app-pages';
+import { AppRoot, nav, ROOT_HOME_NAME, registry } from '@framework';
+import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
-import { AppRoot, nav, ROOT_HOME_NAME, registry } from '../framework';
-import { errorText, log } from '../platform/logger';
-import { AuthService } from './data/services/auth-service';
-import { SPLASH_TITLE_SHOWN_MS } from './modules/splash/controllers/splash-controller';
-import { SplashView } from './modules/splash/views/splash-view';
-import { AppPages } from './routes/app-pages';
 import { firstScreenDrawn } from './startup';
 
 /** Locales the app declares, in order. */

@@ -1,36 +1,36 @@
 import { Capacitor } from '@capacitor/core';
-import { audioPlayer } from '../platform/audio';
-import { authorizedImageLoader, FetchImageLoader } from '../platform/authorized-image';
-import { HtmlAudioPlayer } from '../platform/capacitor/audio';
-import { BrowserConnectionHints } from '../platform/capacitor/connection-hints';
-import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '../platform/capacitor/device';
-import { LeafletMapFactory } from '../platform/capacitor/leaflet-map';
-import { CapacitorLocalNotifications } from '../platform/capacitor/local-notifications';
-import { PreferencesStore } from '../platform/capacitor/preferences-store';
-import { CapacitorPushPlatform } from '../platform/capacitor/push';
-import { createSecretStore } from '../platform/capacitor/secure-store';
-import { CapacitorShareSheet } from '../platform/capacitor/share';
-import { CapacitorUrlLauncher } from '../platform/capacitor/url-launcher';
-import { WebLocalNotifications } from '../platform/capacitor/web-notifications';
-import { checkout, deferredCheckoutFactory } from '../platform/checkout';
-import { clipboard } from '../platform/clipboard';
-import { connectionHints } from '../platform/connection-hints';
-import { deferredGeolocation } from '../platform/deferred-geolocation';
-import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '../platform/dev/dev-push';
-import { geolocation } from '../platform/geolocation';
-import { haptics } from '../platform/haptics';
-import { FetchTransport, httpTransport } from '../platform/http';
-import { deferredImageAdapters, imageCompressor, imageCropper, imagePicker } from '../platform/image-picker';
-import { imagePreloader } from '../platform/image-preload';
-import { keyValueStore } from '../platform/key-value-store';
-import { localNotifications } from '../platform/local-notifications';
-import { errorText, log } from '../platform/logger';
-import { mapFactory } from '../platform/map';
-import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '../platform/push';
-import { secretStore } from '../platform/secret-store';
-import { shareSheet } from '../platform/share';
-import { socketConnector, socketIoConnectorAfter } from '../platform/socket';
-import { guardedLauncher, urlLauncher } from '../platform/url-launcher';
+import { audioPlayer } from '@platform/audio';
+import { authorizedImageLoader, FetchImageLoader } from '@platform/authorized-image';
+import { HtmlAudioPlayer } from '@platform/capacitor/audio';
+import { BrowserConnectionHints } from '@platform/capacitor/connection-hints';
+import { BrowserImagePreloader, CapacitorClipboard, CapacitorHaptics } from '@platform/capacitor/device';
+import { LeafletMapFactory } from '@platform/capacitor/leaflet-map';
+import { CapacitorLocalNotifications } from '@platform/capacitor/local-notifications';
+import { PreferencesStore } from '@platform/capacitor/preferences-store';
+import { CapacitorPushPlatform } from '@platform/capacitor/push';
+import { createSecretStore } from '@platform/capacitor/secure-store';
+import { CapacitorShareSheet } from '@platform/capacitor/share';
+import { CapacitorUrlLauncher } from '@platform/capacitor/url-launcher';
+import { WebLocalNotifications } from '@platform/capacitor/web-notifications';
+import { checkout, deferredCheckoutFactory } from '@platform/checkout';
+import { clipboard } from '@platform/clipboard';
+import { connectionHints } from '@platform/connection-hints';
+import { deferredGeolocation } from '@platform/deferred-geolocation';
+import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '@platform/dev/dev-push';
+import { geolocation } from '@platform/geolocation';
+import { haptics } from '@platform/haptics';
+import { FetchTransport, httpTransport } from '@platform/http';
+import { deferredImageAdapters, imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
+import { imagePreloader } from '@platform/image-preload';
+import { keyValueStore } from '@platform/key-value-store';
+import { localNotifications } from '@platform/local-notifications';
+import { errorText, log } from '@platform/logger';
+import { mapFactory } from '@platform/map';
+import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '@platform/push';
+import { secretStore } from '@platform/secret-store';
+import { shareSheet } from '@platform/share';
+import { socketConnector, socketIoConnectorAfter } from '@platform/socket';
+import { guardedLauncher, urlLauncher } from '@platform/url-launcher';
 import { config } from './config';
 import { firstScreenDrawn } from './startup';
 
@@ -93,7 +93,7 @@ export function installDevicePorts(): void {
   imagePreloader.set(new BrowserImagePreloader());
   // The pickers' code and the crop screen load with the first photo taken.
   const images = deferredImageAdapters(() =>
-    Promise.all([import('../platform/capacitor/image-picker'), import('./widgets/crop-screen')]).then(
+    Promise.all([import('@platform/capacitor/image-picker'), import('@app/widgets/crop-screen')]).then(
       ([device, crop]) => ({
         picker: new device.CapacitorImagePicker(),
         cropper: new crop.CropScreenCropper(),
@@ -107,7 +107,7 @@ export function installDevicePorts(): void {
   authorizedImageLoader.set(new FetchImageLoader());
   geolocation.set(
     deferredGeolocation(
-      () => import('../platform/capacitor/geolocation').then((m) => new m.CapacitorGeolocation()),
+      () => import('@platform/capacitor/geolocation').then((m) => new m.CapacitorGeolocation()),
       native ? 'appSettings' : 'siteSettings',
     ),
   );
@@ -116,7 +116,7 @@ export function installDevicePorts(): void {
   checkout.set(
     deferredCheckoutFactory(
       () =>
-        import('../platform/capacitor/checkout').then(
+        import('@platform/capacitor/checkout').then(
           (m) => new m.CapacitorCheckoutFactory(native, config.checkoutScriptUrl),
         ),
       (error) => log.warn('[PAY] Checkout adapter: ', errorText(error)),

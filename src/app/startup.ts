@@ -1,11 +1,11 @@
-import { frames, registry } from '../framework';
-import { errorText, log } from '../platform/logger';
-import { pushPlatform } from '../platform/push';
-import { BannerModel } from './data/models/banner-model';
-import { ApiProvider } from './data/providers/api-provider';
-import { AuthService } from './data/services/auth-service';
-import { ChatAlertService } from './data/services/chat-alert-service';
-import { NotificationService } from './data/services/notification-service';
+import { BannerModel } from '@app/data/models/banner-model';
+import { ApiProvider } from '@app/data/providers/api-provider';
+import { AuthService } from '@app/data/services/auth-service';
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { NotificationService } from '@app/data/services/notification-service';
+import { frames, registry } from '@framework';
+import { errorText, log } from '@platform/logger';
+import { pushPlatform } from '@platform/push';
 
 export interface StartupHooks {
   /** Step 1: binds the UI system (frames, system back). */

@@ -1,11 +1,11 @@
 import { Routes } from '@app/data/routes/app-routes';
 import { sameChat } from '@app/data/routes/chat-argument';
+import { SplashBinding } from '@app/modules/splash/bindings/splash-binding';
+import { SplashView } from '@app/modules/splash/views/splash-view';
+import { ForceUpdateView, IntroView } from '@app/modules/splash/views/start-screens';
 import { lazyBinding, lazyView, nav, type RouteDef } from '@framework';
 import { connectionHints, noConnectionHints } from '@platform/connection-hints';
 import { mapFactory } from '@platform/map';
-import { SplashBinding } from '../modules/splash/bindings/splash-binding';
-import { SplashView } from '../modules/splash/views/splash-view';
-import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
 
 /**
  * The route table: path, screen and the binding that registers the screen's controller lazily.
@@ -17,80 +17,80 @@ import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screen
  * with `XView` a `lazyView`, keeping both out of the first screen's bundle.
  */
 const LoginView = lazyView('LoginView', () =>
-  import('../modules/login/views/login-view').then((m) => m.LoginView),
+  import('@app/modules/login/views/login-view').then((m) => m.LoginView),
 );
-const OtpView = lazyView('OtpView', () => import('../modules/login/views/otp-view').then((m) => m.OtpView));
+const OtpView = lazyView('OtpView', () => import('@app/modules/login/views/otp-view').then((m) => m.OtpView));
 const RegistrationView = lazyView('RegistrationView', () =>
-  import('../modules/registration/views/registration-view').then((m) => m.RegistrationView),
+  import('@app/modules/registration/views/registration-view').then((m) => m.RegistrationView),
 );
 const HomeView = lazyView('HomeView', () =>
-  import('../modules/home/views/home-view').then((m) => m.HomeView),
+  import('@app/modules/home/views/home-view').then((m) => m.HomeView),
 );
 const BottomNavView = lazyView('BottomNavView', () =>
-  import('../modules/bottom-nav/views/bottom-nav-view').then((m) => m.BottomNavView),
+  import('@app/modules/bottom-nav/views/bottom-nav-view').then((m) => m.BottomNavView),
 );
 const ProfileView = lazyView('ProfileView', () =>
-  import('../modules/profile/views/profile-view').then((m) => m.ProfileView),
+  import('@app/modules/profile/views/profile-view').then((m) => m.ProfileView),
 );
 const SupportView = lazyView('SupportView', () =>
-  import('../modules/support/views/support-view').then((m) => m.SupportView),
+  import('@app/modules/support/views/support-view').then((m) => m.SupportView),
 );
 const SettingsView = lazyView('SettingsView', () =>
-  import('../modules/settings/views/settings-view').then((m) => m.SettingsView),
+  import('@app/modules/settings/views/settings-view').then((m) => m.SettingsView),
 );
 const EarningsView = lazyView('EarningsView', () =>
-  import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
+  import('@app/modules/earnings/views/earnings-view').then((m) => m.EarningsView),
 );
 const BookingDetailsView = lazyView('BookingDetailsView', () =>
-  import('../modules/booking-details/views/booking-details-view').then((m) => m.BookingDetailsView),
+  import('@app/modules/booking-details/views/booking-details-view').then((m) => m.BookingDetailsView),
 );
 const ChatView = lazyView('ChatView', () =>
-  import('../modules/chat/views/chat-view').then((m) => m.ChatView),
+  import('@app/modules/chat/views/chat-view').then((m) => m.ChatView),
 );
 const PhysicalTestView = lazyView('PhysicalTestView', () =>
-  import('../modules/physical-test/views/physical-test-view').then((m) => m.PhysicalTestView),
+  import('@app/modules/physical-test/views/physical-test-view').then((m) => m.PhysicalTestView),
 );
 const TripsView = lazyView('TripsView', () =>
-  import('../modules/trips/views/trips-view').then((m) => m.TripsView),
+  import('@app/modules/trips/views/trips-view').then((m) => m.TripsView),
 );
 const BankDetailsView = lazyView('BankDetailsView', () =>
-  import('../modules/bank-details/views/bank-details-view').then((m) => m.BankDetailsView),
+  import('@app/modules/bank-details/views/bank-details-view').then((m) => m.BankDetailsView),
 );
 const ReferEarnView = lazyView('ReferEarnView', () =>
-  import('../modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
+  import('@app/modules/refer-earn/views/refer-earn-view').then((m) => m.ReferEarnView),
 );
 const MyRatingsScreen = lazyView('MyRatingsScreen', () =>
-  import('../modules/ratings/views/my-ratings-screen').then((m) => m.MyRatingsScreen),
+  import('@app/modules/ratings/views/my-ratings-screen').then((m) => m.MyRatingsScreen),
 );
 const LegalView = lazyView('LegalView', () =>
-  import('../modules/legal/views/legal-view').then((m) => m.LegalView),
+  import('@app/modules/legal/views/legal-view').then((m) => m.LegalView),
 );
 const VerificationView = lazyView('VerificationView', () =>
-  import('../modules/verification/views/verification-view').then((m) => m.VerificationView),
+  import('@app/modules/verification/views/verification-view').then((m) => m.VerificationView),
 );
 /** The map library comes with the trip screen's code: the screen draws a map as it opens. */
 const NavigationView = lazyView('NavigationView', () =>
   Promise.all([
-    import('../modules/navigation/views/navigation-view'),
+    import('@app/modules/navigation/views/navigation-view'),
     mapFactory.isSet ? mapFactory.get().preload?.() : undefined,
   ]).then(([m]) => m.NavigationView),
 );
 const VehiclePhotosView = lazyView('VehiclePhotosView', () =>
-  import('../modules/vehicle-photos/views/vehicle-photos-view').then((m) => m.VehiclePhotosView),
+  import('@app/modules/vehicle-photos/views/vehicle-photos-view').then((m) => m.VehiclePhotosView),
 );
 const CustomerOtpView = lazyView('CustomerOtpView', () =>
-  import('../modules/customer-otp/views/customer-otp-view').then((m) => m.CustomerOtpView),
+  import('@app/modules/customer-otp/views/customer-otp-view').then((m) => m.CustomerOtpView),
 );
 const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
-  import('../modules/extra-fare-settlement/views/extra-fare-settlement-view').then(
+  import('@app/modules/extra-fare-settlement/views/extra-fare-settlement-view').then(
     (m) => m.ExtraFareSettlementView,
   ),
 );
 const loginBinding = lazyBinding(() =>
-  import('../modules/login/bindings/login-binding').then((m) => new m.LoginBinding()),
+  import('@app/modules/login/bindings/login-binding').then((m) => new m.LoginBinding()),
 );
 const profileBinding = lazyBinding(() =>
-  import('../modules/profile/bindings/profile-binding').then((m) => new m.ProfileBinding()),
+  import('@app/modules/profile/bindings/profile-binding').then((m) => new m.ProfileBinding()),
 );
 
 /** The screens the start-up decision opens, by whether a login was restored. */
@@ -116,7 +116,7 @@ export class AppPages {
       ...[...TRIP_SCREENS, ...AppPages.routes.map((r) => r.path)]
         .filter((path, i, all) => !next.includes(path) && all.indexOf(path) === i)
         .map((path) => () => nav.preloadRoute(path)),
-      () => import('../modules/map-picker/open-pickers').then((m) => m.preloadPickers()),
+      () => import('@app/modules/map-picker/open-pickers').then((m) => m.preloadPickers()),
     ];
     for (const load of rest) {
       await hints.whenIdle();
@@ -134,7 +134,7 @@ export class AppPages {
         path: Routes.INTRO,
         view: IntroView,
         binding: lazyBinding(() =>
-          import('../modules/intro/bindings/intro-binding').then((m) => new m.IntroBinding()),
+          import('@app/modules/intro/bindings/intro-binding').then((m) => new m.IntroBinding()),
         ),
       },
       { path: Routes.LOGIN, view: LoginView, binding: loginBinding },
@@ -142,7 +142,7 @@ export class AppPages {
         path: Routes.REGISTRATION,
         view: RegistrationView,
         binding: lazyBinding(() =>
-          import('../modules/registration/bindings/registration-binding').then(
+          import('@app/modules/registration/bindings/registration-binding').then(
             (m) => new m.RegistrationBinding(),
           ),
         ),
@@ -152,14 +152,14 @@ export class AppPages {
         path: Routes.HOME,
         view: HomeView,
         binding: lazyBinding(() =>
-          import('../modules/home/bindings/home-binding').then((m) => new m.HomeBinding()),
+          import('@app/modules/home/bindings/home-binding').then((m) => new m.HomeBinding()),
         ),
       },
       {
         path: Routes.BOOKING_DETAILS,
         view: BookingDetailsView,
         binding: lazyBinding(() =>
-          import('../modules/booking-details/bindings/booking-details-binding').then(
+          import('@app/modules/booking-details/bindings/booking-details-binding').then(
             (m) => new m.BookingDetailsBinding(),
           ),
         ),
@@ -168,7 +168,9 @@ export class AppPages {
         path: Routes.NAVIGATION,
         view: NavigationView,
         binding: lazyBinding(() =>
-          import('../modules/navigation/bindings/navigation-binding').then((m) => new m.NavigationBinding()),
+          import('@app/modules/navigation/bindings/navigation-binding').then(
+            (m) => new m.NavigationBinding(),
+          ),
         ),
       },
       { path: Routes.PROFILE, view: ProfileView, binding: profileBinding },
@@ -176,35 +178,35 @@ export class AppPages {
         path: Routes.SETTINGS,
         view: SettingsView,
         binding: lazyBinding(() =>
-          import('../modules/settings/bindings/settings-binding').then((m) => new m.SettingsBinding()),
+          import('@app/modules/settings/bindings/settings-binding').then((m) => new m.SettingsBinding()),
         ),
       },
       {
         path: Routes.BOTTOM_NAV,
         view: BottomNavView,
         binding: lazyBinding(() =>
-          import('../modules/bottom-nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
+          import('@app/modules/bottom-nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
         ),
       },
       {
         path: Routes.TRIPS,
         view: TripsView,
         binding: lazyBinding(() =>
-          import('../modules/trips/bindings/trips-binding').then((m) => new m.TripsBinding()),
+          import('@app/modules/trips/bindings/trips-binding').then((m) => new m.TripsBinding()),
         ),
       },
       {
         path: Routes.EARNINGS,
         view: EarningsView,
         binding: lazyBinding(() =>
-          import('../modules/earnings/bindings/earnings-binding').then((m) => new m.EarningsBinding()),
+          import('@app/modules/earnings/bindings/earnings-binding').then((m) => new m.EarningsBinding()),
         ),
       },
       {
         path: Routes.VERIFICATION,
         view: VerificationView,
         binding: lazyBinding(() =>
-          import('../modules/verification/bindings/verification-binding').then(
+          import('@app/modules/verification/bindings/verification-binding').then(
             (m) => new m.VerificationBinding(),
           ),
         ),
@@ -213,7 +215,7 @@ export class AppPages {
         path: Routes.PHYSICAL_TEST,
         view: PhysicalTestView,
         binding: lazyBinding(() =>
-          import('../modules/physical-test/bindings/physical-test-binding').then(
+          import('@app/modules/physical-test/bindings/physical-test-binding').then(
             (m) => new m.PhysicalTestBinding(),
           ),
         ),
@@ -222,7 +224,7 @@ export class AppPages {
         path: Routes.VEHICLE_PHOTOS,
         view: VehiclePhotosView,
         binding: lazyBinding(() =>
-          import('../modules/vehicle-photos/bindings/vehicle-photos-binding').then(
+          import('@app/modules/vehicle-photos/bindings/vehicle-photos-binding').then(
             (m) => new m.VehiclePhotosBinding(),
           ),
         ),
@@ -231,7 +233,7 @@ export class AppPages {
         path: Routes.CUSTOMER_OTP,
         view: CustomerOtpView,
         binding: lazyBinding(() =>
-          import('../modules/customer-otp/bindings/customer-otp-binding').then(
+          import('@app/modules/customer-otp/bindings/customer-otp-binding').then(
             (m) => new m.CustomerOtpBinding(),
           ),
         ),
@@ -247,7 +249,7 @@ export class AppPages {
         path: Routes.SUPPORT,
         view: SupportView,
         binding: lazyBinding(() =>
-          import('../modules/support/bindings/support-binding').then((m) => new m.SupportBinding()),
+          import('@app/modules/support/bindings/support-binding').then((m) => new m.SupportBinding()),
         ),
       },
       { path: Routes.EXTRA_FARE_SETTLEMENT, view: ExtraFareSettlementView },

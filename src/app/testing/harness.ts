@@ -1,3 +1,6 @@
+import { ApiProvider } from '@app/data/providers/api-provider';
+import { AuthService, type UserRecord } from '@app/data/services/auth-service';
+import { placeholderView } from '@app/widgets/placeholder-view';
 import { frames, messages, nav, type RouteDef, registry, session } from '@framework';
 import { checkout } from '@platform/checkout';
 import { FakeCheckout } from '@platform/fake/fake-checkout';
@@ -10,9 +13,6 @@ import { keyValueStore } from '@platform/key-value-store';
 import { captureLogs, type LogCapture } from '@platform/logger';
 import { secretStore } from '@platform/secret-store';
 import { urlLauncher } from '@platform/url-launcher';
-import { ApiProvider } from '../data/providers/api-provider';
-import { AuthService, type UserRecord } from '../data/services/auth-service';
-import { placeholderView } from '../widgets/placeholder-view';
 
 export interface TestApp {
   transport: FakeTransport | HttpTransport;

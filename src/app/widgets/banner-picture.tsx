@@ -1,9 +1,9 @@
+import type { BannerModel } from '@app/data/models/banner-model';
 import { frames } from '@framework';
 import { imagePreloader } from '@platform/image-preload';
 import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import type { BannerModel } from '../data/models/banner-model';
 
 /** Warms the image cache with every banner picture, after the first frame. */
 export function preloadBannerPictures(banners: readonly BannerModel[]): void {

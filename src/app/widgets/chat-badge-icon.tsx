@@ -1,6 +1,6 @@
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
 import { registry } from '@framework';
 import type { JSX } from 'preact';
-import { ChatAlertService } from '../data/services/chat-alert-service';
 import { ChatBubbleIcon } from './chat-icons';
 import './chat-badge-icon.css';
 

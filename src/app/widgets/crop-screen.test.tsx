@@ -1,8 +1,8 @@
+import { cropSettingsFor } from '@app/utils/image-helper';
 import { AppRoot, Nav } from '@framework';
 import type { ImageFile } from '@platform/image-picker';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cropSettingsFor } from '../utils/image-helper';
 import { type CropperConstructor, type CropperInstance, CropScreen, CropScreenCropper } from './crop-screen';
 
 const picture: ImageFile = {

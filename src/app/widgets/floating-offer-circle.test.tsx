@@ -1,10 +1,10 @@
+import { BannerModel } from '@app/data/models/banner-model';
 import { session } from '@framework';
 import { FakeImagePreloader } from '@platform/fake/fake-device';
 import { imagePreloader } from '@platform/image-preload';
 import { signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerModel } from '../data/models/banner-model';
 import {
   type Box,
   FloatingOfferCircle,

@@ -1,8 +1,8 @@
+import type { BannerModel } from '@app/data/models/banner-model';
 import { session } from '@framework';
 import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { BannerModel } from '../data/models/banner-model';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
 import './floating-offer-circle.css';
 import { safeInsets } from './safe-insets';

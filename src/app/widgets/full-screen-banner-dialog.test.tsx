@@ -1,3 +1,5 @@
+import { BannerModel } from '@app/data/models/banner-model';
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { AppRoot, frames, messages, nav } from '@framework';
 import { clipboard } from '@platform/clipboard';
 import { FakeClipboard, FakeImagePreloader } from '@platform/fake/fake-device';
@@ -5,8 +7,6 @@ import { imagePreloader } from '@platform/image-preload';
 import { signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerModel } from '../data/models/banner-model';
-import { settle, setUpTestApp, type TestApp } from '../testing/harness';
 import { FullScreenBannerDialog } from './full-screen-banner-dialog';
 
 let app: TestApp;

@@ -1,12 +1,12 @@
+import type { BannerModel } from '@app/data/models/banner-model';
 import { Routes } from '@app/data/routes/app-routes';
+import { openRoute } from '@app/data/services/route-hooks';
 import { messages, nav } from '@framework';
 import { clipboard } from '@platform/clipboard';
 import { errorText, log } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { BannerModel } from '../data/models/banner-model';
-import { openRoute } from '../data/services/route-hooks';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
 import './full-screen-banner-dialog.css';
 

@@ -1,10 +1,10 @@
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { frames, nav, registry } from '@framework';
 import { FakeSocketConnector } from '@platform/fake/fake-socket';
 import { forgetSockets, socketConnector } from '@platform/socket';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatAlertService } from '../data/services/chat-alert-service';
-import { setUpTestApp, type TestApp } from '../testing/harness';
 import { PersistentChatAlertBanner } from './persistent-chat-alert-banner';
 
 let app: TestApp;

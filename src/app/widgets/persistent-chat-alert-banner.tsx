@@ -1,7 +1,7 @@
+import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { asText, field } from '@app/utils/read';
 import { registry } from '@framework';
 import type { JSX } from 'preact';
-import { ChatAlertService } from '../data/services/chat-alert-service';
-import { asText, field } from '../utils/read';
 import { ChatBubbleIcon } from './chat-icons';
 import './persistent-chat-alert-banner.css';
 

@@ -1,11 +1,11 @@
+import { ApiProvider } from '@app/data/providers/api-provider';
+import { AuthService } from '@app/data/services/auth-service';
+import { imageRequestFor } from '@app/utils/server-image-url';
 import { registry } from '@framework';
 import { authorizedImageLoader } from '@platform/authorized-image';
 import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { ApiProvider } from '../data/providers/api-provider';
-import { AuthService } from '../data/services/auth-service';
-import { imageRequestFor } from '../utils/server-image-url';
 
 export interface ServerImageProps {
   /** An absolute address from the backend. */

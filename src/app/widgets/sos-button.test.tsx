@@ -1,9 +1,9 @@
+import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { AppRoot, messages, nav } from '@framework';
 import { FakeHaptics } from '@platform/fake/fake-device';
 import { haptics } from '@platform/haptics';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, setUpTestApp, type TestApp } from '../testing/harness';
 import { SosButton } from './sos-button';
 
 let app: TestApp;

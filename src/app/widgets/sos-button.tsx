@@ -1,9 +1,9 @@
+import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { messages, nav, type OverlayProps } from '@framework';
 import { haptics } from '@platform/haptics';
 import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { ApiProvider, isSuccess, messageOf } from '../data/providers/api-provider';
 import './sos-button.css';
 
 export interface SosButtonProps {

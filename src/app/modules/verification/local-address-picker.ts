@@ -1,4 +1,4 @@
-import { openLocalAddressPicker as openPicker } from '../map-picker/open-pickers';
+import { openLocalAddressPicker as openPicker } from '@app/modules/map-picker/open-pickers';
 
 /** What the local-address map picker is opened with. */
 export interface LocalAddressPickerArgs {
