@@ -1,7 +1,7 @@
 // Background push entry for the web build; it shares no state with the running app.
 import { _firebaseMessagingBackgroundHandler } from '@app/data/services/background-message-handler';
-import { ServiceWorkerNotifications } from '@platform/capacitor/sw-notifications';
-import { keepLaunchTap, NOTIFICATION_TAP_MESSAGE } from '@platform/capacitor/web-notifications';
+import { ServiceWorkerNotifications } from '@platform/browser/sw-notifications';
+import { keepLaunchTap, NOTIFICATION_TAP_MESSAGE } from '@platform/browser/web-notifications';
 import { errorText, log } from '@platform/logger';
 import { BACKGROUND_PUSH_MESSAGE, toPushMessage } from '@platform/push';
 

@@ -1,5 +1,5 @@
 /** A bare page with one map drawn by the Leaflet adapter, no tiles, for the adapter's journey. */
-import { LeafletMapFactory } from '@platform/capacitor/leaflet-map';
+import { LeafletMapFactory } from '@platform/browser/leaflet-map';
 import type { CameraPosition, MapView } from '@platform/map';
 
 export const events: { moves: CameraPosition[]; idles: number } = { moves: [], idles: 0 };

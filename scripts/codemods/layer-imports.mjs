@@ -91,8 +91,9 @@ for (const file of files) {
       // As written: with the extension if it named one, a folder for its index file.
       const written =
         target.ext === '' ? target.file : target.file.slice(0, target.file.length - target.ext.length);
-      // Outside src a relative import stays relative.
-      if (layerOf(target.file) === layerOf(file) || !file.startsWith('src/')) {
+      // Outside src an import keeps its form.
+      const outside = !file.startsWith('src/');
+      if ((outside && relativeSpec) || (!outside && layerOf(target.file) === layerOf(file))) {
         let rel = relative(newDir, join(root, written));
         if (!rel.startsWith('.')) rel = `./${rel}`;
         if ((rel.match(/\.\.\//g) ?? []).length <= 1 || !file.startsWith('src/'))

@@ -1,4 +1,4 @@
-import { NodeHttpTransport } from '@platform/node-http';
+import { NodeHttpTransport } from '@platform/node/node-http';
 import { type InProcessStandIn, startStandIn } from '@stand-in/fixture';
 import { afterAll, beforeAll } from 'vitest';
 

@@ -2,7 +2,7 @@ import { BookingDetailsController } from '@app/modules/booking-details/controlle
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { messages, nav, ROOT_HOME_NAME, registry } from '@framework';
 import { audioPlayer } from '@platform/audio';
-import { keepLaunchTap, WebLocalNotifications } from '@platform/capacitor/web-notifications';
+import { keepLaunchTap, WebLocalNotifications } from '@platform/browser/web-notifications';
 import { FakeAudioPlayer } from '@platform/fake/fake-audio';
 import { FakeLocalNotifications } from '@platform/fake/fake-local-notifications';
 import { FakePushPlatform } from '@platform/fake/fake-push';

@@ -1,5 +1,5 @@
 import { Agent, request as undiciRequest } from 'undici';
-import { type HttpAnswer, type HttpRequest, type HttpTransport, TransportTimeoutError } from './http';
+import { type HttpAnswer, type HttpRequest, type HttpTransport, TransportTimeoutError } from '../http';
 
 /**
  * Node transport (tests and tools): the two phases are separate here, so connecting and waiting
