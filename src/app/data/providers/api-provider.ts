@@ -1,7 +1,7 @@
 import { config } from '@app/config';
 import { numberForPath } from '@app/utils/read';
 import { type Lifecycle, registry, session } from '@framework';
-import { type HttpTransport, httpTransport } from '@platform/http';
+import { type HttpAnswer, type HttpRequest, type HttpTransport, httpTransport } from '@platform/http';
 import { errorText, log } from '@platform/logger';
 import { AuthService } from '../services/auth-service';
 
@@ -30,6 +30,12 @@ export function messageOf(response: ApiResponse): string | undefined {
 export interface UploadFile {
   blob: Blob;
   name?: string;
+}
+
+/** A caller's limit for an upload: milliseconds until the answer's head, and the error's text at it. */
+export interface UploadLimit {
+  ms: number;
+  text: string;
 }
 
 type Json = Record<string, unknown>;
@@ -287,33 +293,14 @@ export class ApiProvider implements Lifecycle {
     path: string,
     options: { json?: Json; form?: FormData; query?: Record<string, string>; headTimeoutMs?: number } = {},
   ): Promise<ApiResponse<T>> {
-    let url = this.base + path;
-    if (options.query) {
-      const q = Object.entries(options.query)
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-        .join('&');
-      url = `${url.split('?')[0]}?${q}`;
-    }
-    const headers: Record<string, string> = { 'content-type': JSON_TYPE };
-    let body: string | FormData | undefined;
-    if (options.form) {
-      // The transport sets the multipart type with its boundary and the length.
-      delete headers['content-type'];
-      body = options.form;
-    } else if (options.json !== undefined) {
-      body = JSON.stringify(options.json);
-    }
-    const token = this.tokenSource();
-    if (token) headers.authorization = `Bearer ${token}`;
+    const request = this.addressed(path, options);
     const ticket = session.ticket();
-    const transport = this.transport ?? httpTransport.get();
+    const transport = this.transportNow();
     let response: ApiResponse<T>;
     try {
       const answer = await transport.send({
         method,
-        url,
-        headers,
-        body,
+        ...request,
         connectTimeoutMs: CONNECT_MS,
         headTimeoutMs: options.headTimeoutMs ?? (options.form ? UPLOAD_HEAD_MS : HEAD_MS),
       });
@@ -342,6 +329,75 @@ export class ApiProvider implements Lifecycle {
       return new Promise<never>(() => {});
     }
     return response;
+  }
+
+  /**
+   * One multipart POST under the caller's own limit, which runs from sending until the answer's
+   * head (reading the body has none); at the limit the request is aborted and this rejects with an
+   * error of `limit.text`. Gives the answer as it came (status and text) for any status, and
+   * rejects on a transport failure and for a 2xx whose body is not JSON, which `send` fails too.
+   * Unlike `send` it also settles after a logout: the caller drops what came for the driver before.
+   */
+  async upload(path: string, form: FormData, limit: UploadLimit): Promise<HttpAnswer> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(limit.text));
+        abort.abort();
+      }, limit.ms);
+    });
+    const sending = this.transportNow().send({
+      method: 'POST',
+      ...this.addressed(path, { form }),
+      // The limit is ours (sending and the head together), not the transport's.
+      connectTimeoutMs: 0,
+      headTimeoutMs: 0,
+      signal: abort.signal,
+      onHead: () => clearTimeout(timer),
+    });
+    // A late answer after the limit is dropped; its failure must not go unhandled.
+    sending.catch(() => {});
+    try {
+      const answer = await Promise.race([sending, late]);
+      log.sensitive(`[API] POST ${path} -> ${answer.status} `, answer.bodyText);
+      if (answer.status >= 200 && answer.status <= 299 && !isReadableJson(answer.bodyText)) {
+        throw new Error(UNREADABLE_ANSWER_TEXT);
+      }
+      return answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private transportNow(): HttpTransport {
+    return this.transport ?? httpTransport.get();
+  }
+
+  /** The address, headers and body of a request: the base address, the query and the bearer token. */
+  private addressed(
+    path: string,
+    options: { json?: Json; form?: FormData; query?: Record<string, string> },
+  ): Pick<HttpRequest, 'url' | 'headers' | 'body'> {
+    let url = this.base + path;
+    if (options.query) {
+      const q = Object.entries(options.query)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+        .join('&');
+      url = `${url.split('?')[0]}?${q}`;
+    }
+    const headers: Record<string, string> = { 'content-type': JSON_TYPE };
+    let body: string | FormData | undefined;
+    if (options.form) {
+      // The transport sets the multipart type with its boundary and the length.
+      delete headers['content-type'];
+      body = options.form;
+    } else if (options.json !== undefined) {
+      body = JSON.stringify(options.json);
+    }
+    const token = this.tokenSource();
+    if (token) headers.authorization = `Bearer ${token}`;
+    return { url, headers, body };
   }
 }
 

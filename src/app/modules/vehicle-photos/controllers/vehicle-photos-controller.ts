@@ -1,13 +1,12 @@
-import { ApiProvider, isReadableJson, UNREADABLE_ANSWER_TEXT } from '@app/data/providers/api-provider';
+import { ApiProvider } from '@app/data/providers/api-provider';
 import { Routes } from '@app/data/routes/app-routes';
 import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
-import { AuthService } from '@app/data/services/auth-service';
 import { replaceWithRoute } from '@app/data/services/route-hooks';
 import { NavigationController } from '@app/modules/navigation/seam';
 import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
-import { type HttpAnswer, httpTransport } from '@platform/http';
+import type { HttpAnswer } from '@platform/http';
 import { keyValueStore } from '@platform/key-value-store';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
@@ -162,8 +161,6 @@ export class VehiclePhotosController implements Lifecycle {
         this.showError(`Upload Failed (${answer.status})`, message, 8000);
         return;
       }
-      // A captive portal's page with a 200 is no upload: fail as the network would.
-      if (!isReadableJson(answer.bodyText)) throw new Error(UNREADABLE_ANSWER_TEXT);
       await keyValueStore.get().setBool(`photos_${bookingId}`, true);
       if (ticket.stale) return;
       if (registry.isRegistered(NavigationController)) {
@@ -191,9 +188,13 @@ export class VehiclePhotosController implements Lifecycle {
     }
   }
 
-  /** One POST of the filled slots; throws on a transport failure or when the head is late. */
+  /**
+   * One POST of the filled slots; throws on a transport failure, when the head is late and for a
+   * 2xx that is not JSON (a captive portal's page is no upload).
+   */
   private async upload(bookingId: number, photos: Slots): Promise<HttpAnswer> {
-    const url = `${registry.find(ApiProvider).base}/bookings/${bookingId}/vehicle-photos`;
+    const api = registry.find(ApiProvider);
+    const path = `/bookings/${bookingId}/vehicle-photos`;
     const form = new FormData();
     let count = 0;
     photos.forEach((photo, i) => {
@@ -202,43 +203,14 @@ export class VehiclePhotosController implements Lifecycle {
       count++;
     });
     form.append('booking_id', String(bookingId));
-    const headers: Record<string, string> = {};
-    const token = registry.findExisting(AuthService)?.token;
-    if (token) headers.authorization = `Bearer ${token}`;
-    log.info(`[VehiclePhotos] Uploading ${count} photos to ${url}`);
-
-    // The limit is ours (sending and the head together); at the limit the request is aborted.
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new Error(UPLOAD_TIMEOUT_TEXT));
-        abort.abort();
-      }, UPLOAD_LIMIT_MS);
-    });
-    const sending = httpTransport.get().send({
-      method: 'POST',
-      url,
-      headers,
-      body: form,
-      connectTimeoutMs: 0,
-      headTimeoutMs: 0,
-      signal: abort.signal,
-      onHead: () => clearTimeout(timer),
-    });
-    // A late answer after the limit is dropped; its failure must not go unhandled.
-    sending.catch(() => {});
-    try {
-      const answer = await Promise.race([sending, late]);
-      // Bodies only in debug builds.
-      log.info(
-        `[VehiclePhotos] Status: ${answer.status}`,
-        __DEBUG_BUILD__ ? ` | Body: ${answer.bodyText}` : '',
-      );
-      return answer;
-    } finally {
-      clearTimeout(timer);
-    }
+    log.info(`[VehiclePhotos] Uploading ${count} photos to ${api.base}${path}`);
+    const answer = await api.upload(path, form, { ms: UPLOAD_LIMIT_MS, text: UPLOAD_TIMEOUT_TEXT });
+    // Bodies only in debug builds.
+    log.info(
+      `[VehiclePhotos] Status: ${answer.status}`,
+      __DEBUG_BUILD__ ? ` | Body: ${answer.bodyText}` : '',
+    );
+    return answer;
   }
 
   private emptySlots(): void {
