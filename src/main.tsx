@@ -3,7 +3,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@app/theme.css';
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
-import { openRoute } from '@app/data/services/route-hooks';
+import { openRouteByPath } from '@app/data/services/route-hooks';
 import { MyApp, setUpNavigation } from '@app/my-app';
 import { installDevicePorts } from '@app/ports-setup';
 import { startApp } from '@app/startup';
@@ -67,7 +67,7 @@ if (import.meta.env.MODE === 'test') {
   (window as unknown as { __app: unknown }).__app = {
     nav,
     // Opens a route as the app's openers do, after the route's hooks (a fresh details controller).
-    openRoute,
+    openRoute: openRouteByPath,
     messages,
     registry,
     session,

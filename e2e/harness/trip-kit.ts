@@ -6,7 +6,7 @@ type Json = Record<string, unknown>;
 type Win = {
   __app: {
     nav: import('@framework').Nav;
-    openRoute: typeof import('@app/data/services/route-hooks').openRoute;
+    openRoute: typeof import('@app/data/services/route-hooks').openRouteByPath;
   };
 };
 

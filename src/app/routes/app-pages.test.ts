@@ -1,4 +1,4 @@
-import { openRoute } from '@app/data/services/route-hooks';
+import { openRouteByPath } from '@app/data/services/route-hooks';
 import { BookingDetailsController } from '@app/modules/booking-details/controllers/booking-details-controller';
 import { BottomNavController } from '@app/modules/bottom-nav/controllers/bottom-nav-controller';
 import { tabControllers } from '@app/modules/bottom-nav/controllers/tab-controllers';
@@ -94,7 +94,7 @@ describe('the route table', () => {
   it.each(TABLE)('%s (%s): opening it releases what the row says', async (path, _v, _r, released) => {
     const watched: Type<unknown>[] = [BookingDetailsController, ChatController];
     const kept = new Map(watched.map((type) => [type, registry.put(type, { type } as never)]));
-    openRoute(path).catch(() => {});
+    openRouteByPath(path).catch(() => {});
     await settle();
     expect(watched.filter((type) => registry.findExisting(type) !== kept.get(type))).toEqual(released);
   });

@@ -1,5 +1,5 @@
 import type { BannerModel } from '@app/data/models/banner-model';
-import { Routes } from '@app/data/routes/app-routes';
+import { type PlainRoute, Routes } from '@app/data/routes/app-routes';
 import { openRoute } from '@app/data/services/route-hooks';
 import { messages, nav } from '@framework';
 import { clipboard } from '@platform/clipboard';
@@ -37,7 +37,7 @@ function copyCode(code: string): void {
  * The screens a banner may open: those a driver reaches from the tab shell. Anything else (the
  * update screen would trap the driver, the login would start a second sign-in) is ignored.
  */
-export const BANNER_SCREENS: ReadonlySet<string> = new Set([
+export const BANNER_SCREENS: ReadonlySet<string> = new Set<PlainRoute>([
   Routes.TRIPS,
   Routes.EARNINGS,
   Routes.PROFILE,
@@ -47,6 +47,10 @@ export const BANNER_SCREENS: ReadonlySet<string> = new Set([
   Routes.BANK_DETAILS,
   Routes.LEGAL,
 ]);
+
+function isBannerScreen(path: string): path is PlainRoute {
+  return BANNER_SCREENS.has(path);
+}
 
 /** What a tapped banner does: copy its code, open its screen, or just close. */
 export function handleBannerAction(banner: BannerModel, closeNow: () => void): void {
@@ -63,7 +67,7 @@ export function handleBannerAction(banner: BannerModel, closeNow: () => void): v
       log.warn('[BANNER] Banner names no screen of the app: ', value);
       return;
     }
-    if (!BANNER_SCREENS.has(value)) {
+    if (!isBannerScreen(value)) {
       log.warn('[BANNER] Banner names a screen it may not open: ', value);
       return;
     }

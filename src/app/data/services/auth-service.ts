@@ -1,8 +1,10 @@
-import { nav, registry, session } from '@framework';
+import { registry, session } from '@framework';
 import { keyValueStore } from '@platform/key-value-store';
 import { errorText, log, logFailure } from '@platform/logger';
 import { secretStore } from '@platform/secret-store';
 import { signal } from '@preact/signals';
+import { appNav } from '../routes/app-nav';
+import { Routes } from '../routes/app-routes';
 
 export type UserRecord = Record<string, unknown>;
 
@@ -99,6 +101,6 @@ export class AuthService {
     logFailure(keyValueStore.get().clear(), 'AuthService: could not clear the store: ');
     logFailure(secretStore.get().clear(), 'AuthService: could not clear secrets: ');
     session.end();
-    nav.offAllNamed('/login').catch((error: unknown) => log.error('AuthService: ', errorText(error)));
+    appNav.offAllNamed(Routes.LOGIN).catch((error: unknown) => log.error('AuthService: ', errorText(error)));
   }
 }

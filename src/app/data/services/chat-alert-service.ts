@@ -1,3 +1,4 @@
+import { Routes } from '../routes/app-routes';
 /**
  * The app's one Socket.IO connection, the driver and booking rooms, new-ride events and chat alerts.
  *
@@ -217,7 +218,7 @@ export class ChatAlertService implements Lifecycle {
     const userId = idOf(field(alert, 'senderId'));
     const userName = asText(field(alert, 'senderName'), 'Customer');
     this.onChatPageOpened(bookingId);
-    logFailure(openRoute('/chat', { bookingId, userId, userName }), '[SOCKET] Could not open the chat: ');
+    logFailure(openRoute(Routes.CHAT, { bookingId, userId, userName }), '[SOCKET] Could not open the chat: ');
   }
 
   _onNewRideAvailable(payload: unknown): void {

@@ -5,6 +5,7 @@ import { localNotifications } from '@platform/local-notifications';
 import { errorText, log, logFailure } from '@platform/logger';
 import { type PushMessage, type PushPlatform, pushPlatform } from '@platform/push';
 import { ApiProvider, isSuccess } from '../providers/api-provider';
+import { Routes } from '../routes/app-routes';
 import { AuthService } from './auth-service';
 import { _firebaseMessagingBackgroundHandler } from './background-message-handler';
 import {
@@ -322,7 +323,7 @@ export class NotificationService {
       logFailure(route, '[NOTIF] Could not open the tapped notification: ');
     if (type === 'support_message') {
       log.info('Redirecting to support chat');
-      opened(openRoute('/support'));
+      opened(openRoute(Routes.SUPPORT));
       return;
     }
     if (type === 'chat_message') {
@@ -330,12 +331,12 @@ export class NotificationService {
       const userId = parseDecimalInt(textOf(data.sender_id)) ?? 0;
       const userName = asText(data.sender_name, 'Customer');
       log.info(`Redirecting to chat: booking ${bookingId}, sender ${userId}, name `, shownInLog(userName));
-      opened(openRoute('/chat', { bookingId, userId, userName }));
+      opened(openRoute(Routes.CHAT, { bookingId, userId, userName }));
       return;
     }
     if (!isAbsent(data.booking_id)) {
       log.info('Redirecting to booking details for ID: ', textOf(data.booking_id));
-      opened(openRoute('/booking-details', { booking: { id: data.booking_id } }));
+      opened(openRoute(Routes.BOOKING_DETAILS, { booking: { id: data.booking_id } }));
     }
   }
 

@@ -1,5 +1,6 @@
 import { nav, type ScreenEntry } from '@framework';
 import { errorText, log } from '@platform/logger';
+import type { ArgsFor, RouteArgs, RouteName } from '../routes/app-routes';
 
 type Hook = () => void;
 
@@ -11,7 +12,7 @@ const before = new Map<string, Hook[]>();
  * `openRoute` so they need not know the screens' controllers.
  */
 export const routeHooks = {
-  before(path: string, hook: Hook): void {
+  before(path: RouteName, hook: Hook): void {
     const list = before.get(path) ?? [];
     list.push(hook);
     before.set(path, list);
@@ -21,8 +22,23 @@ export const routeHooks = {
   },
 };
 
-/** Opens a named route after its hooks ran (e.g. the booking details get a fresh controller). */
-export function openRoute<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
+/**
+ * Opens a named route after its hooks ran (e.g. the booking details get a fresh controller), with
+ * the argument its row in `RouteArgs` names.
+ */
+export function openRoute<P extends RouteName, T = unknown>(
+  path: P,
+  ...args: ArgsFor<P>
+): Promise<T | undefined> {
+  routeHooks.run(path);
+  return nav.toNamed<T>(path, args[0]);
+}
+
+/**
+ * `openRoute` for an opener whose path and argument the type checker cannot see (the test build's
+ * journeys, through `window.__app`); the screens read such arguments leniently.
+ */
+export function openRouteByPath<T = unknown>(path: string, args?: unknown): Promise<T | undefined> {
   routeHooks.run(path);
   return nav.toNamed<T>(path, args);
 }
@@ -32,10 +48,10 @@ export function openRoute<T = unknown>(path: string, args?: unknown): Promise<T 
  * route after the route's hooks ran, while that screen is still on the stack; once it has gone,
  * `otherwise` says whether the route opens on top of what is there or not at all.
  */
-export function replaceWithRoute<T = unknown>(
+export function replaceWithRoute<P extends RouteName, T = unknown>(
   asker: ScreenEntry | undefined,
-  path: string,
-  args: unknown,
+  path: P,
+  args: RouteArgs[P],
   otherwise: 'push' | 'skip',
 ): Promise<T | undefined> {
   routeHooks.run(path);
@@ -43,7 +59,7 @@ export function replaceWithRoute<T = unknown>(
 }
 
 /** Fetches a route's code ahead of a likely opening, so it opens at once even on a slow link. */
-export function preloadRoute(path: string): void {
+export function preloadRoute(path: RouteName): void {
   nav
     .preloadRoute(path)
     .catch((error: unknown) => log.warn(`[UI] ${path} not preloaded: `, errorText(error)));

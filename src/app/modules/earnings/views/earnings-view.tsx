@@ -1,9 +1,10 @@
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
 import { Spinner } from '@app/widgets/spinner';
 import { Part } from '@app/widgets/view-part';
-import { nav, type ScreenProps, useOwnedController } from '@framework';
+import { type ScreenProps, useOwnedController } from '@framework';
 import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { EarningsController } from '../controllers/earnings-controller';
@@ -87,7 +88,7 @@ function PayoutBankBanner(): JSX.Element {
       type="button"
       class="earnings-bank"
       data-testid="bank-banner"
-      onClick={() => background(nav.toNamed(Routes.BANK_DETAILS), 'Could not open the bank details')}
+      onClick={() => background(appNav.toNamed(Routes.BANK_DETAILS), 'Could not open the bank details')}
     >
       <Icon name="bank" size={24} />
       <span class="earnings-bank-texts">

@@ -1,4 +1,5 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
 import { homeBridge } from '@app/data/services/home-bridge';
@@ -11,7 +12,7 @@ import {
   parseDecimalInt,
   textOf,
 } from '@app/utils/read';
-import { messages, nav, registry } from '@framework';
+import { messages, registry } from '@framework';
 import { errorText, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
@@ -179,7 +180,7 @@ export class _ExtraFareSettlementViewState {
       logFailure(home.fetchActiveBooking(), 'Error fetching active booking: ');
       logFailure(home.fetchProfileStats(), 'Error fetching profile stats: ');
     }
-    logFailure(nav.offAllNamed(Routes.BOTTOM_NAV), '[SETTLEMENT] Could not open home: ');
+    logFailure(appNav.offAllNamed(Routes.BOTTOM_NAV), '[SETTLEMENT] Could not open home: ');
     messages.snackbar({
       title: 'Trip Completed',
       message,

@@ -1,10 +1,12 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
+import type { PlainRoute } from '@app/data/routes/app-routes';
 import { Routes } from '@app/data/routes/app-routes';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { openRoute, preloadRoute } from '@app/data/services/route-hooks';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
-import { type Lifecycle, messages, nav, session } from '@framework';
+import { type Lifecycle, messages, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';
 import { effect } from '@preact/signals';
 import { background, stopSiren } from './background-work';
@@ -248,8 +250,8 @@ export class HomeController extends HomeState implements Lifecycle {
     }
   }
 
-  private open(route: string): void {
-    background(nav.toNamed(route), `Could not open ${route}: `);
+  private open(route: PlainRoute): void {
+    background(appNav.toNamed(route), `Could not open ${route}: `);
   }
 
   /** The next driver on this phone starts from a clean tab: no jobs, trip, profile, gates or online flag. */

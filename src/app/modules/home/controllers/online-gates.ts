@@ -1,4 +1,4 @@
-import { Routes } from '@app/data/routes/app-routes';
+import { type PlainRoute, Routes } from '@app/data/routes/app-routes';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import type { SnackbarOptions } from '@framework';
 import type { HomeState } from './home-state';
@@ -34,9 +34,9 @@ export function approvalRefusal(status: string): SnackbarOptions {
 /** The first gate that keeps an offline driver from going online, with its way out; the location gate does not. */
 export function firstOnlineGate(
   state: HomeState,
-  open: (route: string) => void,
+  open: (route: PlainRoute) => void,
 ): SnackbarOptions | undefined {
-  const gate = (title: string, message: string, background: string, label: string, route: string) => ({
+  const gate = (title: string, message: string, background: string, label: string, route: PlainRoute) => ({
     title,
     message,
     colors: { background, text: WHITE },

@@ -1,7 +1,7 @@
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { openRoute } from '@app/data/services/route-hooks';
 import { Icon } from '@app/widgets/icons';
-import { nav } from '@framework';
 import type { JSX } from 'preact';
 import { activeTripCard } from '../controllers/home-screen-model';
 import { background, type Props } from './home-view-actions';
@@ -15,7 +15,7 @@ export function ActiveTrip({ c }: Props): JSX.Element | null {
   const open = () => {
     if (card.due) {
       background(
-        nav.toNamed(Routes.EXTRA_FARE_SETTLEMENT, trip).then(() => {
+        appNav.toNamed(Routes.EXTRA_FARE_SETTLEMENT, trip).then(() => {
           background(c.loadAvailableJobs({ showLoading: false }), 'Job reload failed');
           background(c.fetchActiveBooking(), 'Active trip reload failed');
         }),

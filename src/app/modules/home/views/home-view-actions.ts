@@ -1,4 +1,5 @@
-import { nav } from '@framework';
+import { appNav } from '@app/data/routes/app-nav';
+import type { PlainRoute } from '@app/data/routes/app-routes';
 import { errorText, log } from '@platform/logger';
 import type { HomeController } from '../controllers/home-controller';
 import { openBookingLocationPicker } from './booking-location-picker';
@@ -12,8 +13,8 @@ export function background(work: Promise<unknown>, what: string): void {
   work.catch((error: unknown) => log.error(`[HOME] ${what}: `, errorText(error)));
 }
 
-export function openNamed(route: string): void {
-  background(nav.toNamed(route), `Could not open ${route}`);
+export function openNamed(route: PlainRoute): void {
+  background(appNav.toNamed(route), `Could not open ${route}`);
 }
 
 export function openPicker(c: HomeController): void {

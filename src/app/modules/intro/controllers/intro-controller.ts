@@ -1,6 +1,7 @@
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { Curves } from '@app/widgets/entrance-animation';
-import { type Lifecycle, nav } from '@framework';
+import type { Lifecycle } from '@framework';
 import { geolocation } from '@platform/geolocation';
 import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
@@ -174,7 +175,7 @@ export class IntroController implements Lifecycle {
   }
 
   _navigateToNextScreen(): void {
-    nav.offAllNamed(Routes.LOGIN).catch((error: unknown) => log.error('[INTRO] ', errorText(error)));
+    appNav.offAllNamed(Routes.LOGIN).catch((error: unknown) => log.error('[INTRO] ', errorText(error)));
   }
 
   onClose(): void {

@@ -1,8 +1,9 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
-import { type Lifecycle, messages, nav, registry } from '@framework';
+import { type Lifecycle, messages, registry } from '@framework';
 import { errorText, log } from '@platform/logger';
 import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
@@ -103,7 +104,9 @@ export class LoginController implements Lifecycle {
       if (isSuccess(res)) {
         // Every send gets a fresh code screen: empty boxes and a new countdown.
         if (registry.isRegistered(OtpController)) registry.delete(OtpController);
-        nav.toNamed(Routes.OTP, { phone }).catch((error: unknown) => log.error('[LOGIN] ', errorText(error)));
+        appNav
+          .toNamed(Routes.OTP, { phone })
+          .catch((error: unknown) => log.error('[LOGIN] ', errorText(error)));
         return;
       }
       messages.snackbar({

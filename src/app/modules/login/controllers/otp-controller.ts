@@ -1,4 +1,5 @@
 import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { AuthService, isUsableToken } from '@app/data/services/auth-service';
 import { field, isAbsent, isJsonMap, requireText } from '@app/utils/read';
@@ -165,7 +166,9 @@ export class OtpController implements Lifecycle {
         const user = field(body, 'user');
         if (!isJsonMap(user)) throw new TypeError('"user" is not a JSON object');
         this.auth.setAuth(tokenText, user);
-        nav.offAllNamed(Routes.BOTTOM_NAV).catch((error: unknown) => log.error('[OTP] ', errorText(error)));
+        appNav
+          .offAllNamed(Routes.BOTTOM_NAV)
+          .catch((error: unknown) => log.error('[OTP] ', errorText(error)));
         return;
       }
     }
@@ -176,7 +179,7 @@ export class OtpController implements Lifecycle {
         colors: DARK,
         duration: 3000,
       });
-      nav
+      appNav
         .toNamed(Routes.REGISTRATION, { phone: this.phone })
         .catch((error: unknown) => log.error('[OTP] ', errorText(error)));
       return;

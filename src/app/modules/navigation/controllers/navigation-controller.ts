@@ -1,7 +1,8 @@
 import { Booking } from '@app/data/models/booking';
 import { OwnerBooking } from '@app/data/models/owner-booking';
 import { ApiProvider } from '@app/data/providers/api-provider';
-import { Routes } from '@app/data/routes/app-routes';
+import { appNav, routeArgument } from '@app/data/routes/app-nav';
+import { Routes, type TripArgs } from '@app/data/routes/app-routes';
 import { asText, field, isJsonMap, lenientInt } from '@app/utils/read';
 import { type Lifecycle, nav, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';
@@ -46,7 +47,7 @@ export class NavigationController implements Lifecycle {
   readonly updates = signal(0);
 
   /** The route argument as handed to the screen, passed on unchanged to the photo and code screens. */
-  routeArgument: unknown;
+  routeArgument: TripArgs;
   private facts: TripFacts = tripFacts(undefined);
   private closed = false;
   private disposers: (() => void)[] = [];
@@ -77,7 +78,7 @@ export class NavigationController implements Lifecycle {
 
   /** `argument` stands in for the route's own (tests); the screen's builder leaves it out. */
   constructor(argument?: unknown) {
-    this.routeArgument = argument;
+    this.routeArgument = routeArgument(Routes.NAVIGATION, argument);
   }
 
   // ---- the parts' state, as the screen and tests know it ----
@@ -179,7 +180,8 @@ export class NavigationController implements Lifecycle {
 
   // ---- lifecycle ----
   onInit(): void {
-    if (this.routeArgument === undefined) this.routeArgument = nav.arguments;
+    if (this.routeArgument === undefined)
+      this.routeArgument = routeArgument(Routes.NAVIGATION, nav.arguments);
     const argument = this.routeArgument;
     const booking = isJsonMap(argument) ? (field(argument, 'booking') as TripBooking) : undefined;
     this.booking.value = booking;
@@ -262,15 +264,15 @@ export class NavigationController implements Lifecycle {
   }
 
   uploadVehiclePhotos(): void {
-    background(nav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
+    background(appNav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
   }
 
   openCustomerOtp(): void {
-    background(nav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
+    background(appNav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
   }
 
   openChat(): void {
-    background(nav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
+    background(appNav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
   }
 
   /** The customer's start code was accepted; `startTime` is the start answer's "start_time" text. */

@@ -1,4 +1,5 @@
 import { isSuccess } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { field, isJsonMap, optionalInt, requireText } from '@app/utils/read';
@@ -72,7 +73,7 @@ export class RideEnd {
         if (extra) {
           closeOpenSheet();
           background(
-            nav.replaceNamed(asker, Routes.EXTRA_FARE_SETTLEMENT, response.body, 'push'),
+            appNav.replaceNamed(asker, Routes.EXTRA_FARE_SETTLEMENT, body, 'push'),
             'Could not open settlement: ',
           );
           return true;
@@ -122,7 +123,7 @@ export class RideEnd {
     } finally {
       this.isRideCompleted.value = true;
       this.trip.isRideStarted.value = false;
-      background(nav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
+      background(appNav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
       messages.snackbar({
         title: 'Ride Completed',
         message: 'Trip ended successfully. Your earnings have been updated.',

@@ -1,4 +1,5 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { appNav, routeArgument } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
@@ -125,8 +126,7 @@ export class PhysicalTestController implements Lifecycle {
   openedOn(entry: ScreenEntry | undefined): void {
     if (!entry || entry === this.screen) return;
     this.screen = entry;
-    const args = entry.args;
-    this.isEditing.value = isJsonMap(args) && field(args, 'is_editing') === true;
+    this.isEditing.value = routeArgument(Routes.PHYSICAL_TEST, entry.args)?.is_editing === true;
   }
 
   async loadDriverPreferences(): Promise<void> {
@@ -214,7 +214,7 @@ export class PhysicalTestController implements Lifecycle {
         // The driver may have left meanwhile: never close a screen that is not this one.
         if (ticket.stale || this.closed || !screen || nav.top !== screen) return;
         if (this.isEditing.value) nav.pop(true);
-        else logFailure(nav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
+        else logFailure(appNav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
         return;
       }
       const body = res.body;

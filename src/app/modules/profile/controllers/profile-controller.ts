@@ -1,10 +1,11 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { AuthService } from '@app/data/services/auth-service';
 import { ImageHelper } from '@app/utils/image-helper';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
-import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import { type Lifecycle, messages, registry, session } from '@framework';
 import type { ImageSource } from '@platform/image-picker';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
@@ -337,7 +338,7 @@ export class ProfileController implements Lifecycle {
 
   private _logoutNow(): void {
     this.auth.logout();
-    logFailure(nav.offAllNamed(Routes.LOGIN), 'Logout: could not open the login screen: ');
+    logFailure(appNav.offAllNamed(Routes.LOGIN), 'Logout: could not open the login screen: ');
   }
 }
 

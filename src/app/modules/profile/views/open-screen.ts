@@ -1,7 +1,8 @@
-import { nav } from '@framework';
+import { appNav } from '@app/data/routes/app-nav';
+import type { ArgsFor, RouteName } from '@app/data/routes/app-routes';
 import { logFailure } from '@platform/logger';
 
 /** Opens a screen above the profile; a failure is logged. */
-export function openScreen(route: string, args?: unknown): void {
-  logFailure(nav.toNamed(route, args), `Could not open ${route}: `);
+export function openScreen<P extends RouteName>(route: P, ...args: ArgsFor<P>): void {
+  logFailure(appNav.toNamed(route, ...args), `Could not open ${route}: `);
 }

@@ -1,6 +1,6 @@
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
-import { nav } from '@framework';
 import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { ProfileController } from '../controllers/profile-controller';
@@ -9,7 +9,7 @@ import { categoryLabel, transmissionLabel } from '../controllers/profile-values'
 type Props = { c: ProfileController };
 
 function editPreferences(c: ProfileController): void {
-  nav
+  appNav
     .toNamed(Routes.PHYSICAL_TEST, { is_editing: true })
     .then((result) => {
       if (result === true) return c.loadProfile();

@@ -1,3 +1,4 @@
+import type { PlainRoute } from '@app/data/routes/app-routes';
 import { Routes } from '@app/data/routes/app-routes';
 import { Icon, type IconName } from '@app/widgets/icons';
 import type { JSX } from 'preact';
@@ -12,7 +13,7 @@ function Stat(props: {
   value: string;
   label: string;
   hint: string;
-  route: string;
+  route: PlainRoute;
 }): JSX.Element {
   return (
     <button type="button" class="profile-stat" onClick={() => openScreen(props.route)}>

@@ -1,4 +1,5 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { AuthService, isUsableToken } from '@app/data/services/auth-service';
 import { phoneArgument } from '@app/modules/login/seam';
@@ -120,7 +121,7 @@ export class RegistrationController implements Lifecycle {
           return;
         }
         this.auth.setAuth(token, user);
-        nav
+        appNav
           .replaceNamed(asker, Routes.VERIFICATION, undefined, 'push')
           .catch((error: unknown) => log.error('[REGISTER] ', errorText(error)));
         return;

@@ -1,9 +1,10 @@
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { profileController } from '@app/modules/profile/seam';
 import { installProfileOverlays } from '@app/modules/profile/seam-views';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
-import { nav, registry, type ScreenProps } from '@framework';
+import { registry, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
@@ -41,7 +42,7 @@ export function SettingsView(_props: ScreenProps): JSX.Element {
       <Tile
         icon="shield"
         title="Legal & Privacy Policy"
-        onTap={() => logFailure(nav.toNamed(Routes.LEGAL), 'Could not open /legal: ')}
+        onTap={() => logFailure(appNav.toNamed(Routes.LEGAL), 'Could not open /legal: ')}
       />
       <div class="settings-logout">
         <PrimaryButton

@@ -1,9 +1,11 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
+import { Routes } from '@app/data/routes/app-routes';
 import { openRoute } from '@app/data/services/route-hooks';
 import { settlementArguments } from '@app/modules/booking-details/seam';
 import { isAbsent, isJsonMap } from '@app/utils/read';
-import { type Lifecycle, nav, registry, session } from '@framework';
+import { type Lifecycle, registry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
@@ -63,14 +65,14 @@ export class TripsController implements Lifecycle {
 
   /** Opens a fresh details screen for the booking and reloads once it closes. */
   async viewTripDetails(booking: OwnerBooking): Promise<void> {
-    await openRoute('/booking-details', { booking });
+    await openRoute(Routes.BOOKING_DETAILS, { booking });
     await this.loadTrips();
   }
 
   /** A trip waiting for its overtime payment goes straight to the settlement. */
   collectPayment(booking: OwnerBooking): void {
     logFailure(
-      nav.toNamed('/extra-fare-settlement', settlementArguments(booking)),
+      appNav.toNamed(Routes.EXTRA_FARE_SETTLEMENT, settlementArguments(booking)),
       'Error opening the settlement: ',
     );
   }

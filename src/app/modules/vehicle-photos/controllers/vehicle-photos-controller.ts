@@ -1,5 +1,6 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
-import { Routes } from '@app/data/routes/app-routes';
+import { routeArgument } from '@app/data/routes/app-nav';
+import { Routes, type TripArgs } from '@app/data/routes/app-routes';
 import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
 import { replaceWithRoute } from '@app/data/services/route-hooks';
 import { NavigationController } from '@app/modules/navigation/seam';
@@ -75,7 +76,7 @@ export class VehiclePhotosController implements Lifecycle {
   readonly photoLabels = PHOTO_LABELS;
   readonly isLoading = signal(false);
 
-  private args: unknown;
+  private args: TripArgs | undefined;
   /** The booking id text the slots were taken for; undefined before the first opening. */
   private slotsBookingId: string | undefined;
   /** Bumped whenever the slots are emptied; a pick that started before it is dropped. */
@@ -103,7 +104,7 @@ export class VehiclePhotosController implements Lifecycle {
 
   /** The screen is shown for this route argument; slots taken for another booking are emptied. */
   open(args: unknown): void {
-    this.args = args;
+    this.args = routeArgument(Routes.VEHICLE_PHOTOS, args);
     const id = tripBookingIdText(args) ?? '';
     if (this.slotsBookingId !== undefined && this.slotsBookingId !== id) this.emptySlots();
     this.slotsBookingId = id;
@@ -143,7 +144,7 @@ export class VehiclePhotosController implements Lifecycle {
     }
     const args = this.args;
     const bookingId = wholeBookingId(tripBookingIdText(args));
-    if (bookingId === undefined) {
+    if (args === undefined || bookingId === undefined) {
       this.showError('Error', 'Booking details not found');
       return;
     }

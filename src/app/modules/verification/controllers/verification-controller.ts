@@ -1,7 +1,8 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
-import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import { type Lifecycle, messages, registry, session } from '@framework';
 import type { ImageFile } from '@platform/image-picker';
 import { errorText, log } from '@platform/logger';
 import { type Signal, signal } from '@preact/signals';
@@ -211,7 +212,7 @@ export class VerificationController implements Lifecycle {
   }
 
   private goHome(): void {
-    background(nav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] Could not open the tab shell: ');
+    background(appNav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] Could not open the tab shell: ');
   }
 
   _showError(text: string): void {

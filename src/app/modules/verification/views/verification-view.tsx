@@ -1,3 +1,4 @@
+import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
 import { FileImage, ServerImage } from '@app/widgets/server-image';
@@ -21,7 +22,7 @@ function useVerificationController(): VerificationController {
 
 function goBack(): void {
   if (nav.stack.value.length > 1) nav.back();
-  else report(nav.offAllNamed(Routes.BOTTOM_NAV));
+  else report(appNav.offAllNamed(Routes.BOTTOM_NAV));
 }
 
 function DocCard({
