@@ -71,7 +71,7 @@ describe('checkTree', () => {
 });
 
 describe('the dependency-cruiser rules', () => {
-  it('report a circle and a screen reaching into another screen, but not an import through a seam', async () => {
+  it('report a circle, a screen reaching into another screen and production code importing a test kit, but not an import through a seam or a test using a kit', async () => {
     const { forbidden, options } = createRequire(import.meta.url)('../.dependency-cruiser.cjs');
     // The fixture has no tsconfig of its own; its relative imports need none.
     const result = await cruise(['src'], {
@@ -86,6 +86,7 @@ describe('the dependency-cruiser rules', () => {
     expect(violations.sort()).toEqual([
       'no-circles: src/app/data/ring-a.ts',
       'screens-meet-through-seams: src/app/modules/alpha/alpha-screen.ts',
+      'test-kits-stay-in-tests: src/app/widgets/gadget.ts',
     ]);
   });
 });

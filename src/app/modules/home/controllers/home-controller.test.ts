@@ -2,12 +2,6 @@ import { OwnerBooking } from '@app/data/models/owner-booking';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp } from '@app/testing/harness';
-import { useStandIn } from '@app/testing/stand-in';
-import { messages, nav } from '@framework';
-import { FakeGeolocation } from '@platform/fake/fake-geolocation';
-import type { FakeReply } from '@platform/fake/fake-transport';
-import { geolocation } from '@platform/geolocation';
-import { describe, expect, it, vi } from 'vitest';
 import {
   APPROVED_OFFLINE,
   APPROVED_ONLINE,
@@ -19,7 +13,13 @@ import {
   setUp,
   started,
   useHomeKit,
-} from './home-test-kit';
+} from '@app/testing/home/home-kit';
+import { useStandIn } from '@app/testing/stand-in';
+import { messages, nav } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import type { FakeReply } from '@platform/fake/fake-transport';
+import { geolocation } from '@platform/geolocation';
+import { describe, expect, it, vi } from 'vitest';
 
 useHomeKit();
 

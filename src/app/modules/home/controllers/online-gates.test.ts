@@ -1,8 +1,4 @@
 import { Routes } from '@app/routes/app-routes';
-import { messages, nav } from '@framework';
-import type { FakeReply } from '@platform/fake/fake-transport';
-import { describe, expect, it } from 'vitest';
-import type { HomeController } from './home-controller';
 import {
   APPROVED_OFFLINE,
   APPROVED_ONLINE,
@@ -14,7 +10,11 @@ import {
   setUp,
   started,
   useHomeKit,
-} from './home-test-kit';
+} from '@app/testing/home/home-kit';
+import { messages, nav } from '@framework';
+import type { FakeReply } from '@platform/fake/fake-transport';
+import { describe, expect, it } from 'vitest';
+import type { HomeController } from './home-controller';
 
 useHomeKit();
 

@@ -1,9 +1,9 @@
 import { HomeController } from '@app/modules/home/controllers/home-controller';
 import { Routes } from '@app/routes/app-routes';
+import { booking, type Json, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { messages, nav, registry } from '@framework';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationController } from './navigation-controller';
-import { booking, type Json, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 

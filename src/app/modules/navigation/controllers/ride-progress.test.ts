@@ -1,5 +1,5 @@
+import { booking, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { describe, expect, it, vi } from 'vitest';
-import { booking, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 

@@ -1,8 +1,8 @@
+import { booking, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { registry } from '@framework';
 import { FakeMap } from '@platform/fake/fake-map';
 import { describe, expect, it } from 'vitest';
 import { NavigationController } from './navigation-controller';
-import { booking, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 

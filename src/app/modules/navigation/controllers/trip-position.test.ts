@@ -1,8 +1,8 @@
 import { tripReports } from '@app/data/services/position-report-owner';
+import { booking, M, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { registry } from '@framework';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationController } from './navigation-controller';
-import { booking, M, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 

@@ -1,8 +1,8 @@
+import { booking, M, PICKUP, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { distanceBetween } from '@platform/geolocation';
 import type { LatLng } from '@platform/map';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceToLineMeters, routeDue } from './route-rule';
-import { booking, M, PICKUP, until, useTrip } from './trip-testing';
 import { stepText } from './trip-texts';
 
 const kit = useTrip();

@@ -1,6 +1,6 @@
 import { AppVersionModel } from '@app/data/models/app-version-model';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { frames, nav, ROOT_HOME_NAME, registry } from '@framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StartScreens } from '../start-decision';
