@@ -134,7 +134,7 @@ describe('after logout', () => {
     });
     expect(home.banners.value).toHaveLength(1);
     expect(home.bannerPopupShown).toBe(true);
-    expect(home.refreshTimer).toBeDefined();
+    expect(home.loop.timer).toBeDefined();
     expect(kit.geo.activeWatches).toHaveLength(1);
     kit.app.http.clear();
     home.isOnline.value = true; // even a stray flag sends nothing while nobody is logged in

@@ -5,7 +5,6 @@ import { openRoute, preloadRoute } from '@app/data/services/route-hooks';
 import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
 import { type Lifecycle, messages, nav, session } from '@framework';
-import type { PositionSubscription } from '@platform/geolocation';
 import { effect } from '@preact/signals';
 import { background, stopSiren } from './background-work';
 import * as banners from './home-banners';
@@ -25,7 +24,8 @@ export { POSITION_FILTER_METERS } from './position-reports';
  * The parts live beside this file; this class ties them together and holds the driver's actions.
  * Nothing releases it: it runs for the whole app run.
  *
- * Plain values: `bannerPopupShown`, `refreshTimer`, `positionSubscription`.
+ * Plain value: `bannerPopupShown`. Parts: `loop` (the job loop and its timer), `positions` (the
+ * position stream and its reports).
  *
  * Actions: `toggleOnline()`, `acceptJob(job)`, `rejectJob(id)`, `loadAvailableJobs({showLoading})`,
  * `fetchActiveBooking()`, `fetchProfileStats()`, `clearActiveBooking()`, `triggerInitialBannerPopup()`,
@@ -36,8 +36,8 @@ export class HomeController extends HomeState implements Lifecycle {
   bannerPopupShown = false;
 
   private readonly api: ApiProvider;
-  private readonly loop: JobLoop;
-  private readonly positions: PositionReports;
+  readonly loop: JobLoop;
+  readonly positions: PositionReports;
   private disposers: (() => void)[] = [];
 
   constructor() {
@@ -52,22 +52,6 @@ export class HomeController extends HomeState implements Lifecycle {
     this.positions = new PositionReports(this.api, this.isOnline);
   }
 
-  get refreshTimer(): ReturnType<typeof setInterval> | undefined {
-    return this.loop.timer;
-  }
-
-  set refreshTimer(timer: ReturnType<typeof setInterval> | undefined) {
-    this.loop.timer = timer;
-  }
-
-  get positionSubscription(): PositionSubscription | undefined {
-    return this.positions.subscription;
-  }
-
-  set positionSubscription(subscription: PositionSubscription | undefined) {
-    this.positions.subscription = subscription;
-  }
-
   onInit(): void {
     homeBridge.controller = this;
     this.disposers.push(session.onEnd(() => this.resetForNextDriver()));
@@ -75,8 +59,8 @@ export class HomeController extends HomeState implements Lifecycle {
     background(this.fetchActiveBooking(), 'Error fetching active booking: ');
     background(this.fetchProfileStats(), 'Error fetching profile stats: ');
     background(this.fetchBanners(), 'Error fetching driver banners: ');
-    this._startRefreshTimer();
-    background(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
+    this.loop.startTimer();
+    background(this.positions.start(), '[GPS] Error starting location tracking: ');
     this.disposers.push(this.warmUpTripWhenLikely());
   }
 
@@ -104,14 +88,6 @@ export class HomeController extends HomeState implements Lifecycle {
   }
 
   // ---- the loop and the position stream ----
-
-  _startRefreshTimer(): void {
-    this.loop.startTimer();
-  }
-
-  _startLocationTracking(): Promise<void> {
-    return this.positions.start();
-  }
 
   fetchProfileStats(): Promise<void> {
     return this.loop.fetchProfileStats();
@@ -243,8 +219,8 @@ export class HomeController extends HomeState implements Lifecycle {
   private setOnline(value: boolean): void {
     const wasOnline = this.isOnline.value;
     this.isOnline.value = value;
-    if (value && !wasOnline && this.positionSubscription === undefined) {
-      background(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
+    if (value && !wasOnline && this.positions.subscription === undefined) {
+      background(this.positions.start(), '[GPS] Error starting location tracking: ');
     }
   }
 

@@ -58,7 +58,7 @@ describe('position reports', () => {
     expect(home.isOnline.value).toBe(true);
     expect(kit.geo.permissionRequests).toBe(asked);
     expect(kit.geo.watches).toHaveLength(0);
-    expect(home.positionSubscription).toBeUndefined();
+    expect(home.positions.subscription).toBeUndefined();
   });
 
   it('a permission granted later starts the stream when the driver goes online', async () => {

@@ -71,6 +71,6 @@ describe('lifetime', () => {
     const { c } = await kit.open({ booking: booking({ status: 'ongoing' }) });
     await until(() => kit.geo.activeWatches.length === 1);
     registry.delete(NavigationController);
-    expect([kit.geo.activeWatches.length, c.elapsedTimer]).toEqual([0, undefined]);
+    expect([kit.geo.activeWatches.length, c.progress.elapsedTimer]).toEqual([0, undefined]);
   });
 });

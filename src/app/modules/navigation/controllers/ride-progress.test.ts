@@ -36,8 +36,8 @@ describe('distance and clock', () => {
     [12_460, '12.46 km'],
   ])('%s m shows %s', async (meters, text) => {
     const { c } = await kit.open({ booking: booking() });
-    c.distanceTraveledMeters = meters;
-    c._updateDistanceTraveledText();
+    c.progress.distanceTraveledMeters = meters;
+    c.progress.updateDistanceText();
     expect(c.distanceTraveledText.value).toBe(text);
   });
 });

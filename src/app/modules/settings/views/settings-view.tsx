@@ -24,10 +24,7 @@ function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap?: (
 export function SettingsView(_props: ScreenProps): JSX.Element {
   installProfileOverlays();
   const ref = useRef<SettingsController | null>(null);
-  if (ref.current === null) {
-    registry.lazyPut(SettingsController, () => new SettingsController());
-    ref.current = registry.find(SettingsController);
-  }
+  ref.current ??= registry.find(SettingsController);
   const c = ref.current;
   return (
     <div class="settings">
