@@ -33,8 +33,8 @@ export interface ChatArgument {
  * this class holds the steps, ties the parts together and is what the screen reads.
  *
  * Made by the trip screen's own builder and released with it: every opening starts fresh, and
- * leaving stops the clock and the position stream. The photo and start-code screens above it find
- * it by class (`photosUploaded`, `isRideStarted`, `startRide`).
+ * leaving stops the clock and the position stream. The photo and start-code screens above it reach
+ * it through the module's seam (`runningTrip()`: mark the photos uploaded, start the ride).
  */
 export class NavigationController implements Lifecycle {
   readonly booking = signal<TripBooking>(undefined);

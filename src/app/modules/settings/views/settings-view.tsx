@@ -1,7 +1,7 @@
-import { profileController } from '@app/modules/profile/seam';
-import { installProfileOverlays } from '@app/modules/profile/seam-views';
+import { logOutOnceConfirmed } from '@app/data/services/logout';
 import { Routes } from '@app/routes/app-routes';
 import { Icon, type IconName } from '@app/widgets/icons';
+import { confirmLogout } from '@app/widgets/logout-dialog';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { nav, registry, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
@@ -22,7 +22,6 @@ function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap?: (
 
 /** "/settings": help, the legal texts and the logout. */
 export function SettingsView(_props: ScreenProps): JSX.Element {
-  installProfileOverlays();
   const ref = useRef<SettingsController | null>(null);
   ref.current ??= registry.find(SettingsController);
   const c = ref.current;
@@ -44,7 +43,7 @@ export function SettingsView(_props: ScreenProps): JSX.Element {
         <PrimaryButton
           text="Logout"
           backgroundColor="#d32f2f"
-          onPressed={() => profileController().logout()}
+          onPressed={() => logOutOnceConfirmed(confirmLogout)}
         />
       </div>
     </div>
