@@ -138,6 +138,22 @@ export class JobLoop {
     return next.promise;
   }
 
+  /**
+   * Settles once no job load runs or waits; a load started in the same turn as the call counts, so
+   * code fetched after it does not share the link with that load's requests.
+   */
+  async idle(): Promise<void> {
+    await Promise.resolve();
+    for (;;) {
+      const load = this.nextJobLoad?.promise ?? this.jobLoad;
+      if (!load) return;
+      await load.then(
+        () => {},
+        () => {},
+      );
+    }
+  }
+
   /** The driver switched: answers to loop requests already on their way describe the state before it. */
   fenceForSwitch(): void {
     this.onlineFence = this.profileOrder.latest;
