@@ -168,6 +168,18 @@ describe('after logout', () => {
     expect(paths()).toEqual([]);
   });
 
+  it("the next driver's switch, tapped before his first profile answer, does not read the previous one's", async () => {
+    await setUp({ profile: APPROVED_OFFLINE });
+    const home = await started();
+    kit.app.auth.logout();
+    await flush();
+    kit.app.auth.setAuth('token-8', { id: 8, name: 'Meera', phone: '+919800000000' });
+    kit.app.http.clear();
+    await home.toggleOnline();
+    expect(paths()).toEqual([]);
+    expect(messages.last?.title).toBe('Please Wait');
+  });
+
   it('the next driver gets the loop back at the first tick', async () => {
     await setUp({ profile: APPROVED_OFFLINE });
     const home = await started();

@@ -11,7 +11,7 @@ import { background, stopSiren, withNotifications } from './background-work';
 import * as banners from './home-banners';
 import { clearJobs, HomeState, resetDriverValues } from './home-state';
 import { JobLoop } from './job-loop';
-import { approvalRefusal, COLORS, firstOnlineGate, WHITE } from './online-gates';
+import { approvalRefusal, COLORS, firstOnlineGate, profileStillLoading, WHITE } from './online-gates';
 import { PositionReports } from './position-reports';
 
 export { ACTIVE_BOOKING_STATUSES } from './home-answers';
@@ -140,6 +140,13 @@ export class HomeController extends HomeState implements Lifecycle {
   // ---- the driver's actions ----
 
   async toggleOnline(): Promise<void> {
+    // Before the first profile answer the status is unknown, not "pending": the switch waits for
+    // the answer under way and then acts, or says the profile is still loading.
+    if (!this.loop.hasProfile) await this.loop.profileAnswered();
+    if (!this.loop.hasProfile) {
+      messages.snackbar(profileStillLoading());
+      return;
+    }
     const status = asText(field(this.profileStats.value, 'status'), 'pending').toLowerCase();
     if (status !== 'approved') {
       this.setOnline(false);
