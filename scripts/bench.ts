@@ -635,7 +635,7 @@ async function main(): Promise<number> {
           // The page, then the scripts and stylesheet it names (one wave), then their bytes at 250 kbit/s.
           const wire = stats(apps.map((l) => l.transfers.reduce((sum, x) => sum + x.wire, 0))).median;
           const limit = physicalLimit(network, 2, wire);
-          beside = `floor page ${ms(f.median)}; physical limit for its ${kB(wire)} ${ms(limit)} (2 round trips + bytes at 250 kbit/s), ${((limit / a.median) * 100).toFixed(0)} % of it; trivial page ${ms(t.median)} (no goal)`;
+          beside = `floor page ${ms(f.median)}; physical limit for its ${kB(wire)} ${ms(limit)} (2 round trips + bytes at 250 kbit/s), the mark at ${((limit / a.median) * 100).toFixed(0)} % of it; trivial page ${ms(t.median)} (no goal)`;
         }
         lines.push(
           `${verdict} ${name}, ${short}: median ${ms(a.median)} (min ${ms(a.min)}, max ${ms(a.max)}) | ${beside}`,

@@ -15,7 +15,8 @@ import { Routes } from './app-routes';
  * Every screen after the splash loads on first use (or ahead, see `preloadScreens`), and so does
  * its binding with the controllers it registers: a row is
  *   { path: Routes.X, view: XView, binding: lazyBinding(() => import('…/x-binding').then((m) => new m.XBinding())) }
- * with `XView` a `lazyView`, keeping both out of the first screen's bundle.
+ * with `XView` a `lazyView`, keeping both out of the first screen's bundle. The tab shell's rows
+ * (the shell and its tabs' screens and bindings) take theirs from one module, `tab-shell-pages.ts`.
  */
 const tabShell = () => import('./tab-shell-pages');
 const LoginView = lazyView('LoginView', () =>
