@@ -481,7 +481,8 @@ async function offerAfterOnline(
   try {
     await home.getByTestId('online-switch').waitFor({ timeout: 60_000 });
     // The home's start-up requests have answered: nothing out for a moment.
-    for (let quietSince = Date.now(); Date.now() - quietSince < 300; ) {
+    const quietBy = Date.now() + 30_000;
+    for (let quietSince = Date.now(); Date.now() - quietSince < 300 && Date.now() < quietBy; ) {
       if (pending.size > 0) quietSince = Date.now();
       await page.waitForTimeout(20);
     }
@@ -492,7 +493,11 @@ async function offerAfterOnline(
     await page.waitForTimeout(10_000);
     // Just after one of the loop's job loads, so none is out when the event comes.
     const seen = lastJobsAnswer;
-    while (lastJobsAnswer === seen || pending.size > 0) await page.waitForTimeout(20);
+    const giveUpAt = Date.now() + 30_000;
+    while (lastJobsAnswer === seen || pending.size > 0) {
+      if (Date.now() > giveUpAt) throw new Error('the job loop made no job load in 30 s');
+      await page.waitForTimeout(20);
+    }
     const secondAt = await offer(second);
     const quiet = (await cardAt(second)) - secondAt;
     return { afterSwitch, quiet };
