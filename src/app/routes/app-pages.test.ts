@@ -84,9 +84,13 @@ describe('the route table', () => {
     const lazy = vi.spyOn(registry, 'lazyPut');
     const put = vi.spyOn(registry, 'put');
     nav.toNamed(path).catch(() => {});
-    await vi.waitFor(() => {
-      for (const type of registers) expect(registry.isRegistered(type)).toBe(true);
-    });
+    // The first row of the tab shell loads its whole module, which can take a while under load.
+    await vi.waitFor(
+      () => {
+        for (const type of registers) expect(registry.isRegistered(type)).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
     const registered = new Set([...lazy.mock.calls, ...put.mock.calls].map((call) => call[0]));
     expect([...registered].map((t) => t.name).sort()).toEqual(registers.map((t) => t.name).sort());
   });

@@ -45,6 +45,10 @@ export class FakeNotifications {
   plays = 0;
   stops = 0;
   uploads = 0;
+  sirenPreloads = 0;
+  async preloadSiren(): Promise<void> {
+    this.sirenPreloads++;
+  }
   async playSirenSound(): Promise<void> {
     this.plays++;
   }

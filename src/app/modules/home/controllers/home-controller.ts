@@ -6,11 +6,11 @@ import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
 import { type Lifecycle, messages, nav, session } from '@framework';
 import { effect } from '@preact/signals';
-import { background, stopSiren } from './background-work';
+import { background, stopSiren, withNotifications } from './background-work';
 import * as banners from './home-banners';
 import { clearJobs, HomeState, resetDriverValues } from './home-state';
 import { JobLoop } from './job-loop';
-import { approvalRefusal, COLORS, firstOnlineGate, WHITE } from './online-gates';
+import { approvalRefusal, COLORS, firstOnlineGate, profileStillLoading, WHITE } from './online-gates';
 import { PositionReports } from './position-reports';
 
 export { ACTIVE_BOOKING_STATUSES } from './home-answers';
@@ -66,16 +66,22 @@ export class HomeController extends HomeState implements Lifecycle {
 
   /**
    * Once the driver is online or an offer shows, an accept (the job's details, then the trip map)
-   * may come any moment: their code and the map library are fetched then, not at the accept.
+   * may come any moment: their code, the map library and the siren are fetched then, not at the
+   * accept, but only after the job load under way has answered (on a slow link the offers' own
+   * requests go first).
    */
   private warmUpTripWhenLikely(): () => void {
     let warmed = false;
     return effect(() => {
       if (warmed || !(this.isOnline.value || this.jobs.value.length > 0)) return;
       warmed = true;
-      // The trip screen's row brings the map library too; it goes first, being the largest.
-      preloadRoute(Routes.NAVIGATION);
-      preloadRoute(Routes.BOOKING_DETAILS);
+      const warmUp = this.loop.idle().then(() => {
+        // The trip screen's row brings the map library too; it goes first, being the largest.
+        preloadRoute(Routes.NAVIGATION);
+        preloadRoute(Routes.BOOKING_DETAILS);
+        withNotifications((service) => service.preloadSiren(), '[HOME] Siren not preloaded: ');
+      });
+      background(warmUp, '[HOME] Trip code not preloaded: ');
     });
   }
 
@@ -110,6 +116,13 @@ export class HomeController extends HomeState implements Lifecycle {
   // ---- the driver's actions ----
 
   async toggleOnline(): Promise<void> {
+    // Before the first profile answer the status is unknown, not "pending": the switch waits for
+    // the answer under way and then acts, or says the profile is still loading.
+    if (!this.loop.hasProfile) await this.loop.profileAnswered();
+    if (!this.loop.hasProfile) {
+      messages.snackbar(profileStillLoading());
+      return;
+    }
     const status = asText(field(this.profileStats.value, 'status'), 'pending').toLowerCase();
     if (status !== 'approved') {
       this.setOnline(false);
