@@ -1,8 +1,8 @@
 /**
  * Layering: framework and platform know nothing of the app; inside it utils ← data ← widgets ←
- * modules ← the route table (each imports only what is left of it; tests may also use the kits
- * in testing/); controllers import no views; the stand-in imports nothing from src; screens meet
- * only through the seam files at a module's root; no import circles.
+ * modules ← the route table (each imports only what is left of it); controllers import no views;
+ * the stand-in imports nothing from src; screens meet only through the seam files at a module's
+ * root; no import circles; production code never imports the test kits.
  */
 const tests = '\\.test\\.tsx?$';
 module.exports = {
@@ -23,19 +23,19 @@ module.exports = {
       name: 'utils-are-the-base-of-the-app',
       severity: 'error',
       from: { path: '^src/app/utils/', pathNot: tests },
-      to: { path: '^src/app/(data|widgets|modules|routes|testing)/' },
+      to: { path: '^src/app/(data|widgets|modules|routes)/' },
     },
     {
       name: 'data-imports-no-screens',
       severity: 'error',
       from: { path: '^src/app/data/', pathNot: tests },
-      to: { path: '^src/app/(widgets|modules|routes|testing)/' },
+      to: { path: '^src/app/(widgets|modules|routes)/' },
     },
     {
       name: 'widgets-import-no-screens',
       severity: 'error',
       from: { path: '^src/app/widgets/', pathNot: tests },
-      to: { path: '^src/app/(modules|routes|testing)/' },
+      to: { path: '^src/app/(modules|routes)/' },
     },
     {
       name: 'screens-import-no-route-table',
@@ -69,6 +69,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/app/modules/([^/]+)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/app/modules/', pathNot: ['^src/app/modules/$1/', '^src/app/modules/[^/]+/[^/]+$'] },
+    },
+    {
+      name: 'test-kits-stay-in-tests',
+      comment: 'src/app/testing is scaffolding for tests: only tests, their setup and other kits import it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/test-setup', '^src/app/testing/'] },
+      to: { path: '^src/app/testing/' },
     },
     { name: 'stand-in-is-separate', severity: 'error', from: { path: '^dev-backend' }, to: { path: '^src' } },
     {

@@ -1,13 +1,18 @@
 import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cruise, type IViolation } from 'dependency-cruiser';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import {
   checkTree,
   climbingImports,
   crossingImports,
   formatFinding,
+  isSeam,
+  seamControllerExports,
   underscoreNames,
+  untypedRouteCalls,
 } from './check-imports-core.ts';
 
 // Built rather than written out, so this file does not trip the check it tests.
@@ -82,6 +87,28 @@ describe('crossingImports', () => {
   });
 });
 
+describe('untypedRouteCalls', () => {
+  it.each([
+    ['a call', 'src/app/modules/a/controllers/a.ts', `nav.toNamed('/otp', { phone });`],
+    ['a chained call', 'src/app/modules/a/views/a.tsx', `nav\n  .offAllNamed(Routes.LOGIN)`],
+    ['a call with a result type', 'src/app/data/services/a.ts', `nav.replaceNamed<boolean>(asker, path);`],
+  ])('flags %s in production code', (_kind, file, source) => {
+    expect(untypedRouteCalls(file, source).map((f) => f.message)).toEqual([
+      expect.stringMatching(/^nav\.\w+ takes any argument; open the route through appNav or openRoute/),
+    ]);
+  });
+
+  it.each([
+    ['the typed layer', 'src/app/data/routes/app-nav.ts', `nav.toNamed<T>(path, args[0]);`],
+    ['a test', 'src/app/modules/a/a.test.ts', `nav.toNamed('/otp', 5);`],
+    ['a test kit', 'src/app/testing/a/a-kit.ts', `nav.offAllNamed('/login');`],
+    ['the typed calls', 'src/app/modules/a/a.ts', `appNav.toNamed(Routes.OTP, { phone }); nav.back();`],
+    ['the framework', 'src/framework/nav.ts', `nav.toNamed('/a');`],
+  ])('passes %s', (_kind, file, source) => {
+    expect(untypedRouteCalls(file, source)).toEqual([]);
+  });
+});
+
 describe('underscoreNames', () => {
   it('flags a file and a folder (once) with an underscore, not node_modules or build output', () => {
     const paths = [
@@ -114,8 +141,49 @@ describe('checkTree', () => {
   });
 });
 
+describe('seams', () => {
+  it.each([
+    ['src/app/modules/home/seam.ts', true],
+    ['src/app/modules/home/seam-views.ts', true],
+    ['src/app/modules/map-picker/open-pickers.ts', true],
+    ['src/app/modules/home/seam.test.ts', false],
+    ['src/app/modules/home/controllers/home-controller.ts', false],
+    ['src/app/widgets/seam.ts', false],
+    ['scripts/fixtures/lint/src/app/modules/gamma/seam.ts', false],
+  ])('%s is a seam: %s', (path, seam) => {
+    expect(isSeam(path)).toBe(seam);
+  });
+
+  it('flag a seam handing out a controller (by name, renamed, as a finder, in an answer), not its handle', () => {
+    const fixture = fileURLToPath(new URL('fixtures/lint/', import.meta.url));
+    const seams = ['beta', 'gamma'].map((name) => join(fixture, `src/app/modules/${name}/seam.ts`));
+    const program = ts.createProgram(seams, {
+      strict: true,
+      noEmit: true,
+      target: ts.ScriptTarget.ES2022,
+      module: ts.ModuleKind.ESNext,
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+    });
+    const findings = seamControllerExports(program, seams, (fileName) => relative(fixture, fileName));
+    expect(findings.map(formatFinding)).toEqual([
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:5: the seam exports the controller "GammaController"/,
+      ),
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:5: the seam's "Gamma" hands out the controller "GammaController"/,
+      ),
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:5: the seam exports the controller "gammaController"/,
+      ),
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:7: the seam's "openGamma" hands out the controller "GammaController"/,
+      ),
+    ]);
+  });
+});
+
 describe('the dependency-cruiser rules', () => {
-  it('report a circle, a screen reaching into another screen and a layer reaching up, but not an import through a seam or down', async () => {
+  it('report a circle, a screen reaching into another screen, a layer reaching up and production code importing a test kit, but not an import through a seam or down, or a test using a kit', async () => {
     const { forbidden, options } = createRequire(import.meta.url)('../.dependency-cruiser.cjs');
     // The fixture has no tsconfig of its own; its relative imports need none.
     const result = await cruise(['src'], {
@@ -131,6 +199,7 @@ describe('the dependency-cruiser rules', () => {
       'data-imports-no-screens: src/app/data/reads-the-table.ts',
       'no-circles: src/app/data/ring-a.ts',
       'screens-meet-through-seams: src/app/modules/alpha/alpha-screen.ts',
+      'test-kits-stay-in-tests: src/app/widgets/gadget.ts',
       'utils-are-the-base-of-the-app: src/app/utils/reads-a-record.ts',
       'widgets-import-no-screens: src/app/widgets/opens-a-screen.ts',
     ]);

@@ -5,6 +5,7 @@
 // rooted or relative. Run from the root after `git mv`:
 //   node scripts/codemods/layer-imports.mjs            (every import)
 //   node scripts/codemods/layer-imports.mjs --moved    (only those of moved files or to them)
+//   node scripts/codemods/layer-imports.mjs --no-renames (every import, no moves to follow)
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -20,7 +21,11 @@ const EXTS = ['', '.ts', '.tsx', '.mjs', '.js', '/index.ts', '/index.tsx'];
 
 const newToOld = new Map();
 const oldToNew = new Map();
-for (const line of execSync('git diff --cached -M --name-status', { cwd: root }).toString().split('\n')) {
+// `--no-renames`: the files are where their imports expect them (e.g. in the middle of a merge).
+const renames = process.argv.includes('--no-renames')
+  ? ''
+  : execSync('git diff --cached -M --name-status', { cwd: root }).toString();
+for (const line of renames.split('\n')) {
   const [st, from, to] = line.split('\t');
   if (st?.startsWith('R')) {
     newToOld.set(to, from);

@@ -1,8 +1,8 @@
-import { AuthService } from '@app/data/services/auth-service';
 import { SPLASH_TITLE_SHOWN_MS } from '@app/modules/splash/controllers/splash-controller';
+import { startAnswered } from '@app/modules/splash/start-decision';
 import { SplashView } from '@app/modules/splash/views/splash-view';
 import { AppPages } from '@app/routes/app-pages';
-import { AppRoot, nav, ROOT_HOME_NAME, registry } from '@framework';
+import { AppRoot, nav, ROOT_HOME_NAME } from '@framework';
 import { errorText, log } from '@platform/logger';
 import type { JSX } from 'preact';
 import { firstScreenDrawn } from './startup';
@@ -36,11 +36,15 @@ export function setUpNavigation(): void {
   AppPages.installRouteHooks();
   // The splash screen's own builder creates its controller, which goes with the screen.
   nav.setHome({ name: ROOT_HOME_NAME, view: SplashView });
-  // The next screens' code loads once the splash is on screen with its title shown: before that
-  // it would compete with the splash (its title and fonts) for the network and the main thread.
+  // The next screens' code loads once the splash is on screen and its decision's answers are in
+  // (and, on a link that is not slow, its title shown: the code would compete with its entrance).
   firstScreenDrawn
-    .then(() => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)))
-    .then(() => AppPages.preloadScreens(registry.findExisting(AuthService)?.isLoggedIn ?? false))
+    .then(() =>
+      AppPages.preloadAfterStart(
+        startAnswered,
+        () => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)),
+      ),
+    )
     .catch((error: unknown) => log.warn('[UI] preloading screens failed: ', errorText(error)));
 }
 

@@ -1,6 +1,5 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
 import { AuthService, type UserRecord } from '@app/data/services/auth-service';
-import { placeholderView } from '@app/widgets/placeholder-view';
 import { frames, messages, nav, type RouteDef, registry, session } from '@framework';
 import { checkout } from '@platform/checkout';
 import { FakeCheckout } from '@platform/fake/fake-checkout';
@@ -13,6 +12,7 @@ import { keyValueStore } from '@platform/key-value-store';
 import { captureLogs, type LogCapture } from '@platform/logger';
 import { secretStore } from '@platform/secret-store';
 import { urlLauncher } from '@platform/url-launcher';
+import { placeholderView } from './placeholder-view';
 
 export interface TestApp {
   transport: FakeTransport | HttpTransport;

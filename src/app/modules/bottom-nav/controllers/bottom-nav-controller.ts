@@ -2,7 +2,7 @@ import { NotificationService } from '@app/data/services/notification-service';
 import { type Lifecycle, registry } from '@framework';
 import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { tabControllers } from './tab-controllers';
+import { tabHandles } from './tab-handles';
 
 export const TAB_HOME = 0;
 export const TAB_BOOKINGS = 1;
@@ -25,12 +25,12 @@ export class BottomNavController implements Lifecycle {
 
   changeTab(index: number): void {
     this.currentIndex.value = index;
-    const tab = tabControllers[index];
-    if (!tab || !registry.isRegistered(tab.type)) return;
+    const tab = tabHandles[index];
+    if (!tab) return;
     try {
       tab
-        .reload(registry.find(tab.type))
-        .catch((error: unknown) => log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error)));
+        .refresh()
+        ?.catch((error: unknown) => log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error)));
     } catch (error) {
       log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error));
     }

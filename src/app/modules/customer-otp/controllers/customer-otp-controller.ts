@@ -1,7 +1,7 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { Routes } from '@app/data/routes/app-routes';
 import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
-import { NavigationController } from '@app/modules/navigation/seam';
+import { runningTrip } from '@app/modules/navigation/seam';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
@@ -85,8 +85,7 @@ export class CustomerOtpController implements Lifecycle {
         this.otpController.clear();
         // Back to the trip screen (unless the driver already left this one).
         if (nav.currentRoute === Routes.CUSTOMER_OTP) nav.back();
-        if (registry.isRegistered(NavigationController))
-          registry.find(NavigationController).startRide(startTime);
+        runningTrip()?.startRide(startTime);
         this.showTop('Ride Started', 'OTP verified and trip started.', COLORS.paleGreen, COLORS.darkGreen);
         return;
       }

@@ -15,7 +15,19 @@ export const COLORS = {
   deepAmber: '#FF8F00',
   red: '#F44336',
   green: '#4CAF50',
+  blueGrey: '#455A64',
 };
+
+/** What the switch says while the driver's profile (and so the approval status) has not come yet. */
+export function profileStillLoading(): SnackbarOptions {
+  return {
+    title: 'Please Wait',
+    message: 'Your profile is still loading. Please try again in a moment.',
+    colors: { background: COLORS.blueGrey, text: WHITE },
+    duration: 3000,
+    icon: '⏳',
+  };
+}
 
 /** What the switch says to a driver whose account is not approved (`status` in lower case). */
 export function approvalRefusal(status: string): SnackbarOptions {

@@ -1,8 +1,8 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
-import { profileController } from '@app/modules/profile/seam';
-import { installProfileOverlays } from '@app/modules/profile/seam-views';
+import { logOutOnceConfirmed } from '@app/data/services/logout';
 import { Icon, type IconName } from '@app/widgets/icons';
+import { confirmLogout } from '@app/widgets/logout-dialog';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { registry, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
@@ -23,12 +23,8 @@ function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap?: (
 
 /** "/settings": help, the legal texts and the logout. */
 export function SettingsView(_props: ScreenProps): JSX.Element {
-  installProfileOverlays();
   const ref = useRef<SettingsController | null>(null);
-  if (ref.current === null) {
-    registry.lazyPut(SettingsController, () => new SettingsController());
-    ref.current = registry.find(SettingsController);
-  }
+  ref.current ??= registry.find(SettingsController);
   const c = ref.current;
   return (
     <div class="settings">
@@ -48,7 +44,7 @@ export function SettingsView(_props: ScreenProps): JSX.Element {
         <PrimaryButton
           text="Logout"
           backgroundColor="#d32f2f"
-          onPressed={() => profileController().logout()}
+          onPressed={() => logOutOnceConfirmed(confirmLogout)}
         />
       </div>
     </div>

@@ -3,7 +3,7 @@ import { routeArgument } from '@app/data/routes/app-nav';
 import { Routes, type TripArgs } from '@app/data/routes/app-routes';
 import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
 import { replaceWithRoute } from '@app/data/services/route-hooks';
-import { NavigationController } from '@app/modules/navigation/seam';
+import { runningTrip } from '@app/modules/navigation/seam';
 import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
@@ -164,9 +164,7 @@ export class VehiclePhotosController implements Lifecycle {
       }
       await keyValueStore.get().setBool(`photos_${bookingId}`, true);
       if (ticket.stale) return;
-      if (registry.isRegistered(NavigationController)) {
-        registry.find(NavigationController).photosUploaded.value = true;
-      }
+      runningTrip()?.markPhotosUploaded();
       messages.snackbar({
         title: 'Success',
         message: 'Vehicle photos uploaded successfully',
