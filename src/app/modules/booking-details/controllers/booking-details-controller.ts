@@ -7,7 +7,7 @@ import { Routes } from '@app/routes/app-routes';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { asText, field, isAbsent, isJsonMap, optionalInt } from '@app/utils/read';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';
 import { computed, signal } from '@preact/signals';
 import { chatArguments, dialableNumber, mapPreviewLink, settlementArguments } from './booking-details-model';
@@ -174,9 +174,9 @@ export class BookingDetailsController implements Lifecycle {
     const user = registry.findExisting(AuthService)?.user;
     const accepted = Booking.fromAcceptedJob(booking, user);
     // Gone already: the accepted job opens on top of what is there, so the trip is still reached.
-    background(
+    logFailure(
       replaceWithRoute(asker, Routes.NAVIGATION, { booking: accepted }, 'push'),
-      'Could not open the trip',
+      '[BOOKING] Could not open the trip: ',
     );
     messages.snackbar({
       title: 'Job Accepted',
@@ -217,23 +217,23 @@ export class BookingDetailsController implements Lifecycle {
   openNavigation(): void {
     const booking = this.booking;
     if (!booking) return;
-    background(openRoute(Routes.NAVIGATION, { booking }), 'Could not open the trip');
+    logFailure(openRoute(Routes.NAVIGATION, { booking }), '[BOOKING] Could not open the trip: ');
   }
 
   /** The dock's collect button: the extra-fare settlement. */
   openSettlement(): void {
     const booking = this.booking;
     if (!booking) return;
-    background(
+    logFailure(
       openRoute(Routes.EXTRA_FARE_SETTLEMENT, settlementArguments(booking)),
-      'Could not open the settlement',
+      '[BOOKING] Could not open the settlement: ',
     );
   }
 
   openChat(): void {
     const booking = this.booking;
     if (!booking) return;
-    background(openRoute(Routes.CHAT, chatArguments(booking)), 'Could not open the chat');
+    logFailure(openRoute(Routes.CHAT, chatArguments(booking)), '[BOOKING] Could not open the chat: ');
   }
 
   goBack(): void {
@@ -245,7 +245,7 @@ export class BookingDetailsController implements Lifecycle {
     const booking = this.booking;
     const link = booking && mapPreviewLink(booking.pickupLat, booking.pickupLng);
     if (!link) return;
-    background(urlLauncher.get().launchExternal(link), 'Could not open the map preview');
+    logFailure(urlLauncher.get().launchExternal(link), '[BOOKING] Could not open the map preview: ');
   }
 
   /**
@@ -309,8 +309,4 @@ function ownEntry(): ScreenEntry | undefined {
     if (stack[i].name === Routes.BOOKING_DETAILS) return stack[i];
   }
   return undefined;
-}
-
-function background(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => log.error(`[BOOKING] ${what}: `, errorText(error)));
 }

@@ -1,12 +1,13 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { ChatBadgeIcon } from '@app/widgets/chat-badge-icon';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { BookingDetailsController } from '../controllers/booking-details-controller';
 import { initialOf, showsContactButtons } from '../controllers/booking-details-model';
 import { DetailsIcon as Icon } from './booking-details-icons';
-import { background, Card } from './card';
+import { Card } from './card';
 
 function Avatar({ booking }: { booking: OwnerBooking }): JSX.Element {
   const [failed, setFailed] = useState(false);
@@ -50,7 +51,7 @@ export function _buildCustomerCard({
             type="button"
             class="bd-call"
             aria-label="Call customer"
-            onClick={() => background(c._directCallCustomer(), 'Call failed')}
+            onClick={() => logFailure(c._directCallCustomer(), '[BOOKING] Call failed: ')}
           >
             <Icon name="phone" size={20} />
           </button>

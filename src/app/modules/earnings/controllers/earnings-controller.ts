@@ -25,7 +25,7 @@ import {
   session,
 } from '@framework';
 import { type Checkout, type CheckoutEvent, type CheckoutEventName, checkout } from '@platform/checkout';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
 import { EarningsRecord, rupeesText } from './earnings-record';
@@ -92,7 +92,7 @@ export class EarningsController implements Lifecycle {
   onInit(): void {
     this.disposers.push(session.onEnd(() => this.resetForNextDriver()));
     this._initRazorpay();
-    this.background(this.loadEarnings(), 'Error loading earnings: ');
+    logFailure(this.loadEarnings(), 'Error loading earnings: ');
   }
 
   /** Never runs in the app (the controller stays registered); frees the checkout for tests. */
@@ -118,7 +118,7 @@ export class EarningsController implements Lifecycle {
           return;
         }
         try {
-          this.background(Promise.resolve(handler(event)), `[PAY] Handling ${name} failed: `);
+          logFailure(Promise.resolve(handler(event)), `[PAY] Handling ${name} failed: `);
         } catch (error) {
           log.error(`[PAY] Handling ${name} failed: `, errorText(error));
         }
@@ -320,10 +320,6 @@ export class EarningsController implements Lifecycle {
   private closeOpenSheet(): void {
     const sheets = nav.overlays.value.filter((o) => o.kind === 'sheet');
     sheets[sheets.length - 1]?.close(undefined);
-  }
-
-  private background(promise: Promise<unknown>, prefix: string): void {
-    promise.catch((error: unknown) => log.error(prefix, errorText(error)));
   }
 
   /** The next driver on this phone sees no figures, payouts or recharge of the previous one. */

@@ -6,8 +6,9 @@ import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
 import { type Lifecycle, messages, nav, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';
+import { logFailure } from '@platform/logger';
 import { effect } from '@preact/signals';
-import { background, stopSiren } from './background-work';
+import { stopSiren } from './background-work';
 import * as banners from './home-banners';
 import { clearJobs, HomeState, resetDriverValues } from './home-state';
 import { JobLoop } from './job-loop';
@@ -71,12 +72,12 @@ export class HomeController extends HomeState implements Lifecycle {
   onInit(): void {
     homeBridge.controller = this;
     this.disposers.push(session.onEnd(() => this.resetForNextDriver()));
-    background(this.loadAvailableJobs({ showLoading: true }), 'Error loading available jobs: ');
-    background(this.fetchActiveBooking(), 'Error fetching active booking: ');
-    background(this.fetchProfileStats(), 'Error fetching profile stats: ');
-    background(this.fetchBanners(), 'Error fetching driver banners: ');
+    logFailure(this.loadAvailableJobs({ showLoading: true }), 'Error loading available jobs: ');
+    logFailure(this.fetchActiveBooking(), 'Error fetching active booking: ');
+    logFailure(this.fetchProfileStats(), 'Error fetching profile stats: ');
+    logFailure(this.fetchBanners(), 'Error fetching driver banners: ');
     this._startRefreshTimer();
-    background(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
+    logFailure(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
     this.disposers.push(this.warmUpTripWhenLikely());
   }
 
@@ -153,7 +154,7 @@ export class HomeController extends HomeState implements Lifecycle {
       this.loop.fenceForSwitch();
       this.setOnline(wanted);
       if (wanted)
-        background(this.loadAvailableJobs({ showLoading: false }), 'Error loading available jobs: ');
+        logFailure(this.loadAvailableJobs({ showLoading: false }), 'Error loading available jobs: ');
       else clearJobs(this);
       return;
     }
@@ -197,7 +198,7 @@ export class HomeController extends HomeState implements Lifecycle {
     const sameTrip = id !== undefined && optionalInt(field(active, 'id')) === id;
     // The details screen reloads a booking given only by its id.
     const booking = sameTrip ? active : { id: id ?? job.id };
-    background(openRoute(Routes.BOOKING_DETAILS, { booking }), 'Could not open the booking details: ');
+    logFailure(openRoute(Routes.BOOKING_DETAILS, { booking }), 'Could not open the booking details: ');
     messages.snackbar({
       title: 'Job Accepted',
       message: 'Please review trip details and start navigation',
@@ -244,12 +245,12 @@ export class HomeController extends HomeState implements Lifecycle {
     const wasOnline = this.isOnline.value;
     this.isOnline.value = value;
     if (value && !wasOnline && this.positionSubscription === undefined) {
-      background(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
+      logFailure(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
     }
   }
 
   private open(route: string): void {
-    background(nav.toNamed(route), `Could not open ${route}: `);
+    logFailure(nav.toNamed(route), `Could not open ${route}: `);
   }
 
   /** The next driver on this phone starts from a clean tab: no jobs, trip, profile, gates or online flag. */

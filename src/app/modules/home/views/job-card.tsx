@@ -1,10 +1,11 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { minutesAgo } from '@app/utils/relative-time';
 import { Icon } from '@app/widgets/icons';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { jobCard } from '../controllers/home-screen-model';
-import { background, type Props } from './home-view-actions';
+import type { Props } from './home-view-actions';
 
 /** One offered job: the customer, the car, the route and the Reject / Accept buttons. */
 
@@ -75,7 +76,7 @@ export function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Dat
           <button
             type="button"
             class="home-job-button home-job-reject"
-            onClick={() => background(c.rejectJob(job.id), 'Reject failed')}
+            onClick={() => logFailure(c.rejectJob(job.id), '[HOME] Reject failed: ')}
           >
             <Icon name="close" size={18} />
             Reject
@@ -83,7 +84,7 @@ export function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Dat
           <button
             type="button"
             class="home-job-button home-job-accept"
-            onClick={() => background(c.acceptJob(job), 'Accept failed')}
+            onClick={() => logFailure(c.acceptJob(job), '[HOME] Accept failed: ')}
           >
             <Icon name="check" size={18} />
             Accept

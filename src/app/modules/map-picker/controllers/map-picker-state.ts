@@ -2,7 +2,7 @@ import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
 import { messages, registry } from '@framework';
 import { ANY_STREAM_FIX_AGE, distanceBetween, geolocation } from '@platform/geolocation';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { type LatLng, latLng, type MapView } from '@platform/map';
 import { computed, signal } from '@preact/signals';
 
@@ -129,7 +129,7 @@ export abstract class MapPickerState {
       }
       this._target.value = REGION_CENTER;
     }
-    this.background(this._detectCurrentLocation(), 'Error detecting location: ');
+    logFailure(this._detectCurrentLocation(), 'Error detecting location: ');
   }
 
   /** The map has been made: follow its camera, and go to the given point. */
@@ -176,7 +176,7 @@ export abstract class MapPickerState {
       this._idleDebounce = undefined;
       this.isWaiting.value = false;
       const t = this._target.value;
-      this.background(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
+      logFailure(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
     }, IDLE_DEBOUNCE_MS);
   }
 
@@ -202,7 +202,7 @@ export abstract class MapPickerState {
         this._target.value = point;
         this.afterTargetChange();
         this._animateTo(point);
-        this.background(this._reverseGeocode(point.lat, point.lng), 'Reverse geocode error: ');
+        logFailure(this._reverseGeocode(point.lat, point.lng), 'Reverse geocode error: ');
       } else {
         this._target.value = REGION_CENTER;
         this.afterTargetChange();
@@ -249,7 +249,7 @@ export abstract class MapPickerState {
   /** "Retry" after a failed lookup: looks the pin's point up again. */
   retryAddressLookup(): void {
     const t = this._target.value;
-    this.background(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
+    logFailure(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
   }
 
   /** Every edit of the search box by the driver. */
@@ -264,7 +264,7 @@ export abstract class MapPickerState {
     }
     this._searchDebounce = setTimeout(() => {
       this._searchDebounce = undefined;
-      this.background(this.search(text), 'Autocomplete error: ');
+      logFailure(this.search(text), 'Autocomplete error: ');
     }, SEARCH_DEBOUNCE_MS);
   }
 
@@ -351,10 +351,6 @@ export abstract class MapPickerState {
 
   private toCentre(): void {
     this._animateTo(REGION_CENTER);
-    this.background(this._reverseGeocode(REGION_CENTER.lat, REGION_CENTER.lng), 'Reverse geocode error: ');
-  }
-
-  protected background(work: Promise<unknown>, prefix: string): void {
-    work.catch((error: unknown) => log.error(prefix, errorText(error)));
+    logFailure(this._reverseGeocode(REGION_CENTER.lat, REGION_CENTER.lng), 'Reverse geocode error: ');
   }
 }

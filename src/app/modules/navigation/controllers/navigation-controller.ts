@@ -6,12 +6,13 @@ import { asText, field, isJsonMap, lenientInt } from '@app/utils/read';
 import { type Lifecycle, nav, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';
 import { keyValueStore } from '@platform/key-value-store';
+import { logFailure } from '@platform/logger';
 import type { LatLng, MapView } from '@platform/map';
 import { signal } from '@preact/signals';
 import { RideEnd } from './ride-end';
 import { RideProgress } from './ride-progress';
 import { type TripBooking, type TripFacts, tripFacts } from './trip-booking';
-import { background, type TripContext, type TripFix } from './trip-context';
+import type { TripContext, TripFix } from './trip-context';
 import { type MapHolder, openInMapsApp, TripMap } from './trip-map';
 import { TripPosition } from './trip-position';
 import { TripRoute } from './trip-route';
@@ -192,8 +193,8 @@ export class NavigationController implements Lifecycle {
       this._initRideProgressTracking();
     }
     this._setupMarkers();
-    background(this._initLocation(), 'NavigationController: Location init error: ');
-    background(this._restoreVehiclePhotosState(), 'NavigationController: photos state: ');
+    logFailure(this._initLocation(), 'NavigationController: Location init error: ');
+    logFailure(this._restoreVehiclePhotosState(), 'NavigationController: photos state: ');
     this.disposers.push(session.onEnd(() => this.stop()));
   }
 
@@ -219,8 +220,8 @@ export class NavigationController implements Lifecycle {
   /** Every fix moves the driver's marker and the route; the first one also brings the camera. */
   private moved(fix: TripFix, first: boolean): void {
     this._updateDriverMarker(fix);
-    if (first) background(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
-    background(this._updateRoute(), 'NavigationController drawRoute error: ');
+    if (first) logFailure(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
+    logFailure(this._updateRoute(), 'NavigationController drawRoute error: ');
   }
 
   // ---- distance and clock ----
@@ -262,15 +263,15 @@ export class NavigationController implements Lifecycle {
   }
 
   uploadVehiclePhotos(): void {
-    background(nav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
+    logFailure(nav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
   }
 
   openCustomerOtp(): void {
-    background(nav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
+    logFailure(nav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
   }
 
   openChat(): void {
-    background(nav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
+    logFailure(nav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
   }
 
   /** The customer's start code was accepted; `startTime` is the start answer's "start_time" text. */
@@ -280,7 +281,7 @@ export class NavigationController implements Lifecycle {
     this.boundsFitted = false;
     this.route.clear();
     this.progress.begin(startTime, this.currentPosition.value);
-    background(this._updateRoute(), 'NavigationController drawRoute error: ');
+    logFailure(this._updateRoute(), 'NavigationController drawRoute error: ');
     this.updates.value++;
   }
 
@@ -314,7 +315,7 @@ export class NavigationController implements Lifecycle {
 
   recenter(): void {
     const fix = this.currentPosition.value;
-    if (fix) background(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
+    if (fix) logFailure(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
   }
   _updateRoute(): Promise<void> {
     return this.route.update(this.currentPosition.value);
@@ -332,7 +333,7 @@ export class NavigationController implements Lifecycle {
   onMapCreated(map: MapView): void {
     this.map.attach(map);
     if (this.currentPosition.value) {
-      background(
+      logFailure(
         this.route.update(this.currentPosition.value, { force: true }),
         'NavigationController drawRoute error: ',
       );

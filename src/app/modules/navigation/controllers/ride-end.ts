@@ -3,9 +3,9 @@ import { homeBridge } from '@app/data/services/home-bridge';
 import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap, optionalInt, requireText } from '@app/utils/read';
 import { messages, nav } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { background, type TripContext } from './trip-context';
+import type { TripContext } from './trip-context';
 
 const RED = '#E53935';
 const GREEN = '#43A047';
@@ -71,13 +71,13 @@ export class RideEnd {
         this.isEnding.value = false;
         if (extra) {
           closeOpenSheet();
-          background(
+          logFailure(
             nav.replaceNamed(asker, Routes.EXTRA_FARE_SETTLEMENT, response.body, 'push'),
             'Could not open settlement: ',
           );
           return true;
         }
-        background(this.finishRideAndNavigateHome(), 'Could not finish the ride: ');
+        logFailure(this.finishRideAndNavigateHome(), 'Could not finish the ride: ');
         return true;
       }
       const refusal =
@@ -122,7 +122,7 @@ export class RideEnd {
     } finally {
       this.isRideCompleted.value = true;
       this.trip.isRideStarted.value = false;
-      background(nav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
+      logFailure(nav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
       messages.snackbar({
         title: 'Ride Completed',
         message: 'Trip ended successfully. Your earnings have been updated.',

@@ -3,7 +3,7 @@ import { Routes } from '@app/routes/app-routes';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import type { ImageFile } from '@platform/image-picker';
-import { errorText, log } from '@platform/logger';
+import { errorText, logFailure } from '@platform/logger';
 import { type Signal, signal } from '@preact/signals';
 import { type DocumentSlot, DocumentUploads } from './document-uploads';
 import { type AddressField, LocalAddressForm } from './local-address-form';
@@ -21,10 +21,6 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function background(promise: Promise<unknown>, prefix: string): void {
-  promise.catch((error: unknown) => log.error(prefix, errorText(error)));
-}
-
 /**
  * "/verification": the driver's documents (`DocumentUploads`: picked photos and stored addresses
  * per kind), the local residential address form (`LocalAddressForm`), and the submission that
@@ -36,7 +32,7 @@ function background(promise: Promise<unknown>, prefix: string): void {
  */
 export class VerificationController implements Lifecycle {
   private readonly api = ApiProvider.to;
-  private readonly docs = new DocumentUploads(this.api, background);
+  private readonly docs = new DocumentUploads(this.api);
   private readonly address = new LocalAddressForm(this.api, (text) => this._showError(text));
   private stopSessionListener: (() => void) | undefined;
 
@@ -85,8 +81,8 @@ export class VerificationController implements Lifecycle {
     this.stopSessionListener = session.onEnd(() => {
       if (registry.findExisting(VerificationController) === this) registry.delete(VerificationController);
     });
-    background(this.loadUploadedDocuments(), 'Error loading driver documents: ');
-    background(this.loadLocalAddress(), 'Error loading driver local address: ');
+    logFailure(this.loadUploadedDocuments(), 'Error loading driver documents: ');
+    logFailure(this.loadLocalAddress(), 'Error loading driver local address: ');
   }
 
   onClose(): void {
@@ -211,7 +207,7 @@ export class VerificationController implements Lifecycle {
   }
 
   private goHome(): void {
-    background(nav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] Could not open the tab shell: ');
+    logFailure(nav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] Could not open the tab shell: ');
   }
 
   _showError(text: string): void {

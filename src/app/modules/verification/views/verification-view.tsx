@@ -3,11 +3,11 @@ import { Icon } from '@app/widgets/icons';
 import { FileImage, ServerImage } from '@app/widgets/server-image';
 import { Spinner } from '@app/widgets/spinner';
 import { nav, registry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { DocumentSlot } from '../controllers/verification-controller';
 import { VerificationController } from '../controllers/verification-controller';
 import { LocalAddressSection } from './local-address-section';
-import { report } from './report';
 import { VIcon } from './verification-icons';
 import './verification.css';
 
@@ -21,7 +21,7 @@ function useVerificationController(): VerificationController {
 
 function goBack(): void {
   if (nav.stack.value.length > 1) nav.back();
-  else report(nav.offAllNamed(Routes.BOTTOM_NAV));
+  else logFailure(nav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] ');
 }
 
 function DocCard({
@@ -64,7 +64,11 @@ function DocCard({
           {file ? 'NEW SELECTED' : 'UPLOADED'}
         </span>
       ) : null}
-      <button type="button" class="verify-card-strip" onClick={() => report(c.pickFor(slot.kind.type))}>
+      <button
+        type="button"
+        class="verify-card-strip"
+        onClick={() => logFailure(c.pickFor(slot.kind.type), '[VERIFY] ')}
+      >
         {filled ? 'Change' : 'Upload'}
       </button>
     </div>
@@ -101,7 +105,11 @@ function SubmitButton({ c }: { c: VerificationController }): JSX.Element {
     label = 'PROCEED TO HOME';
   }
   return (
-    <button type="button" class="verify-submit" onClick={() => report(c.submitVerification())}>
+    <button
+      type="button"
+      class="verify-submit"
+      onClick={() => logFailure(c.submitVerification(), '[VERIFY] ')}
+    >
       {icon}
       <span>{label}</span>
     </button>
@@ -124,7 +132,7 @@ export function VerificationView(_props: ScreenProps): JSX.Element {
           class="verify-bar-button"
           aria-label="Refresh Documents"
           title="Refresh Documents"
-          onClick={() => report(c.loadUploadedDocuments())}
+          onClick={() => logFailure(c.loadUploadedDocuments(), '[VERIFY] ')}
         >
           <Icon name="refresh" size={22} />
         </button>
