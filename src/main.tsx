@@ -11,7 +11,7 @@ import { MyApp, setUpNavigation } from './app/my-app';
 import { installDevicePorts } from './app/ports-setup';
 import { startApp } from './app/startup';
 import { frames, installBrowserBack, messages, nav, registry, session } from './framework';
-import { errorText, log } from './platform/logger';
+import { errorText, log, logFailure } from './platform/logger';
 
 /**
  * The built page applies its stylesheets when they arrive rather than before its first paint (the
@@ -80,4 +80,4 @@ if (import.meta.env.MODE === 'test') {
   };
 }
 
-main().catch((error: unknown) => log.error('[STARTUP] failed: ', errorText(error)));
+logFailure(main(), '[STARTUP] failed: ');

@@ -1,3 +1,4 @@
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { AppRoot, nav, ROOT_HOME_NAME, registry } from '../framework';
 import { errorText, log } from '../platform/logger';
@@ -38,10 +39,13 @@ export function setUpNavigation(): void {
   nav.setHome({ name: ROOT_HOME_NAME, view: SplashView });
   // The next screens' code loads once the splash is on screen with its title shown: before that
   // it would compete with the splash (its title and fonts) for the network and the main thread.
-  firstScreenDrawn
-    .then(() => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)))
-    .then(() => AppPages.preloadScreens(registry.findExisting(AuthService)?.isLoggedIn ?? false))
-    .catch((error: unknown) => log.warn('[UI] preloading screens failed: ', errorText(error)));
+  logFailure(
+    firstScreenDrawn
+      .then(() => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)))
+      .then(() => AppPages.preloadScreens(registry.findExisting(AuthService)?.isLoggedIn ?? false)),
+    '[UI] preloading screens failed: ',
+    'warn',
+  );
 }
 
 export function MyApp(): JSX.Element {

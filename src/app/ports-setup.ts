@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { logFailure } from '@platform/logger';
 import { audioPlayer } from '../platform/audio';
 import { authorizedImageLoader, FetchImageLoader } from '../platform/authorized-image';
 import { HtmlAudioPlayer } from '../platform/capacitor/audio';
@@ -47,9 +48,7 @@ async function askBrowserPermission(): Promise<PushPermissionStatus> {
 function registerServiceWorker(): void {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!sw || import.meta.env?.DEV) return;
-  sw.register('/sw.js', { type: 'module' }).catch((error: unknown) =>
-    log.warn('[FCM] Service worker not registered: ', errorText(error)),
-  );
+  logFailure(sw.register('/sw.js', { type: 'module' }), '[FCM] Service worker not registered: ', 'warn');
 }
 
 function relayToServiceWorker(message: unknown): boolean {

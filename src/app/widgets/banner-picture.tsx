@@ -1,6 +1,6 @@
 import { frames } from '@framework';
 import { imagePreloader } from '@platform/image-preload';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { BannerModel } from '../data/models/banner-model';
@@ -12,10 +12,7 @@ export function preloadBannerPictures(banners: readonly BannerModel[]): void {
       const url = banner.resolvedImageUrl;
       if (url === '') continue;
       try {
-        imagePreloader
-          .get()
-          .preload(url)
-          .catch((error: unknown) => log.warn('[BANNER] Picture not preloaded: ', errorText(error)));
+        logFailure(imagePreloader.get().preload(url), '[BANNER] Picture not preloaded: ', 'warn');
       } catch (error) {
         log.warn('[BANNER] Picture not preloaded: ', errorText(error));
       }

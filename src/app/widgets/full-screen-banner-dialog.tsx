@@ -1,6 +1,6 @@
 import { messages, nav } from '@framework';
 import { clipboard } from '@platform/clipboard';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -18,10 +18,7 @@ interface ViewProps {
 
 function copyCode(code: string): void {
   try {
-    clipboard
-      .get()
-      .writeText(code)
-      .catch((error: unknown) => log.error('[BANNER] Could not copy the code: ', errorText(error)));
+    logFailure(clipboard.get().writeText(code), '[BANNER] Could not copy the code: ');
   } catch (error) {
     log.error('[BANNER] Could not copy the code: ', errorText(error));
   }
@@ -67,9 +64,7 @@ export function handleBannerAction(banner: BannerModel, closeNow: () => void): v
       log.warn('[BANNER] Banner names a screen it may not open: ', value);
       return;
     }
-    openRoute(value).catch((error: unknown) =>
-      log.error('[BANNER] Could not open the screen: ', errorText(error)),
-    );
+    logFailure(openRoute(value), '[BANNER] Could not open the screen: ');
     return;
   }
   closeNow();

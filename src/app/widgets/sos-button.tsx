@@ -1,6 +1,6 @@
 import { messages, nav, type OverlayProps } from '@framework';
 import { haptics } from '@platform/haptics';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { ApiProvider, isSuccess, messageOf } from '../data/providers/api-provider';
@@ -19,10 +19,7 @@ const RED = '#dc2626';
 
 function pulse(): void {
   try {
-    haptics
-      .get()
-      .heavyImpact()
-      .catch((error: unknown) => log.warn('[SOS] Haptic pulse failed: ', errorText(error)));
+    logFailure(haptics.get().heavyImpact(), '[SOS] Haptic pulse failed: ', 'warn');
   } catch (error) {
     log.warn('[SOS] Haptic pulse failed: ', errorText(error));
   }
@@ -102,7 +99,7 @@ async function triggerSos(target: () => SosButtonProps, busy: (delta: 1 | -1) =>
     });
     if (isSuccess(res)) {
       pulse();
-      nav.dialog<void>(SosSentDialog).catch((error: unknown) => log.error('[SOS] ', errorText(error)));
+      logFailure(nav.dialog<void>(SosSentDialog), '[SOS] ');
     } else {
       errorMessage(messageOf(res) ?? 'Failed to trigger SOS');
     }
@@ -121,10 +118,13 @@ export function SosButton(props: SosButtonProps): JSX.Element {
   const latest = useRef(props);
   latest.current = props;
   const start = () => {
-    triggerSos(
-      () => latest.current,
-      (delta) => setSending((n) => n + delta),
-    ).catch((error: unknown) => log.error('[SOS] ', errorText(error)));
+    logFailure(
+      triggerSos(
+        () => latest.current,
+        (delta) => setSending((n) => n + delta),
+      ),
+      '[SOS] ',
+    );
   };
   return (
     <div

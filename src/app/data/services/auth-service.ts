@@ -99,6 +99,6 @@ export class AuthService {
     logFailure(keyValueStore.get().clear(), 'AuthService: could not clear the store: ');
     logFailure(secretStore.get().clear(), 'AuthService: could not clear secrets: ');
     session.end();
-    nav.offAllNamed('/login').catch((error: unknown) => log.error('AuthService: ', errorText(error)));
+    logFailure(nav.offAllNamed('/login'), 'AuthService: ');
   }
 }

@@ -54,9 +54,7 @@ export class NotificationService {
     // The login service knows nothing of push: a new login hands its token upload over here.
     registry.findExisting(AuthService)?.onLogin(() => {
       try {
-        this.uploadToken().catch((error: unknown) =>
-          log.error('Could not upload the push registration after a login: ', errorText(error)),
-        );
+        logFailure(this.uploadToken(), 'Could not upload the push registration after a login: ');
       } catch (error) {
         log.error('Could not upload the push registration after a login: ', errorText(error));
       }

@@ -4,7 +4,7 @@ import { AuthService } from '@app/data/services/auth-service';
 import { Routes } from '@app/routes/app-routes';
 import { field, isAbsent, isJsonMap } from '@app/utils/read';
 import { nav, registry, type ScreenDef } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 
 /** The two screens the decision opens as objects; the views hand them in (controllers import no views). */
 export interface StartScreens {
@@ -24,17 +24,13 @@ function apiProvider(): ApiProvider {
     : registry.put(ApiProvider, new ApiProvider());
 }
 
-function reportNav(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => log.error('[SPLASH] navigation failed: ', errorText(error)));
-}
-
 /** Replaces the whole stack (and any open overlay) with a screen object. */
 export function replaceStackWith(screen: ScreenDef, args?: unknown): void {
-  reportNav(nav.offAll(screen, args));
+  logFailure(nav.offAll(screen, args), '[SPLASH] navigation failed: ');
 }
 
 function replaceStackWithRoute(path: string): void {
-  reportNav(nav.offAllNamed(path));
+  logFailure(nav.offAllNamed(path), '[SPLASH] navigation failed: ');
 }
 
 /**

@@ -1,7 +1,7 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { field, isAbsent, isJsonMap, type JsonMap, parseDecimal, textOf } from '@app/utils/read';
 import { type Lifecycle, messages, registry, session } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
 export const UPI_EXAMPLES = ['9876543210@ybl', 'ravikumar@okaxis'] as const;
@@ -48,9 +48,7 @@ export class BankDetailsController implements Lifecycle {
 
   onInit(): void {
     this.stopSessionWatch = session.onEnd(() => registry.delete(BankDetailsController));
-    this.loadBankDetails().catch((error: unknown) =>
-      log.error('Error loading bank details: ', errorText(error)),
-    );
+    logFailure(this.loadBankDetails(), 'Error loading bank details: ');
   }
 
   onClose(): void {
@@ -60,9 +58,7 @@ export class BankDetailsController implements Lifecycle {
   /** The screen opened again: details that failed to load are asked for once more. */
   opened(): void {
     if (!this.loadFailed.value || this.isLoading.value) return;
-    this.loadBankDetails().catch((error: unknown) =>
-      log.error('Error loading bank details: ', errorText(error)),
-    );
+    logFailure(this.loadBankDetails(), 'Error loading bank details: ');
   }
 
   async loadBankDetails(): Promise<void> {
@@ -121,9 +117,7 @@ export class BankDetailsController implements Lifecycle {
   }
 
   private runLookup(text: string): void {
-    this.validateIfscCode(text).catch((error: unknown) =>
-      log.error('IFSC lookup failed: ', errorText(error)),
-    );
+    logFailure(this.validateIfscCode(text), 'IFSC lookup failed: ');
   }
 
   private clearLookup(): void {

@@ -128,9 +128,7 @@ export class BookingDetailsController implements Lifecycle {
   private reloadQuietly(): void {
     const id = optionalInt(this._booking.value?.id ?? resolveArgument(this.argument).id ?? '');
     if (id === undefined) return;
-    this._refreshBookingStatus(id).catch((error: unknown) => {
-      log.error('Error refreshing booking status: ', errorText(error));
-    });
+    logFailure(this._refreshBookingStatus(id), 'Error refreshing booking status: ');
   }
 
   async _refreshBookingStatus(id: number): Promise<void> {

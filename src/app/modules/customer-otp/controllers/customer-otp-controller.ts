@@ -5,7 +5,7 @@ import { field, isJsonMap, optionalText } from '@app/utils/read';
 import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
 export const START_CODE_LENGTH = 6;
@@ -61,9 +61,7 @@ export class CustomerOtpController implements Lifecycle {
   onCodeChanged(text: string): void {
     this.otpController.value = text;
     if (text.length === START_CODE_LENGTH) {
-      this.verifyOtp().catch((error: unknown) =>
-        log.error('CustomerOtpController Error: ', errorText(error)),
-      );
+      logFailure(this.verifyOtp(), 'CustomerOtpController Error: ');
     }
   }
 

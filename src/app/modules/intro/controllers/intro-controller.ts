@@ -2,7 +2,7 @@ import { Routes } from '@app/routes/app-routes';
 import { Curves } from '@app/widgets/entrance-animation';
 import { type Lifecycle, nav } from '@framework';
 import { geolocation } from '@platform/geolocation';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import { PageController } from './page-controller';
 
@@ -91,9 +91,7 @@ export class IntroController implements Lifecycle {
   }
 
   private runGate(): void {
-    this._handleLocationPermission().catch((error: unknown) =>
-      log.error('Error checking location permission: ', errorText(error)),
-    );
+    logFailure(this._handleLocationPermission(), 'Error checking location permission: ');
   }
 
   /** The location gate; a second tap while it runs does nothing. */
@@ -174,7 +172,7 @@ export class IntroController implements Lifecycle {
   }
 
   _navigateToNextScreen(): void {
-    nav.offAllNamed(Routes.LOGIN).catch((error: unknown) => log.error('[INTRO] ', errorText(error)));
+    logFailure(nav.offAllNamed(Routes.LOGIN), '[INTRO] ');
   }
 
   onClose(): void {

@@ -2,7 +2,7 @@ import { ApiProvider } from '@app/data/providers/api-provider';
 import { type ProfileController, profileController } from '@app/modules/profile/seam';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { computed, signal } from '@preact/signals';
 import {
@@ -107,7 +107,7 @@ export class LegalDocumentViewState {
     this.controller = source;
     this._tabController = new LegalTabController(clampTab(initialTab));
     if (source.termsHtml.value === '') {
-      source.fetchLegalContent().catch((error: unknown) => log.error('[LEGAL] ', errorText(error)));
+      logFailure(source.fetchLegalContent(), '[LEGAL] ');
     }
   }
 

@@ -3,7 +3,7 @@ import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
 import { OtpController } from './otp-controller';
@@ -103,7 +103,7 @@ export class LoginController implements Lifecycle {
       if (isSuccess(res)) {
         // Every send gets a fresh code screen: empty boxes and a new countdown.
         if (registry.isRegistered(OtpController)) registry.delete(OtpController);
-        nav.toNamed(Routes.OTP, { phone }).catch((error: unknown) => log.error('[LOGIN] ', errorText(error)));
+        logFailure(nav.toNamed(Routes.OTP, { phone }), '[LOGIN] ');
         return;
       }
       messages.snackbar({

@@ -4,7 +4,7 @@ import { Routes } from '@app/routes/app-routes';
 import { field, isAbsent, isJsonMap, requireText } from '@app/utils/read';
 import { FocusNode, TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import { readDevicePushToken } from './push-token';
 
@@ -124,7 +124,7 @@ export class OtpController implements Lifecycle {
   }
 
   private runVerify(): void {
-    this.verifyOtp().catch((error: unknown) => log.error('[OTP] ', errorText(error)));
+    logFailure(this.verifyOtp(), '[OTP] ');
   }
 
   async verifyOtp(): Promise<void> {
@@ -165,7 +165,7 @@ export class OtpController implements Lifecycle {
         const user = field(body, 'user');
         if (!isJsonMap(user)) throw new TypeError('"user" is not a JSON object');
         this.auth.setAuth(tokenText, user);
-        nav.offAllNamed(Routes.BOTTOM_NAV).catch((error: unknown) => log.error('[OTP] ', errorText(error)));
+        logFailure(nav.offAllNamed(Routes.BOTTOM_NAV), '[OTP] ');
         return;
       }
     }
@@ -176,9 +176,7 @@ export class OtpController implements Lifecycle {
         colors: DARK,
         duration: 3000,
       });
-      nav
-        .toNamed(Routes.REGISTRATION, { phone: this.phone })
-        .catch((error: unknown) => log.error('[OTP] ', errorText(error)));
+      logFailure(nav.toNamed(Routes.REGISTRATION, { phone: this.phone }), '[OTP] ');
       return;
     }
     this._showError(messageOf(res) ?? 'Invalid OTP. Please check and try again.');

@@ -156,9 +156,11 @@ export abstract class MapPickerState {
   _animateTo(point: LatLng): void {
     const map = this._mapController;
     if (!map) return;
-    map
-      .animateTo({ target: point, zoom: this.animateZoom, bearing: 0, tilt: 0 })
-      .catch((error: unknown) => log.warn('[MAP] Camera move failed: ', errorText(error)));
+    logFailure(
+      map.animateTo({ target: point, zoom: this.animateZoom, bearing: 0, tilt: 0 }),
+      '[MAP] Camera move failed: ',
+      'warn',
+    );
   }
 
   onCameraMove(target: LatLng): void {

@@ -1,6 +1,6 @@
 import { Icon } from '@app/widgets/icons';
 import { useKeyboardInset } from '@app/widgets/keyboard-inset';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -18,9 +18,7 @@ export function EndOtpSheet({ c, close }: { c: NavigationController; close: () =
   // The autofocus attribute works only at page load; a sheet opened later focuses its field itself.
   useEffect(() => field.current?.focus(), []);
   const submit = (value: string) => {
-    c._submitEndOtp(value, isSubmitting).catch((error: unknown) =>
-      log.error('Failed to end ride on backend: ', errorText(error)),
-    );
+    logFailure(c._submitEndOtp(value, isSubmitting), 'Failed to end ride on backend: ');
   };
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const value = event.currentTarget.value.slice(0, 4);

@@ -7,7 +7,7 @@ import { PrimaryButton } from '@app/widgets/primary-button';
 import { safeInsets } from '@app/widgets/safe-insets';
 import { SosButton } from '@app/widgets/sos-button';
 import { mainControl, nav, registry, type ScreenProps } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { mapFactory } from '@platform/map';
 import { effect } from '@preact/signals';
 import type { JSX } from 'preact';
@@ -144,9 +144,7 @@ function MapsAppButton({ c, style }: Props & { style: JSX.CSSProperties }): JSX.
       aria-label="Open in maps"
       data-testid="trip-fab"
       style={style}
-      onClick={() =>
-        c.launchGoogleMaps().catch((e: unknown) => log.error('Could not open the maps app: ', errorText(e)))
-      }
+      onClick={() => logFailure(c.launchGoogleMaps(), 'Could not open the maps app: ')}
     >
       {failed ? (
         <Icon name="map" size={22} color={RED} />

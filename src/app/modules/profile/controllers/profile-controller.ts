@@ -328,11 +328,12 @@ export class ProfileController implements Lifecycle {
       log.error('Logout: no confirmation dialog');
       return;
     }
-    confirm()
-      .then((confirmed) => {
+    logFailure(
+      confirm().then((confirmed) => {
         if (confirmed === true) this._logoutNow();
-      })
-      .catch((error: unknown) => log.error('Logout failed: ', errorText(error)));
+      }),
+      'Logout failed: ',
+    );
   }
 
   private _logoutNow(): void {

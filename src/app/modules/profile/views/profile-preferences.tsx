@@ -1,7 +1,7 @@
 import { Routes } from '@app/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
 import { nav } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { ProfileController } from '../controllers/profile-controller';
 import { categoryLabel, transmissionLabel } from '../controllers/profile-values';
@@ -9,12 +9,12 @@ import { categoryLabel, transmissionLabel } from '../controllers/profile-values'
 type Props = { c: ProfileController };
 
 function editPreferences(c: ProfileController): void {
-  nav
-    .toNamed(Routes.PHYSICAL_TEST, { is_editing: true })
-    .then((result) => {
+  logFailure(
+    nav.toNamed(Routes.PHYSICAL_TEST, { is_editing: true }).then((result) => {
       if (result === true) return c.loadProfile();
-    })
-    .catch((error: unknown) => log.error('Could not edit the driving preferences: ', errorText(error)));
+    }),
+    'Could not edit the driving preferences: ',
+  );
 }
 
 function Chips({ values, label, empty }: { values: string[]; label: (v: string) => string; empty: string }) {
