@@ -7,13 +7,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId } from '../state';
+import { isMap } from '../values';
 
 /** A seeded update may not set more keys than a booking has fields. */
 const MAX_UPDATE_KEYS = 64;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isOpen(booking: JsonMap): boolean {
   return parseId(booking.driver_id) === null && booking.status === 'pending';

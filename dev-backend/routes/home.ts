@@ -7,6 +7,7 @@ import { nowIso } from '../clock';
 import { SMALL_BODY_BYTES, type StandInContext } from '../context';
 import { offerRide } from '../demo';
 import { type Driver, type JsonMap, parseId } from '../state';
+import { decimal, isMap } from '../values';
 
 /** A driver's trip in one of these is running; a second accept is refused. */
 const RUNNING_STATUSES = new Set(['accepted', 'arrived', 'ongoing', 'pending_extra_payment']);
@@ -21,18 +22,8 @@ export interface LocationReport {
   received_at: string;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
 }
 
 /** What keeps a driver from offers, derived from the profile as the real backend would. */

@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso, nowMs, sleep, timesWithin } from '../clock';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId, randomCode } from '../state';
+import { isMap } from '../values';
 
 type DirectionsMode = 'ok' | 'zero_results' | 'error_500' | 'empty' | 'no_routes' | 'truncated';
 type EndMode = 'completed' | 'overtime' | 'text_flag' | 'empty_body' | 'refuse_bare';
@@ -51,10 +52,6 @@ function tripState(ctx: StandInContext): TripState {
 /** Booking id -> end code; a plain map so that GET /__control/state lists it. */
 function endCodes(ctx: StandInContext): Record<string, string> {
   return ctx.state.bag<Record<string, string>>('trip_end_codes', () => ({}));
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC with no zone, as the backend writes start times. */
