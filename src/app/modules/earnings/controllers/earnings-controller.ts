@@ -1,6 +1,7 @@
 import { config } from '@app/config';
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { AuthService, type UserRecord } from '@app/data/services/auth-service';
+import { rupees } from '@app/utils/money';
 import {
   asText,
   field,
@@ -28,7 +29,7 @@ import { type Checkout, type CheckoutEvent, type CheckoutEventName, checkout } f
 import { errorText, log, logFailure } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
-import { EarningsRecord, rupeesText } from './earnings-record';
+import { EarningsRecord } from './earnings-record';
 
 export const GATEWAY_RAZORPAY = 'razorpay';
 export const GATEWAY_PAYU = 'payu';
@@ -162,11 +163,11 @@ export class EarningsController implements Lifecycle {
     const total = lenientNumber(field(stats, 'total_earnings'), 0);
     const wallet = lenientNumber(field(stats, 'wallet_balance'), 0);
     const cash = lenientNumber(field(stats, 'cash_in_hand'), 0);
-    this.totalEarnings.value = rupeesText(total);
+    this.totalEarnings.value = rupees(total);
     this.totalTrips.value = asText(field(stats, 'total_trips'), '0');
     this.walletBalance.value = wallet;
-    this.walletBalanceText.value = rupeesText(wallet);
-    this.cashInHand.value = rupeesText(cash);
+    this.walletBalanceText.value = rupees(wallet);
+    this.cashInHand.value = rupees(cash);
     this.isNegative.value = wallet < 0;
   }
 
@@ -242,7 +243,7 @@ export class EarningsController implements Lifecycle {
         if (ticket.stale) return;
         messages.snackbar({
           title: 'Recharge Successful 🎉',
-          message: `${rupeesText(this.rechargeAmount)} added to your wallet via Razorpay!`,
+          message: `${rupees(this.rechargeAmount)} added to your wallet via Razorpay!`,
           position: 'top',
           duration: 4000,
           colors: { background: GREEN, text: WHITE },

@@ -2,6 +2,7 @@ import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provi
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { Routes } from '@app/routes/app-routes';
+import { rupees } from '@app/utils/money';
 import {
   field,
   isAbsent,
@@ -24,11 +25,6 @@ const COLORS = {
   red: '#E53935',
   white: '#FFFFFF',
 };
-
-/** "₹" and the amount with two decimals. */
-export function rupees(amount: number): string {
-  return `₹${amount.toFixed(2)}`;
-}
 
 /** The first present key's value, as text; undefined when none is present. */
 function firstText(data: JsonMap, keys: readonly string[]): string | undefined {

@@ -1,10 +1,11 @@
+import { rupees } from '@app/utils/money';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { type ScreenProps, useBackGuard } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { _ExtraFareSettlementViewState, rupees } from './extra-fare-settlement-state';
+import { _ExtraFareSettlementViewState } from './extra-fare-settlement-state';
 import '@app/widgets/primary-button.css';
 import './extra-fare-settlement.css';
 

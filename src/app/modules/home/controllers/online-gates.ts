@@ -1,4 +1,5 @@
 import { Routes } from '@app/routes/app-routes';
+import { rupees } from '@app/utils/money';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
 import type { SnackbarOptions } from '@framework';
 import type { HomeState } from './home-state';
@@ -64,9 +65,7 @@ export function firstOnlineGate(
   if (state.isWalletNegative.value) {
     return gate(
       'Negative Wallet Balance',
-      'Your wallet balance is ₹' +
-        state.walletBalance.value.toFixed(2) +
-        '. Please recharge your wallet to go online.',
+      `Your wallet balance is ${rupees(state.walletBalance.value)}. Please recharge your wallet to go online.`,
       COLORS.red,
       'RECHARGE',
       Routes.EARNINGS,

@@ -2,6 +2,7 @@ import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provi
 import { AuthService } from '@app/data/services/auth-service';
 import { Routes } from '@app/routes/app-routes';
 import { ImageHelper } from '@app/utils/image-helper';
+import { rupees } from '@app/utils/money';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
@@ -15,7 +16,6 @@ import {
   parseDoubleLenient,
   parseIntLenient,
   RED,
-  rupees,
   textList,
   webAddress,
 } from './profile-values';
@@ -182,11 +182,11 @@ export class ProfileController implements Lifecycle {
     const licenceText = textOf(isAbsent(licence) ? field(body, 'vehicle_number') : licence);
     this.licenseNumber.value = licenceText === '' ? 'Not Provided' : licenceText;
     this.vehicleType.value = asText(field(body, 'vehicle_type'), 'Four Wheeler');
-    this.totalEarnings.value = rupees(field(body, 'total_earnings'), 0);
+    this.totalEarnings.value = rupees(parseDoubleLenient(field(body, 'total_earnings'), 0), 0);
     this.totalTrips.value = parseIntLenient(field(body, 'total_trips'));
     this.rating.value = parseDoubleLenient(field(body, 'rating'), 5);
-    this.walletBalanceText.value = rupees(field(body, 'wallet_balance'), 2);
-    this.cashInHand.value = rupees(field(body, 'cash_in_hand'), 2);
+    this.walletBalanceText.value = rupees(parseDoubleLenient(field(body, 'wallet_balance'), 0));
+    this.cashInHand.value = rupees(parseDoubleLenient(field(body, 'cash_in_hand'), 0));
     const created = field(body, 'created_at');
     if (!isAbsent(created)) this.memberSince.value = joiningDate(created);
     this.profilePic.value = asText(field(body, 'profile_pic'), '');

@@ -18,10 +18,6 @@ export function parseDoubleLenient(value: unknown, fallback: number): number {
   return parseDecimal(textOf(value)) ?? fallback;
 }
 
-export function rupees(value: unknown, decimals: number): string {
-  return `₹${parseDoubleLenient(value, 0).toFixed(decimals)}`;
-}
-
 /**
  * The joining date as D/M/YYYY: a text with a zone is read in UTC, one without as written; an
  * unreadable text gives its part before the first "T".

@@ -1,4 +1,5 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { rupees } from '@app/utils/money';
 import { Avatar } from '@app/widgets/avatar';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
@@ -18,7 +19,7 @@ export function tripRoute(b: OwnerBooking): string {
 
 function TripCard({ c, b }: { c: TripsController; b: OwnerBooking }): JSX.Element {
   const due = b.status === 'pending_extra_payment';
-  const total = b.totalFareAmount.toFixed(2);
+  const total = rupees(b.totalFareAmount);
   return (
     <article class="card card-roomy trip-card" data-testid="trip-card" data-booking-id={b.id}>
       <div class="trip-card-top">
@@ -48,11 +49,11 @@ function TripCard({ c, b }: { c: TripsController; b: OwnerBooking }): JSX.Elemen
         <>
           <div class="trip-due" data-testid="trip-due">
             <span>PAYMENT DUE:</span>
-            <strong>{`₹${total}`}</strong>
+            <strong>{total}</strong>
           </div>
           <button type="button" class="trip-collect" onClick={() => c.collectPayment(b)}>
             <Icon name="wallet" size={18} />
-            <span>{`COLLECT ₹${total} & SETTLE`}</span>
+            <span>{`COLLECT ${total} & SETTLE`}</span>
           </button>
         </>
       ) : (
