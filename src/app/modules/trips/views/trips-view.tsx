@@ -23,7 +23,7 @@ function TripCard({ c, b }: { c: TripsController; b: OwnerBooking }): JSX.Elemen
   return (
     <article class="card card-roomy trip-card" data-testid="trip-card" data-booking-id={b.id}>
       <div class="trip-card-top">
-        <Avatar url={b.avatarUrl} />
+        <Avatar url={b.avatarUrl} webOnly />
         <div class="trip-card-main">
           <span class="trip-card-name">{b.userName}</span>
           <span class="trip-card-route" data-testid="trip-route">
