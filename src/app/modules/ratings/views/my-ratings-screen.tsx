@@ -1,6 +1,6 @@
 import { Icon, PathIcon } from '@app/widgets/icons';
+import { ListBody } from '@app/widgets/list-body';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
-import { Spinner } from '@app/widgets/spinner';
 import { nav, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
@@ -123,26 +123,23 @@ export function MyRatingsScreen(_props: ScreenProps): JSX.Element {
     return () => state.dispose();
   }, [state]);
 
-  let body: JSX.Element;
-  if (state._isLoading.value) {
-    body = (
-      <div class="ratings-center">
-        <Spinner />
-      </div>
-    );
-  } else if (state._errorMessage.value !== undefined) {
-    body = (
-      <div class="ratings-center" data-testid="ratings-error">
-        <PathIcon name="error" d={ERROR} size={56} color="var(--red)" />
-        <p class="ratings-error-text">Error: {state._errorMessage.value}</p>
-        <button type="button" class="ratings-retry" onClick={() => logFailure(state.retry(), '[RATINGS] ')}>
-          Retry
-        </button>
-      </div>
-    );
-  } else {
-    const reviews = state._reviews.value;
-    body = (
+  const reviews = state._reviews.value;
+  // No reviews is said inside the list, under the summary.
+  const body = (
+    <ListBody
+      loading={state._isLoading.value}
+      failed={state._errorMessage.value !== undefined}
+      empty={false}
+      centre="ratings-center"
+      failure={{
+        testId: 'ratings-error',
+        icon: <PathIcon name="error" d={ERROR} size={56} color="var(--red)" />,
+        text: <>Error: {state._errorMessage.value}</>,
+        textClass: 'ratings-error-text',
+        retryClass: 'ratings-retry',
+        onRetry: () => logFailure(state.retry(), '[RATINGS] '),
+      }}
+    >
       <PullToRefresh onRefresh={() => state._fetchRatings()} class="ratings-list" testId="ratings-list">
         <SummaryCard summary={readSummary(state._ratingSummary.value)} />
         {reviews.length === 0 ? (
@@ -157,8 +154,8 @@ export function MyRatingsScreen(_props: ScreenProps): JSX.Element {
           reviews.map((review, i) => <ReviewCardView key={i} review={review} />)
         )}
       </PullToRefresh>
-    );
-  }
+    </ListBody>
+  );
 
   return (
     <div class="dark-screen ratings-screen">
