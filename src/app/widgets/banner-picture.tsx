@@ -4,6 +4,7 @@ import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { BannerModel } from '../data/models/banner-model';
+import { palette } from './colors';
 
 /** Warms the image cache with every banner picture, after the first frame. */
 export function preloadBannerPictures(banners: readonly BannerModel[]): void {
@@ -22,7 +23,7 @@ export function preloadBannerPictures(banners: readonly BannerModel[]): void {
 
 export function ImageOutlineIcon({
   size = 40,
-  color = '#94a3b8',
+  color = palette.darkMuted,
 }: {
   size?: number;
   color?: string;

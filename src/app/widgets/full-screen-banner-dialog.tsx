@@ -8,6 +8,7 @@ import type { BannerModel } from '../data/models/banner-model';
 import { openRoute } from '../data/services/route-hooks';
 import { Routes } from '../routes/app-routes';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
+import { palette, tone } from './colors';
 import './full-screen-banner-dialog.css';
 
 interface ViewProps {
@@ -25,7 +26,7 @@ function copyCode(code: string): void {
   messages.snackbar({
     title: 'Promo Code Copied!',
     message: `Code "${code}" copied to clipboard.`,
-    colors: { background: '#1e293b', text: '#22c55e' },
+    colors: tone(palette.slate800, palette.green500),
     duration: 2000,
   });
 }
@@ -74,7 +75,7 @@ function CloseIcon(): JSX.Element {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#ffffff"
+        fill={palette.white}
         d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
       />
     </svg>

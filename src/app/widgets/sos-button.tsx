@@ -4,6 +4,7 @@ import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { ApiProvider, isSuccess, messageOf } from '../data/providers/api-provider';
+import { palette, tone } from './colors';
 import './sos-button.css';
 
 export interface SosButtonProps {
@@ -15,7 +16,6 @@ export interface SosButtonProps {
 }
 
 export const SOS_MESSAGE = 'DRIVER SOS! Emergency assistance needed!';
-const RED = '#dc2626';
 
 function pulse(): void {
   try {
@@ -76,7 +76,7 @@ function errorMessage(text: string): void {
     title: 'Error',
     message: text,
     position: 'top',
-    colors: { background: RED, text: '#ffffff' },
+    colors: tone(palette.red600),
   });
 }
 

@@ -1,4 +1,5 @@
 import { asText, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { messages, nav, ROOT_HOME_NAME, registry, session } from '@framework';
 import { audioPlayer } from '@platform/audio';
 import { localNotifications } from '@platform/local-notifications';
@@ -252,7 +253,7 @@ export class NotificationService {
       message: message.notification?.body ?? asText(data.body, ''),
       position: 'top',
       duration: 4000,
-      colors: { background: '#ffffff', text: '#1f2937' },
+      colors: tone(palette.white, palette.gray800),
       onTap: () => {
         if (ticket.stale) {
           log.info('[NOTIF] Dropped a tap on a top message of an earlier session');

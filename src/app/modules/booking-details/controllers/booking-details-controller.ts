@@ -6,14 +6,12 @@ import { openRoute, replaceWithRoute, routeHooks } from '@app/data/services/rout
 import { Routes } from '@app/routes/app-routes';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { asText, field, isAbsent, isJsonMap, optionalInt } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';
 import { computed, signal } from '@preact/signals';
 import { chatArguments, dialableNumber, mapPreviewLink, settlementArguments } from './booking-details-model';
-
-const WHITE = '#FFFFFF';
-const COLORS = { green: '#4CAF50', red: '#F44336', orange: '#FF9800', grey: '#455A64' };
 
 /** What the route argument gives: a booking to show at once (when it gives one) and the id to reload. */
 interface Resolved {
@@ -179,7 +177,7 @@ export class BookingDetailsController implements Lifecycle {
     messages.snackbar({
       title: 'Job Accepted',
       message: 'Starting navigation to pickup',
-      colors: { background: COLORS.green, text: WHITE },
+      colors: tone(palette.mdGreen500),
     });
   }
 
@@ -207,7 +205,7 @@ export class BookingDetailsController implements Lifecycle {
     messages.snackbar({
       title: 'Job Rejected',
       message: 'Owner will be notified',
-      colors: { background: COLORS.orange, text: WHITE },
+      colors: tone(palette.accent),
     });
   }
 
@@ -282,7 +280,7 @@ export class BookingDetailsController implements Lifecycle {
   }
 
   private failure(message: string): void {
-    messages.snackbar({ title: 'Error', message, colors: { background: COLORS.red, text: WHITE } });
+    messages.snackbar({ title: 'Error', message, colors: tone(palette.mdRed500) });
   }
 
   private resetForNextDriver(): void {

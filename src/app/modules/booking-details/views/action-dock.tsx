@@ -1,4 +1,5 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { palette } from '@app/widgets/colors';
 import { Spinner } from '@app/widgets/spinner';
 import { mainControl } from '@framework';
 import { logFailure } from '@platform/logger';
@@ -31,7 +32,7 @@ function _buildPendingActionButtons({ c, label }: Props & { label: string }): JS
         onClick={() => logFailure(c.acceptBooking(), '[BOOKING] Accept failed: ')}
       >
         {accepting ? (
-          <Spinner size={18} color="#ffffff" />
+          <Spinner size={18} color={palette.white} />
         ) : (
           <>
             <Icon name="check" size={18} />

@@ -2,6 +2,7 @@ import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { Avatar } from '@app/widgets/avatar';
 import { ChatBadgeIcon } from '@app/widgets/chat-badge-icon';
+import { palette } from '@app/widgets/colors';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { BookingDetailsController } from '../controllers/booking-details-controller';
@@ -44,7 +45,11 @@ export function _buildCustomerCard({
       </div>
       {showsContactButtons(booking) ? (
         <div class="bd-contact" data-testid="contact-buttons">
-          <ChatBadgeIcon onTap={() => c.openChat()} backgroundColor="#1e3a8a" iconColor="#ffffff" />
+          <ChatBadgeIcon
+            onTap={() => c.openChat()}
+            backgroundColor={palette.blue900}
+            iconColor={palette.white}
+          />
           <button
             type="button"
             class="bd-call"

@@ -1,6 +1,7 @@
 import { DatePatterns, formatDate, parseDateTime } from '@app/utils/dates';
 import { field, isAbsent, type JsonMap, textOf } from '@app/utils/read';
 import { ChatBubbleIcon } from '@app/widgets/chat-icons';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { ListBody } from '@app/widgets/list-body';
 import { nav, type ScreenProps, useScreenController } from '@framework';
@@ -97,7 +98,7 @@ export function ChatView({ entry }: ScreenProps): JSX.Element {
         class: 'chat-empty',
         children: (
           <>
-            <ChatBubbleIcon size={56} color="#b0bec5" />
+            <ChatBubbleIcon size={56} color={palette.mdBlueGrey200} />
             <p>No messages yet.</p>
           </>
         ),

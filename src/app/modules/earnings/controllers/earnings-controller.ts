@@ -15,6 +15,7 @@ import {
   roundHalfAway,
   textOf,
 } from '@app/utils/read';
+import { CHECKOUT_ACCENT, palette, tone } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import {
   type Lifecycle,
@@ -37,11 +38,6 @@ export const DEFAULT_RECHARGE_AMOUNT = '500';
 /** The web checkout's page gets a moment before the wallet is read again. */
 export const PAYU_RELOAD_DELAY_MS = 1000;
 
-const WHITE = '#FFFFFF';
-const RED = '#EF4444';
-const GREEN = '#10B981';
-const BLUE = '#3B82F6';
-
 /** The amount field's text as rupees: anything that is not a finite decimal number counts as 0. */
 export function amountFromText(text: string): number {
   return parseDecimal(text) ?? 0;
@@ -54,7 +50,7 @@ function failureText(error: unknown): string {
 }
 
 function errorMessage(title: string, message: string): SnackbarOptions {
-  return { title, message, position: 'top', colors: { background: RED, text: WHITE } };
+  return { title, message, position: 'top', colors: tone(palette.red) };
 }
 
 /**
@@ -212,7 +208,7 @@ export class EarningsController implements Lifecycle {
           email: asText(field(user, 'email'), config.checkoutEmail),
           name: asText(field(user, 'name'), 'Driver'),
         },
-        theme: { color: '#10B981' },
+        theme: { color: CHECKOUT_ACCENT },
       };
       const opened = this._razorpay;
       if (!opened) throw new Error('The payment checkout is not ready');
@@ -246,7 +242,7 @@ export class EarningsController implements Lifecycle {
           message: `${rupees(this.rechargeAmount)} added to your wallet via Razorpay!`,
           position: 'top',
           duration: 4000,
-          colors: { background: GREEN, text: WHITE },
+          colors: tone(palette.green),
           icon: '✔',
         });
       } else {
@@ -278,7 +274,7 @@ export class EarningsController implements Lifecycle {
       title: 'External Wallet Selected',
       message: `Wallet: ${event.walletName ?? ''}`,
       position: 'top',
-      colors: { background: BLUE, text: WHITE },
+      colors: tone(palette.blue500),
     });
   }
 

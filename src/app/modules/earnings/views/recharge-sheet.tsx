@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { useKeyboardInset } from '@app/widgets/keyboard-inset';
 import { nav } from '@framework';
@@ -102,7 +103,7 @@ function RechargeSheet({ c, close }: { c: EarningsController; close: () => void 
           title="Razorpay"
           subtitle="UPI, Google Pay, PhonePe, Cards & Netbanking"
           icon="wallet"
-          accent="#3B82F6"
+          accent={palette.blue500}
         />
         <GatewayTile
           c={c}
@@ -110,7 +111,7 @@ function RechargeSheet({ c, close }: { c: EarningsController; close: () => void 
           title="PayU Money"
           subtitle="PayU Secure Gateway, Cards & Wallets"
           icon="credit-card"
-          accent="#10B981"
+          accent={palette.green}
         />
       </div>
       <button

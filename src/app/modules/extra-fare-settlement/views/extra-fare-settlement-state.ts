@@ -12,19 +12,13 @@ import {
   parseDecimalInt,
   textOf,
 } from '@app/utils/read';
+import { palette, tone, tones } from '@app/widgets/colors';
 import { messages, nav, registry } from '@framework';
 import { errorText, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
 export const EXTRA_PAYMENT_CONFIRMED = 'extra_payment_confirmed';
 export const CASH_PAYMENT_REQUESTED = 'cash_payment_requested';
-
-const COLORS = {
-  green: '#2E7D32',
-  amber: '#D97706',
-  red: '#E53935',
-  white: '#FFFFFF',
-};
 
 /** The first present key's value, as text; undefined when none is present. */
 function firstText(data: JsonMap, keys: readonly string[]): string | undefined {
@@ -125,7 +119,7 @@ export class _ExtraFareSettlementViewState {
         message: `Customer paid ${this.total} online. Trip is settled.`,
         duration: 4000,
         icon: '✓',
-        colors: { background: COLORS.green, text: COLORS.white },
+        colors: tones.success,
       });
     });
     scope.on(CASH_PAYMENT_REQUESTED, (payload: unknown) => {
@@ -136,7 +130,7 @@ export class _ExtraFareSettlementViewState {
         message: `Customer opted to pay ${this.total} in Cash. Please collect from customer.`,
         duration: 4000,
         icon: '₹',
-        colors: { background: COLORS.amber, text: COLORS.white },
+        colors: tone(palette.amber600),
       });
     });
   }
@@ -181,11 +175,11 @@ export class _ExtraFareSettlementViewState {
       message,
       duration: 5000,
       icon: '✓',
-      colors: { background: COLORS.green, text: COLORS.white },
+      colors: tones.success,
     });
   }
 
   private showError(title: string, message: string): void {
-    messages.snackbar({ title, message, colors: { background: COLORS.red, text: COLORS.white } });
+    messages.snackbar({ title, message, colors: tone(palette.mdRed600) });
   }
 }

@@ -3,6 +3,7 @@ import { homeBridge } from '@app/data/services/home-bridge';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
+import { palette } from '@app/widgets/colors';
 import { messages, nav } from '@framework';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import type { FakeReply } from '@platform/fake/fake-transport';
@@ -180,7 +181,7 @@ describe('acceptJob', () => {
     expect(messages.last).toMatchObject({
       title: 'Job Accepted',
       message: 'Please review trip details and start navigation',
-      colors: { background: '#4CAF50', text: '#FFFFFF' },
+      colors: { background: palette.mdGreen500, text: palette.white },
     });
     expect(home.jobs.value.map((j) => j.id)).toEqual(['12']);
   });

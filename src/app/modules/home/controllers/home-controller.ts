@@ -4,6 +4,7 @@ import { homeBridge } from '@app/data/services/home-bridge';
 import { openRoute, preloadRoute } from '@app/data/services/route-hooks';
 import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, session } from '@framework';
 import type { PositionSubscription } from '@platform/geolocation';
 import { logFailure } from '@platform/logger';
@@ -12,7 +13,7 @@ import { stopSiren } from './background-work';
 import * as banners from './home-banners';
 import { clearJobs, HomeState, resetDriverValues } from './home-state';
 import { JobLoop } from './job-loop';
-import { approvalRefusal, COLORS, firstOnlineGate, WHITE } from './online-gates';
+import { approvalRefusal, firstOnlineGate } from './online-gates';
 import { PositionReports } from './position-reports';
 
 export { ACTIVE_BOOKING_STATUSES } from './home-answers';
@@ -169,7 +170,7 @@ export class HomeController extends HomeState implements Lifecycle {
     messages.snackbar({
       title: 'Online Status',
       message: messageOf(response) ?? 'Cannot change status',
-      colors: { background: COLORS.red, text: WHITE },
+      colors: tone(palette.mdRed500),
     });
   }
 
@@ -188,7 +189,7 @@ export class HomeController extends HomeState implements Lifecycle {
       messages.snackbar({
         title: 'Error',
         message: messageOf(response) ?? 'Failed to accept job',
-        colors: { background: COLORS.red, text: WHITE },
+        colors: tone(palette.mdRed500),
       });
       return;
     }
@@ -202,7 +203,7 @@ export class HomeController extends HomeState implements Lifecycle {
     messages.snackbar({
       title: 'Job Accepted',
       message: 'Please review trip details and start navigation',
-      colors: { background: COLORS.green, text: WHITE },
+      colors: tone(palette.mdGreen500),
     });
   }
 
@@ -218,7 +219,7 @@ export class HomeController extends HomeState implements Lifecycle {
       messages.snackbar({
         title: 'Error',
         message: messageOf(response) ?? 'Failed to reject job',
-        colors: { background: COLORS.red, text: WHITE },
+        colors: tone(palette.mdRed500),
       });
     }
   }

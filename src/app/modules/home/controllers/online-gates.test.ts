@@ -1,4 +1,5 @@
 import { Routes } from '@app/routes/app-routes';
+import { palette } from '@app/widgets/colors';
 import { messages, nav } from '@framework';
 import type { FakeReply } from '@platform/fake/fake-transport';
 import { describe, expect, it } from 'vitest';
@@ -83,7 +84,7 @@ describe('toggleOnline', () => {
       message: text,
       duration: 4000,
       icon: '⏳',
-      colors: { background: '#FF5722', text: '#FFFFFF' },
+      colors: { background: palette.mdDeepOrange500, text: palette.white },
     });
   });
 
@@ -95,7 +96,7 @@ describe('toggleOnline', () => {
       'Please setup your bank account or UPI details before going online to receive ride requests and payouts.',
       'SETUP NOW',
       Routes.BANK_DETAILS,
-      '#00695C',
+      palette.mdTeal800,
     ],
     [
       'capabilities missing',
@@ -104,7 +105,7 @@ describe('toggleOnline', () => {
       'Please complete your car driving capabilities questionnaire before going online.',
       'SETUP NOW',
       Routes.PHYSICAL_TEST,
-      '#FF8F00',
+      palette.mdAmber800,
     ],
     [
       'a negative wallet',
@@ -113,7 +114,7 @@ describe('toggleOnline', () => {
       'Your wallet balance is ₹-45.50. Please recharge your wallet to go online.',
       'RECHARGE',
       Routes.EARNINGS,
-      '#F44336',
+      palette.mdRed500,
     ],
   ])(
     '%s: its message and action, nothing sent',
@@ -128,7 +129,7 @@ describe('toggleOnline', () => {
         title,
         message: text,
         duration: 4000,
-        colors: { background, text: '#FFFFFF' },
+        colors: { background, text: palette.white },
       });
       expect(shown.action?.label).toBe(label);
       shown.action!.onPressed();
@@ -192,7 +193,7 @@ describe('toggleOnline', () => {
     expect(messages.last).toMatchObject({
       title: 'Online Status',
       message: text,
-      colors: { background: '#F44336' },
+      colors: { background: palette.mdRed500 },
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Routes } from '@app/routes/app-routes';
 import { rupees } from '@app/utils/money';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import type { SnackbarOptions } from '@framework';
 import type { HomeState } from './home-state';
 
@@ -8,15 +9,6 @@ import type { HomeState } from './home-state';
  * The gates that keep offers away: approval, payout details, car preferences, the wallet and the
  * booking location. What the switch says when one holds, and how a refused job list sets them.
  */
-
-export const WHITE = '#FFFFFF';
-export const COLORS = {
-  deepOrange: '#FF5722',
-  darkTeal: '#00695C',
-  deepAmber: '#FF8F00',
-  red: '#F44336',
-  green: '#4CAF50',
-};
 
 /** What the switch says to a driver whose account is not approved (`status` in lower case). */
 export function approvalRefusal(status: string): SnackbarOptions {
@@ -26,7 +18,7 @@ export function approvalRefusal(status: string): SnackbarOptions {
       status === 'suspended'
         ? 'Your account has been suspended. Please contact support for assistance.'
         : 'Your account is under verification by Admin. You can go online once your account is approved.',
-    colors: { background: COLORS.deepOrange, text: WHITE },
+    colors: tone(palette.mdDeepOrange500),
     duration: 4000,
     icon: '⏳',
   };
@@ -40,7 +32,7 @@ export function firstOnlineGate(
   const gate = (title: string, message: string, background: string, label: string, route: string) => ({
     title,
     message,
-    colors: { background, text: WHITE },
+    colors: tone(background),
     duration: 4000,
     action: { label, onPressed: () => open(route) },
   });
@@ -48,7 +40,7 @@ export function firstOnlineGate(
     return gate(
       'Payout Method Required',
       'Please setup your bank account or UPI details before going online to receive ride requests and payouts.',
-      COLORS.darkTeal,
+      palette.mdTeal800,
       'SETUP NOW',
       Routes.BANK_DETAILS,
     );
@@ -57,7 +49,7 @@ export function firstOnlineGate(
     return gate(
       'Car Preferences Required',
       'Please complete your car driving capabilities questionnaire before going online.',
-      COLORS.deepAmber,
+      palette.mdAmber800,
       'SETUP NOW',
       Routes.PHYSICAL_TEST,
     );
@@ -66,7 +58,7 @@ export function firstOnlineGate(
     return gate(
       'Negative Wallet Balance',
       `Your wallet balance is ${rupees(state.walletBalance.value)}. Please recharge your wallet to go online.`,
-      COLORS.red,
+      palette.mdRed500,
       'RECHARGE',
       Routes.EARNINGS,
     );

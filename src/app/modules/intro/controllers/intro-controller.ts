@@ -1,4 +1,5 @@
 import { Routes } from '@app/routes/app-routes';
+import { introGlowColors, palette } from '@app/widgets/colors';
 import { Curves } from '@app/widgets/entrance-animation';
 import { type Lifecycle, nav } from '@framework';
 import { geolocation } from '@platform/geolocation';
@@ -23,21 +24,21 @@ export const INTRO_PAGES: readonly IntroPage[] = [
     title: 'Earn More\nDrive Smart',
     subtitle:
       'Start earning on your own schedule. Get paid for every hour you drive with complete transparency.',
-    gradient: ['#66bb6a', '#1b5e20'],
+    gradient: [introGlowColors.green, palette.successDeep],
   },
   {
     icon: 'schedule',
     bgIcon: 'clock',
     title: 'Work on\nYour Time',
     subtitle: 'Choose when and how long you want to work. Full control of your daily schedule.',
-    gradient: ['#64b5f6', '#0d47a1'],
+    gradient: [introGlowColors.blue, palette.primaryDark],
   },
   {
     icon: 'star',
     bgIcon: 'trophy',
     title: 'Grow Your\nReputation',
     subtitle: 'Get ratings, build trust, and receive more bookings as you deliver great service.',
-    gradient: ['#ffa726', '#bf360c'],
+    gradient: [introGlowColors.orange, palette.mdDeepOrange900],
   },
 ];
 

@@ -3,17 +3,18 @@
  * property check holds the scanner to on well-formed documents (its palette follows the readable
  * shades the parser uses now). Only tests import it; keep its patterns as they are.
  */
+import { legalColors } from '@app/widgets/colors';
 import type { LegalIcon, LegalSectionItem } from './legal-parser';
 
 const PALETTE: readonly (readonly [LegalIcon, string])[] = [
-  ['description', '#1E5EEA'],
-  ['verified-user', '#047653'],
-  ['directions-car', '#0270A9'],
-  ['payments', '#D97706'],
-  ['shield', '#7C3AED'],
-  ['gavel', '#DC2626'],
-  ['lock', '#0D9488'],
-  ['info-outline', '#E11D48'],
+  ['description', legalColors.blue],
+  ['verified-user', legalColors.green],
+  ['directions-car', legalColors.sky],
+  ['payments', legalColors.amber],
+  ['shield', legalColors.violet],
+  ['gavel', legalColors.red],
+  ['lock', legalColors.teal],
+  ['info-outline', legalColors.rose],
 ];
 
 const TAG = /<[^>]*>/gi;

@@ -1,6 +1,7 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
@@ -8,8 +9,6 @@ import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
 import { OtpController } from './otp-controller';
 import { readDevicePushToken } from './push-token';
-
-export const ERROR_COLORS = { background: '#d32f2f', text: '#ffffff' };
 
 /** Policy addresses from the backend open only as https pages; anything else takes our own page. */
 const POLICY_SCHEMES: readonly string[] = ['https:'];
@@ -84,7 +83,7 @@ export class LoginController implements Lifecycle {
         title: 'Invalid Number',
         message: 'Please enter a valid 10-digit mobile number',
         position: 'top',
-        colors: ERROR_COLORS,
+        colors: tones.error,
       });
       return;
     }
@@ -110,7 +109,7 @@ export class LoginController implements Lifecycle {
         title: 'Error',
         message: messageOf(res) ?? 'Failed to send OTP',
         position: 'top',
-        colors: ERROR_COLORS,
+        colors: tones.error,
       });
     } catch (error) {
       this.isLoading.value = false;
@@ -118,7 +117,7 @@ export class LoginController implements Lifecycle {
         title: 'Error',
         message: `Could not send OTP: ${errorText(error)}`,
         position: 'top',
-        colors: ERROR_COLORS,
+        colors: tones.error,
       });
     }
   }

@@ -2,6 +2,7 @@ import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/p
 import { AuthService, isUsableToken } from '@app/data/services/auth-service';
 import { Routes } from '@app/routes/app-routes';
 import { field, isAbsent, isJsonMap, requireText } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { FocusNode, TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
@@ -10,9 +11,6 @@ import { readDevicePushToken } from './push-token';
 
 export const OTP_LENGTH = 4;
 export const RESEND_SECONDS = 30;
-
-const RED = { background: '#d32f2f', text: '#ffffff' };
-const DARK = { background: '#1f2937', text: '#ffffff' };
 
 /** The phone of the route's arguments, or "" when there is none. */
 export function phoneArgument(args: unknown): string {
@@ -136,7 +134,7 @@ export class OtpController implements Lifecycle {
         title: 'Incomplete Code',
         message: 'Please enter your 4-digit OTP',
         position: 'top',
-        colors: RED,
+        colors: tones.error,
       });
       return;
     }
@@ -173,7 +171,7 @@ export class OtpController implements Lifecycle {
       messages.snackbar({
         title: 'Welcome!',
         message: 'Please complete your profile to register as a driver.',
-        colors: DARK,
+        colors: tones.info,
         duration: 3000,
       });
       logFailure(nav.toNamed(Routes.REGISTRATION, { phone: this.phone }), '[OTP] ');
@@ -202,7 +200,7 @@ export class OtpController implements Lifecycle {
           title: 'OTP Sent',
           message: `A new 4-digit verification code has been sent to ${this.phone}`,
           position: 'top',
-          colors: DARK,
+          colors: tones.info,
           icon: '✉',
           duration: 4000,
         });
@@ -229,7 +227,7 @@ export class OtpController implements Lifecycle {
       title: 'Verification Failed',
       message: text,
       position: 'top',
-      colors: RED,
+      colors: tones.error,
       icon: '⚠',
       duration: 4000,
     });

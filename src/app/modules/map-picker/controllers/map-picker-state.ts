@@ -1,5 +1,6 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { messages, registry } from '@framework';
 import { ANY_STREAM_FIX_AGE, distanceBetween, geolocation } from '@platform/geolocation';
 import { errorText, log, logFailure } from '@platform/logger';
@@ -14,10 +15,6 @@ export const IDLE_DEBOUNCE_MS = 600;
 export const FIX_TIME_LIMIT_MS = 8000;
 /** An address counts as the pin's while its looked-up point is this close to the pin. */
 export const SAME_POINT_M = 1;
-
-export const RED = { background: '#d32f2f', text: '#ffffff' };
-export const GREEN = { background: '#2e7d32', text: '#ffffff' };
-export const AMBER = { background: '#ff8f00', text: '#ffffff' };
 
 export function isLocationInKolkata(point: LatLng): boolean {
   return distanceBetween(REGION_CENTER.lat, REGION_CENTER.lng, point.lat, point.lng) <= REGION_RADIUS_M;
@@ -313,7 +310,7 @@ export abstract class MapPickerState {
           message: this.outsideSuggestionText,
           position: 'top',
           duration: 4000,
-          colors: RED,
+          colors: tones.error,
           icon: '⚠',
         });
         return;
@@ -337,7 +334,7 @@ export abstract class MapPickerState {
   }
 
   protected message(title: string, text: string, extra: { icon?: string; duration?: number } = {}): void {
-    messages.snackbar({ title, message: text, position: 'top', colors: RED, ...extra });
+    messages.snackbar({ title, message: text, position: 'top', colors: tones.error, ...extra });
   }
 
   /** Hook for redraws that follow the pin (the service page's circle). */

@@ -2,14 +2,11 @@ import { isSuccess } from '@app/data/providers/api-provider';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap, optionalInt, requireText } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { messages, nav } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import type { TripContext } from './trip-context';
-
-const RED = '#E53935';
-const GREEN = '#43A047';
-const WHITE = '#FFFFFF';
 
 /**
  * The end of the ride with the customer's code: the settlement when the backend asks for extra
@@ -28,7 +25,7 @@ export class RideEnd {
       messages.snackbar({
         title: 'Invalid OTP Length',
         message: 'Please enter a complete 4-digit Ride End OTP',
-        colors: { background: RED, text: WHITE },
+        colors: tone(palette.mdRed600),
       });
       return;
     }
@@ -52,7 +49,7 @@ export class RideEnd {
         messages.snackbar({
           title: 'Error',
           message: 'Booking ID not found',
-          colors: { background: RED, text: WHITE },
+          colors: tone(palette.mdRed600),
         });
         this.isEnding.value = false;
         return false;
@@ -93,7 +90,7 @@ export class RideEnd {
         message: refusal,
         duration: 4000,
         icon: '⚠',
-        colors: { background: RED, text: WHITE },
+        colors: tone(palette.mdRed600),
       });
       this.isEnding.value = false;
       return false;
@@ -102,7 +99,7 @@ export class RideEnd {
       messages.snackbar({
         title: 'Error',
         message: 'An unexpected error occurred while ending the trip',
-        colors: { background: RED, text: WHITE },
+        colors: tone(palette.mdRed600),
       });
       this.isEnding.value = false;
       return false;
@@ -129,7 +126,7 @@ export class RideEnd {
         position: 'bottom',
         duration: 4000,
         icon: '✓',
-        colors: { background: GREEN, text: WHITE },
+        colors: tone(palette.successLight),
       });
     }
   }

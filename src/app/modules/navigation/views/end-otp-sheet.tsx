@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { useKeyboardInset } from '@app/widgets/keyboard-inset';
 import { logFailure } from '@platform/logger';
@@ -32,7 +33,7 @@ export function EndOtpSheet({ c, close }: { c: NavigationController; close: () =
     <div class="end-otp-sheet" data-testid="end-otp-sheet" style={{ paddingBottom: `${24 + inset}px` }}>
       <div class="end-otp-handle" />
       <span class="end-otp-flag">
-        <Icon name="flag" size={28} color="#EF5350" />
+        <Icon name="flag" size={28} color={palette.mdRed400} />
       </span>
       <h2 class="end-otp-title">Enter Ride End OTP</h2>
       <p class="end-otp-text">Please ask the customer for the 4-digit Ride End OTP to complete this trip.</p>

@@ -4,21 +4,14 @@ import { Routes } from '@app/routes/app-routes';
 import { ImageHelper } from '@app/utils/image-helper';
 import { rupees } from '@app/utils/money';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import type { ImageSource } from '@platform/image-picker';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import { LegalContent } from './legal-content';
-import {
-  GREEN,
-  joiningDate,
-  parseDoubleLenient,
-  parseIntLenient,
-  RED,
-  textList,
-  webAddress,
-} from './profile-values';
+import { joiningDate, parseDoubleLenient, parseIntLenient, textList, webAddress } from './profile-values';
 
 /**
  * The overlays the controller opens; the profile screens put their views here (controllers draw
@@ -32,11 +25,11 @@ export const profileOverlays: {
 } = {};
 
 function bad(title: string, message: string): void {
-  messages.snackbar({ title, message, colors: RED });
+  messages.snackbar({ title, message, colors: tones.error });
 }
 
 function good(title: string, message: string, icon?: string): void {
-  messages.snackbar({ title, message, position: 'bottom', colors: GREEN, icon });
+  messages.snackbar({ title, message, position: 'bottom', colors: tones.success, icon });
 }
 
 /**

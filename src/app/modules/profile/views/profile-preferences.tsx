@@ -1,4 +1,5 @@
 import { Routes } from '@app/routes/app-routes';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { nav } from '@framework';
 import { logFailure } from '@platform/logger';
@@ -56,7 +57,7 @@ export function Preferences({ c }: Props): JSX.Element {
       />
       {experience !== '' && (
         <div class="profile-experience">
-          <Icon name="star" size={16} color="#f59e0b" />
+          <Icon name="star" size={16} color={palette.amber} />
           <span>{`Experience: ${experience}`}</span>
         </div>
       )}

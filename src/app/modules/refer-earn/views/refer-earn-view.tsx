@@ -1,5 +1,6 @@
 import { rupees } from '@app/utils/money';
 import { asText, field, type JsonMap, lenientInt, lenientNumber } from '@app/utils/read';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
 import { Spinner } from '@app/widgets/spinner';
@@ -53,7 +54,7 @@ function ReferredDriver({ d }: { d: JsonMap }): JSX.Element {
 function RewardRow({ r }: { r: JsonMap }): JSX.Element {
   return (
     <div class="refer-reward" data-testid="reward-row">
-      <Icon name="arrow-down" size={20} color="#10b981" />
+      <Icon name="arrow-down" size={20} color={palette.green} />
       <div class="refer-driver-main">
         <strong>{`Trip #${textOr(r, 'trip_number', '1')} of ${textOr(r, 'referee_name', 'Partner')}`}</strong>
         <span>{rewardRideText(r)}</span>

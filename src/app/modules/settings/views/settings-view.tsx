@@ -1,6 +1,7 @@
 import { profileController } from '@app/modules/profile/seam';
 import { installProfileOverlays } from '@app/modules/profile/seam-views';
 import { Routes } from '@app/routes/app-routes';
+import { palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { nav, registry, type ScreenProps } from '@framework';
@@ -46,7 +47,7 @@ export function SettingsView(_props: ScreenProps): JSX.Element {
       <div class="settings-logout">
         <PrimaryButton
           text="Logout"
-          backgroundColor="#d32f2f"
+          backgroundColor={palette.error}
           onPressed={() => profileController().logout()}
         />
       </div>

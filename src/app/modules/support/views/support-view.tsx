@@ -1,5 +1,6 @@
 import { formatDate, parseDateTime } from '@app/utils/dates';
 import { field, type JsonMap, textOf } from '@app/utils/read';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { ListBody } from '@app/widgets/list-body';
 import { nav, registry, type ScreenProps } from '@framework';
@@ -126,7 +127,7 @@ export function SupportView(_props: ScreenProps): JSX.Element {
           }}
         />
         <button type="submit" class="support-send" aria-label="Send">
-          <Icon name="send" size={20} color="#fff" />
+          <Icon name="send" size={20} color={palette.white} />
         </button>
       </form>
     </div>

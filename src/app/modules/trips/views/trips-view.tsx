@@ -1,6 +1,7 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { rupees } from '@app/utils/money';
 import { Avatar } from '@app/widgets/avatar';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
@@ -77,7 +78,7 @@ export function TripsView(_props: ScreenProps): JSX.Element {
   if (c.isLoading.value && list.length === 0) {
     body = (
       <div class="trips-center">
-        <Spinner color="#10b981" />
+        <Spinner color={palette.green} />
       </div>
     );
   } else if (list.length > 0) {
@@ -92,7 +93,7 @@ export function TripsView(_props: ScreenProps): JSX.Element {
     body = (
       <PullToRefresh onRefresh={refresh} class="trips-list" testId="trips-list">
         <div class="trips-empty">
-          <Icon name="car" size={56} color="#475569" />
+          <Icon name="car" size={56} color={palette.slate600} />
           <p class="trips-empty-title">No trips yet</p>
           <p class="trips-empty-text">Your trips will appear here</p>
         </div>

@@ -1,5 +1,6 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
 import { Routes } from '@app/routes/app-routes';
+import { tones } from '@app/widgets/colors';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import type { ImageFile } from '@platform/image-picker';
@@ -13,9 +14,6 @@ export type { AddressField } from './local-address-form';
 
 export const SUBMIT_REDIRECT_MS = 800;
 export const COMPLETE_REDIRECT_MS = 600;
-
-const GREEN = { background: '#2E7D32', text: '#FFFFFF' };
-const RED = { background: '#D32F2F', text: '#FFFFFF' };
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -176,7 +174,7 @@ export class VerificationController implements Lifecycle {
           : `Saved ${count} document(s)! Your details have been submitted for admin review.`,
         position: 'top',
         duration: 3000,
-        colors: GREEN,
+        colors: tones.success,
         icon: '✔',
       });
       await wait(SUBMIT_REDIRECT_MS);
@@ -199,7 +197,7 @@ export class VerificationController implements Lifecycle {
       message: 'All details are verified and under review. Redirecting to home...',
       position: 'top',
       duration: 2000,
-      colors: GREEN,
+      colors: tones.success,
       icon: '✔',
     });
     await wait(COMPLETE_REDIRECT_MS);
@@ -211,7 +209,7 @@ export class VerificationController implements Lifecycle {
   }
 
   _showError(text: string): void {
-    messages.snackbar({ title: 'Error', message: text, position: 'top', colors: RED, icon: '⚠' });
+    messages.snackbar({ title: 'Error', message: text, position: 'top', colors: tones.error, icon: '⚠' });
   }
 
   // ---- the local residential address ----

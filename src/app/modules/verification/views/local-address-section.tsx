@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
@@ -44,7 +45,7 @@ function SaveButton({ c }: { c: VerificationController }): JSX.Element {
   if (c.isSavingAddress.value) {
     return (
       <button type="button" class="verify-save" disabled>
-        <Spinner size={16} color="#ffffff" />
+        <Spinner size={16} color={palette.white} />
         <span>Saving Address...</span>
       </button>
     );

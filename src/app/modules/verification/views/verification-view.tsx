@@ -1,4 +1,5 @@
 import { Routes } from '@app/routes/app-routes';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { FileImage, ServerImage } from '@app/widgets/server-image';
 import { Spinner } from '@app/widgets/spinner';
@@ -88,7 +89,7 @@ function SubmitButton({ c }: { c: VerificationController }): JSX.Element {
   if (c.isSubmitting.value) {
     return (
       <button type="button" class="verify-submit" disabled>
-        <Spinner size={22} color="#ffffff" />
+        <Spinner size={22} color={palette.white} />
       </button>
     );
   }
