@@ -1,5 +1,6 @@
 import type { JsonMap } from '@app/utils/read';
 import { timeAgo } from '@app/utils/relative-time';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { ListBody } from '@app/widgets/list-body';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
@@ -50,7 +51,7 @@ export function NotificationScreen(_props: ScreenProps): JSX.Element {
       empty={state.notifications.value.length === 0}
       centre="notif-center"
       failure={{
-        icon: <Icon name="cloud-off" size={48} color="var(--dark-muted)" />,
+        icon: <Icon name="cloud-off" size={48} color={palette.darkMuted} />,
         text: 'Could not load notifications',
         textClass: 'notif-center-title',
         retryClass: 'notif-text-button',
@@ -60,7 +61,7 @@ export function NotificationScreen(_props: ScreenProps): JSX.Element {
         children: (
           <>
             <div class="notif-empty-circle">
-              <Icon name="bell-off" size={40} color="var(--dark-muted)" />
+              <Icon name="bell-off" size={40} color={palette.darkMuted} />
             </div>
             <p class="notif-center-title">No notifications yet</p>
             <p class="notif-center-text">You're all caught up!</p>

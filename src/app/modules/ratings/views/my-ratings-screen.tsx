@@ -133,7 +133,7 @@ export function MyRatingsScreen(_props: ScreenProps): JSX.Element {
       centre="ratings-center"
       failure={{
         testId: 'ratings-error',
-        icon: <PathIcon name="error" d={ERROR} size={56} color="var(--red)" />,
+        icon: <PathIcon name="error" d={ERROR} size={56} color={palette.red} />,
         text: <>Error: {state._errorMessage.value}</>,
         textClass: 'ratings-error-text',
         retryClass: 'ratings-retry',
