@@ -1,7 +1,7 @@
 /**
  * Layering: framework and platform know nothing of the app; controllers import no views; the
  * stand-in imports nothing from src; screens meet only through the seam files at a module's root;
- * no import circles.
+ * no import circles; production code never imports the test kits.
  */
 module.exports = {
   forbidden: [
@@ -42,6 +42,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/app/modules/([^/]+)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/app/modules/', pathNot: ['^src/app/modules/$1/', '^src/app/modules/[^/]+/[^/]+$'] },
+    },
+    {
+      name: 'test-kits-stay-in-tests',
+      comment: 'src/app/testing is scaffolding for tests: only tests, their setup and other kits import it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/test-setup', '^src/app/testing/'] },
+      to: { path: '^src/app/testing/' },
     },
     { name: 'stand-in-is-separate', severity: 'error', from: { path: '^dev-backend' }, to: { path: '^src' } },
     {

@@ -7,6 +7,9 @@
 //           screen mark (taken after the frame is painted) and the first real screen after the
 //           splash (for the trivial page, its mark);
 //   after — what the app fetches in the 10 s after the mark, by kind, on each profile;
+//   start — on 2G, a signed-in start: from the end of the splash's hold to the home tab drawn;
+//   offer — on 2G, an offer right after going online: from the event's emit to its card, beside
+//           the same emit on a quiet link 10 s later;
 //   trip  — on 2G, a signed-in driver's first trip map after an accept: from the tap on the
 //           details' trip button to the map drawn with its first marker;
 //   score — Lighthouse's mobile performance score, on Debian's chromium.
@@ -33,9 +36,13 @@ const LIGHTHOUSE_RUNS = 3;
 const BUDGET_GZIP_BYTES = 45 * 1024;
 const BUDGET_DRAW_MS = 1000;
 const BUDGET_SCORE = 0.95;
-/** On 2G the first screen mark may take at most this many times the trivial page's. */
-const BUDGET_2G_RATIO = 3;
 const BUDGET_TRIP_MAP_MS = 1000;
+/** A signed-in start on 2G: the home within this long of the splash's hold ending. */
+const BUDGET_HOME_AFTER_HOLD_MS = 900;
+/** An offer right after going online on 2G: at most this many times the quiet link's emit-to-card. */
+const BUDGET_OFFER_RATIO = 1.15;
+const START_RUNS = 5;
+const OFFER_RUNS = 3;
 const TRIP_RUNS = 3;
 const AFTER_MARK_MS = 10_000;
 interface Network {
@@ -67,6 +74,11 @@ const TRIVIAL_PAGE = `<!doctype html>
 <script>requestAnimationFrame(() => setTimeout(() => performance.mark('first-screen'), 0));</script>
 </body></html>
 `;
+
+/** The least time `bytes` take on `network`: its round trips, then the bytes at its throughput. */
+function physicalLimit(network: Network, roundTrips: number, bytes: number): number {
+  return roundTrips * network.latency + (bytes / network.downloadThroughput) * 1000;
+}
 
 interface Transfer {
   url: string;
@@ -327,6 +339,177 @@ function sizeTable(name: string, transfers: Transfer[]): { jsCssGzip: number; ra
 type StandIn = Awaited<ReturnType<typeof spawnStandIn>>;
 
 /**
+ * A fresh phone context at 4x CPU on `network` with the login `token` stored as an earlier sign-in
+ * leaves it, the app opened; `watch` runs in the page before its scripts.
+ */
+async function signedInPage(
+  browser: Browser,
+  standIn: StandIn,
+  token: string,
+  network: Network,
+  watch?: () => void,
+) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('CapacitorStorage.secret.token', token);
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+    },
+    { token, user: PHONE },
+  );
+  if (watch) await context.addInitScript(watch);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  await page.goto(standIn.origin + '/');
+  return { context, page, cdp };
+}
+
+// Runs in the page before its scripts: when the home tab's online switch is first drawn.
+function watchHome(): void {
+  const w = window as unknown as { __homeAt?: number };
+  const observer = new MutationObserver(() => {
+    if (w.__homeAt !== undefined) return;
+    if (!document.querySelector('.bottom-nav-tab[data-tab="Home"] [data-testid="online-switch"]')) return;
+    w.__homeAt = -1;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.__homeAt = performance.now()), 0));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { subtree: true, childList: true }),
+  );
+}
+
+/**
+ * A signed-in start on `network` (an approved driver, offline): from the end of the splash's hold
+ * (its mark) to the home tab drawn with its switch, page clock.
+ */
+async function signedInStart(
+  browser: Browser,
+  standIn: StandIn,
+  run: number,
+  network: Network,
+): Promise<{ holdEnd: number; home: number }> {
+  const token = `bench-start-${run}`;
+  await standIn.control.seed({ drivers: [{ ...PHONE, token, preset: 'approved', is_online: 0 }] });
+  const { context, page } = await signedInPage(browser, standIn, token, network, watchHome);
+  try {
+    await page.waitForFunction(
+      () => ((window as unknown as { __homeAt?: number }).__homeAt ?? -1) > 0,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(() => ({
+      holdEnd: performance.getEntriesByName('splash-hold-end')[0]?.startTime ?? Number.NaN,
+      home: (window as unknown as { __homeAt: number }).__homeAt,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+// Runs in the page before its scripts: when each job card is first drawn, by booking id.
+function watchCards(): void {
+  const w = window as unknown as { __cardAt: Record<string, number> };
+  w.__cardAt = {};
+  document.addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll<HTMLElement>('[data-testid="job-card"][data-job-id]')) {
+        const id = card.dataset.jobId ?? '';
+        if (w.__cardAt[id] !== undefined) continue;
+        w.__cardAt[id] = -1;
+        requestAnimationFrame(() => setTimeout(() => (w.__cardAt[id] = performance.now()), 0));
+      }
+    }).observe(document.body, { subtree: true, childList: true }),
+  );
+}
+
+/**
+ * An approved driver, offline, on `network`: once the home's start-up requests have answered he
+ * goes online, and right when the switch shows "Online" an offer is made and announced on the
+ * socket; 10 s later, on a quiet link (just after one of the loop's job loads), a second one. Answers
+ * both times from the emit to the card drawn (page clock).
+ */
+async function offerAfterOnline(
+  browser: Browser,
+  standIn: StandIn,
+  run: number,
+  network: Network,
+): Promise<{ afterSwitch: number; quiet: number }> {
+  const token = `bench-offer-${run}`;
+  const [first, second] = [6000 + 2 * run, 6001 + 2 * run];
+  await standIn.control.seed({ drivers: [{ ...PHONE, token, preset: 'approved', is_online: 0 }] });
+  const { context, page, cdp } = await signedInPage(browser, standIn, token, network, watchCards);
+  // API requests still out, and when the loop's job list last answered (page clock is not needed).
+  const pending = new Set<string>();
+  let lastJobsAnswer = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith(`${standIn.origin}/api/`)) pending.add(e.requestId);
+  });
+  const done = (e: { requestId: string }) => pending.delete(e.requestId);
+  cdp.on('Network.loadingFinished', done);
+  cdp.on('Network.loadingFailed', done);
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.url === `${standIn.origin}/api/bookings/available`) lastJobsAnswer = Date.now();
+  });
+  const home = page.locator('.bottom-nav-tab[data-tab="Home"]');
+  /** Makes an offer, announces it to the driver's room and answers the page clock at the emit. */
+  const offer = async (id: number) => {
+    await standIn.control.seed({
+      bookings: [{ id, status: 'pending', ...PARK_STREET_TO_SALT_LAKE, fare: 500, scheduled_time: 'now' }],
+    });
+    const at = await page.evaluate(() => performance.now());
+    await standIn.control.emit('new_ride_available', { id, booking_id: id }, `driver_${PHONE.id}`);
+    return at;
+  };
+  const cardAt = async (id: number) => {
+    await page.waitForFunction(
+      (id) => ((window as unknown as { __cardAt: Record<string, number> }).__cardAt[id] ?? -1) > 0,
+      String(id),
+      { timeout: 60_000 },
+    );
+    return page.evaluate(
+      (id) => (window as unknown as { __cardAt: Record<string, number> }).__cardAt[id],
+      String(id),
+    );
+  };
+  try {
+    await home.getByTestId('online-switch').waitFor({ timeout: 60_000 });
+    // The home's start-up requests have answered: nothing out for a moment.
+    const quietBy = Date.now() + 30_000;
+    for (let quietSince = Date.now(); Date.now() - quietSince < 300 && Date.now() < quietBy; ) {
+      if (pending.size > 0) quietSince = Date.now();
+      await page.waitForTimeout(20);
+    }
+    await home.getByTestId('online-switch').click();
+    await home.getByTestId('online-label').filter({ hasText: 'Online' }).waitFor({ timeout: 30_000 });
+    const firstAt = await offer(first);
+    const afterSwitch = (await cardAt(first)) - firstAt;
+    await page.waitForTimeout(10_000);
+    // Just after one of the loop's job loads, so none is out when the event comes.
+    const seen = lastJobsAnswer;
+    const giveUpAt = Date.now() + 30_000;
+    while (lastJobsAnswer === seen || pending.size > 0) {
+      if (Date.now() > giveUpAt) throw new Error('the job loop made no job load in 30 s');
+      await page.waitForTimeout(20);
+    }
+    const secondAt = await offer(second);
+    const quiet = (await cardAt(second)) - secondAt;
+    return { afterSwitch, quiet };
+  } finally {
+    await context.close();
+    await standIn.control.seed({
+      booking_updates: [first, second].map((id) => ({ id, status: 'completed' })),
+    });
+  }
+}
+
+/**
  * A signed-in driver (online, as an earlier run left him) with one offer, in a fresh context on
  * `network`: accepts it on the home tab, then times the tap on the details' trip button until the
  * trip map shows its first marker (page clock).
@@ -350,22 +533,8 @@ async function tripMap(
       },
     ],
   });
-  const context = await phoneContext(browser);
+  const { context, page } = await signedInPage(browser, standIn, token, network);
   try {
-    await context.addInitScript(
-      ({ token, user }) => {
-        localStorage.setItem('CapacitorStorage.secret.token', token);
-        localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-      },
-      { token, user: PHONE },
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-    await page.goto(standIn.origin + '/');
     const card = page.locator(
       `.bottom-nav-tab[data-tab="Home"] [data-testid="job-card"][data-job-id="${bookingId}"]`,
     );
@@ -447,36 +616,37 @@ async function main(): Promise<number> {
         floors.push(await load(browser, floor, { network }));
       }
       console.log(`\ntime, ${label}, ${RUNS} cold loads each (medians; app runs in brackets)`);
-      const rows: [string, keyof Load, string | undefined][] = [
-        ['first contentful paint', 'fcp', undefined],
-        ['largest contentful paint', 'lcp', undefined],
-        ['first screen mark', 'firstScreen', network === TWO_G ? 'ratio' : 'draw'],
-        ['first real screen (after the splash)', 'realScreen', undefined],
+      const rows: [string, keyof Load, boolean][] = [
+        ['first contentful paint', 'fcp', false],
+        ['largest contentful paint', 'lcp', false],
+        // On 2G the mark is mostly bytes: it has no budget there, and shows beside its floor and limit.
+        ['first screen mark', 'firstScreen', network !== TWO_G],
+        ['first real screen (after the splash)', 'realScreen', false],
       ];
-      for (const [name, key, goal] of rows) {
+      const f = stats(floors.map((l) => l.firstScreen));
+      const tm = stats(trivials.map((l) => l.firstScreen));
+      for (const [name, key, budget] of rows) {
         const a = stats(apps.map((l) => l[key] as number));
         const t = stats(trivials.map((l) => l[key] as number));
         const ratio = a.median / t.median;
-        const ok =
-          goal === 'ratio'
-            ? ratio <= BUDGET_2G_RATIO
-            : goal === 'draw'
-              ? a.median <= BUDGET_DRAW_MS
-              : undefined;
+        const ok = budget ? a.median <= BUDGET_DRAW_MS : undefined;
         const verdict = ok === undefined ? 'INFO' : ok ? 'PASS' : 'FAIL';
         if (ok !== undefined) pass &&= ok;
-        const against =
-          goal === 'ratio' ? `goal ≤ ${BUDGET_2G_RATIO}x` : goal === 'draw' ? 'budget ≤ 1 s' : 'no goal';
         console.log(
           `  ${name.padEnd(38)} app ${ms(a.median).padStart(8)}  trivial ${ms(t.median).padStart(7)}  ratio ${ratio.toFixed(2).padStart(5)}  [${apps.map((l) => ms(l[key] as number)).join(', ')}]`,
         );
+        let beside = `trivial page ${ms(t.median)}; ratio ${ratio.toFixed(2)} (${budget ? 'budget ≤ 1 s' : 'no goal'})`;
+        if (key === 'firstScreen' && network === TWO_G) {
+          // The page, then the scripts and stylesheet it names (one wave), then their bytes at 250 kbit/s.
+          const wire = stats(apps.map((l) => l.transfers.reduce((sum, x) => sum + x.wire, 0))).median;
+          const limit = physicalLimit(network, 2, wire);
+          beside = `floor page ${ms(f.median)}; physical limit for its ${kB(wire)} ${ms(limit)} (2 round trips + bytes at 250 kbit/s), the mark at ${((limit / a.median) * 100).toFixed(0)} % of it; trivial page ${ms(t.median)} (no goal)`;
+        }
         lines.push(
-          `${verdict} ${name}, ${short}: median ${ms(a.median)} (min ${ms(a.min)}, max ${ms(a.max)}) | trivial page ${ms(t.median)}; ratio ${ratio.toFixed(2)} (${against})`,
+          `${verdict} ${name}, ${short}: median ${ms(a.median)} (min ${ms(a.min)}, max ${ms(a.max)}) | ${beside}`,
         );
       }
       // What the stack alone costs before anything of the app's own runs.
-      const f = stats(floors.map((l) => l.firstScreen));
-      const tm = stats(trivials.map((l) => l.firstScreen));
       const floorRatio = f.median / tm.median;
       console.log(
         `  ${'floor page mark (UI library, Capacitor)'.padEnd(38)} floor ${ms(f.median).padStart(6)}  trivial ${ms(tm.median).padStart(7)}  ratio ${floorRatio.toFixed(2).padStart(5)}  [${floors.map((l) => ms(l.firstScreen)).join(', ')}]`,
@@ -504,6 +674,34 @@ async function main(): Promise<number> {
         `INFO fetched in the ${AFTER_MARK_MS / 1000} s after the mark, ${short}: ${later.length} responses, ${kB(total)} on the wire (${[...kinds].map(([k, v]) => `${k} ${kB(v.wire)}`).join(', ')})`,
       );
     }
+
+    // A signed-in start on 2G: the splash's hold ends 3 s after its first frame; then the home.
+    console.log(`\nsigned-in start, 4x CPU, 2G, ${START_RUNS} runs`);
+    const starts: { holdEnd: number; home: number }[] = [];
+    for (let i = 0; i < START_RUNS; i++) starts.push(await signedInStart(browser, standIn, i, TWO_G));
+    const afterHold = stats(starts.map((r) => r.home - r.holdEnd));
+    const homeOk = afterHold.median <= BUDGET_HOME_AFTER_HOLD_MS;
+    pass &&= homeOk;
+    console.log(`  hold end → home: [${starts.map((r) => `${ms(r.holdEnd)} → ${ms(r.home)}`).join(', ')}]`);
+    lines.push(
+      `${homeOk ? 'PASS' : 'FAIL'} signed-in home after the splash hold, 2G: median ${ms(afterHold.median)} (min ${ms(afterHold.min)}, max ${ms(afterHold.max)}; goal ≤ ${ms(BUDGET_HOME_AFTER_HOLD_MS)}) | hold end ${ms(stats(starts.map((r) => r.holdEnd)).median)}, home ${ms(stats(starts.map((r) => r.home)).median)} (page clock)`,
+    );
+
+    // An offer right after going online on 2G, beside the same offer on a quiet link 10 s later.
+    console.log(`\noffer right after going online, 4x CPU, 2G, ${OFFER_RUNS} runs`);
+    const offers: { afterSwitch: number; quiet: number }[] = [];
+    for (let i = 0; i < OFFER_RUNS; i++) offers.push(await offerAfterOnline(browser, standIn, i, TWO_G));
+    const right = stats(offers.map((r) => r.afterSwitch));
+    const quiet = stats(offers.map((r) => r.quiet));
+    const offerRatio = right.median / quiet.median;
+    const offerOk = offerRatio <= BUDGET_OFFER_RATIO;
+    pass &&= offerOk;
+    console.log(
+      `  emit to card right after the switch / 10 s later: [${offers.map((r) => `${ms(r.afterSwitch)} / ${ms(r.quiet)}`).join(', ')}]`,
+    );
+    lines.push(
+      `${offerOk ? 'PASS' : 'FAIL'} offer right after going online, 2G: emit to card median ${ms(right.median)} (min ${ms(right.min)}, max ${ms(right.max)}) | quiet link 10 s later ${ms(quiet.median)}; ratio ${offerRatio.toFixed(2)} (goal ≤ ${BUDGET_OFFER_RATIO}x)`,
+    );
 
     // The trip map on 2G, first opening after an accept, beside the trivial page's 2G mark.
     console.log(`\ntrip map, 4x CPU, 2G, first opening after an accept, ${TRIP_RUNS} runs`);

@@ -1,4 +1,5 @@
 // The checks behind check-imports.mjs, kept free of file and git access so they can be tested.
+import ts from 'typescript';
 
 export interface Finding {
   /** The path from the repository root. */
@@ -80,6 +81,90 @@ export function underscoreNames(paths: readonly string[]): Finding[] {
 export function checkTree(paths: readonly string[], read: (path: string) => string): Finding[] {
   const climbing = paths.filter(isScannedSource).flatMap((path) => climbingImports(path, read(path)));
   return [...climbing, ...underscoreNames(paths)];
+}
+
+/** Whether a repository path is a seam: a source file at a screen module's root, which other modules may import. */
+export function isSeam(path: string): boolean {
+  return /^src\/app\/modules\/[^/]+\/[^/]+\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path);
+}
+
+const CONTROLLER = /Controller$/;
+
+/**
+ * Every export of the given seams that hands out a controller: one named "…Controller" (under its
+ * own name or another), or a value or type whose type is a controller class, its instance, or a
+ * function or promise giving one. A seam hands out functions, types and small interfaces instead.
+ * `program` holds the seams' files; `shown` names a file in a finding.
+ */
+export function seamControllerExports(
+  program: ts.Program,
+  seams: readonly string[],
+  shown: (fileName: string) => string,
+): Finding[] {
+  const checker = program.getTypeChecker();
+  const findings: Finding[] = [];
+  for (const fileName of seams) {
+    const before = findings.length;
+    const source = program.getSourceFile(fileName);
+    const module = source && checker.getSymbolAtLocation(source);
+    if (!source || !module) continue;
+    for (const exported of checker.getExportsOfModule(module)) {
+      const target = exported.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(exported) : exported;
+      const named = [exported.getName(), target.getName()].find((name) => CONTROLLER.test(name));
+      const held = named ?? controllerIn(checker, exportedType(checker, target, source));
+      if (held === undefined) continue;
+      const at = exported.declarations?.find((d) => d.getSourceFile() === source);
+      findings.push({
+        file: shown(fileName),
+        line: at ? source.getLineAndCharacterOfPosition(at.getStart(source)).line + 1 : undefined,
+        message:
+          held === exported.getName()
+            ? `the seam exports the controller "${held}"; hand out functions, types or small interfaces`
+            : `the seam's "${exported.getName()}" hands out the controller "${held}"; hand out functions, types or small interfaces`,
+      });
+    }
+    const ofFile = findings.splice(before).sort((a, b) => (a.line ?? 0) - (b.line ?? 0));
+    findings.push(...ofFile);
+  }
+  return findings;
+}
+
+function exportedType(
+  checker: ts.TypeChecker,
+  symbol: ts.Symbol,
+  source: ts.SourceFile,
+): ts.Type | undefined {
+  if (symbol.flags & ts.SymbolFlags.Value) {
+    return checker.getTypeOfSymbolAtLocation(symbol, symbol.valueDeclaration ?? source);
+  }
+  if (symbol.flags & ts.SymbolFlags.Type) return checker.getDeclaredTypeOfSymbol(symbol);
+  return undefined;
+}
+
+/** The controller class a type is, or gives through a union, a call or a type argument (a promise). */
+function controllerIn(checker: ts.TypeChecker, type: ts.Type | undefined, depth = 0): string | undefined {
+  if (type === undefined || depth > 3) return undefined;
+  if (type.isUnionOrIntersection()) {
+    for (const part of type.types) {
+      const found = controllerIn(checker, part, depth);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  const symbol = type.getSymbol();
+  if (symbol && symbol.flags & ts.SymbolFlags.Class && CONTROLLER.test(symbol.getName()))
+    return symbol.getName();
+  const isReference =
+    type.flags & ts.TypeFlags.Object && (type as ts.ObjectType).objectFlags & ts.ObjectFlags.Reference;
+  const inner = [
+    ...(isReference ? checker.getTypeArguments(type as ts.TypeReference) : []),
+    ...type.getCallSignatures().map((signature) => signature.getReturnType()),
+  ];
+  for (const part of inner) {
+    const found = controllerIn(checker, part, depth + 1);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 export function formatFinding(finding: Finding): string {

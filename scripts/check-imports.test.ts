@@ -1,8 +1,17 @@
 import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cruise, type IViolation } from 'dependency-cruiser';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { checkTree, climbingImports, formatFinding, underscoreNames } from './check-imports-core.ts';
+import {
+  checkTree,
+  climbingImports,
+  formatFinding,
+  isSeam,
+  seamControllerExports,
+  underscoreNames,
+} from './check-imports-core.ts';
 
 // Built rather than written out, so this file does not trip the check it tests.
 const up2 = '../'.repeat(2);
@@ -70,8 +79,49 @@ describe('checkTree', () => {
   });
 });
 
+describe('seams', () => {
+  it.each([
+    ['src/app/modules/home/seam.ts', true],
+    ['src/app/modules/home/seam-views.ts', true],
+    ['src/app/modules/map-picker/open-pickers.ts', true],
+    ['src/app/modules/home/seam.test.ts', false],
+    ['src/app/modules/home/controllers/home-controller.ts', false],
+    ['src/app/widgets/seam.ts', false],
+    ['scripts/fixtures/lint/src/app/modules/gamma/seam.ts', false],
+  ])('%s is a seam: %s', (path, seam) => {
+    expect(isSeam(path)).toBe(seam);
+  });
+
+  it('flag a seam handing out a controller (by name, renamed, as a finder, in an answer), not its handle', () => {
+    const fixture = fileURLToPath(new URL('fixtures/lint/', import.meta.url));
+    const seams = ['beta', 'gamma'].map((name) => join(fixture, `src/app/modules/${name}/seam.ts`));
+    const program = ts.createProgram(seams, {
+      strict: true,
+      noEmit: true,
+      target: ts.ScriptTarget.ES2022,
+      module: ts.ModuleKind.ESNext,
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+    });
+    const findings = seamControllerExports(program, seams, (fileName) => relative(fixture, fileName));
+    expect(findings.map(formatFinding)).toEqual([
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:5: the seam exports the controller "GammaController"/,
+      ),
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:5: the seam's "Gamma" hands out the controller "GammaController"/,
+      ),
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:5: the seam exports the controller "gammaController"/,
+      ),
+      expect.stringMatching(
+        /^src\/app\/modules\/gamma\/seam\.ts:7: the seam's "openGamma" hands out the controller "GammaController"/,
+      ),
+    ]);
+  });
+});
+
 describe('the dependency-cruiser rules', () => {
-  it('report a circle and a screen reaching into another screen, but not an import through a seam', async () => {
+  it('report a circle, a screen reaching into another screen and production code importing a test kit, but not an import through a seam or a test using a kit', async () => {
     const { forbidden, options } = createRequire(import.meta.url)('../.dependency-cruiser.cjs');
     // The fixture has no tsconfig of its own; its relative imports need none.
     const result = await cruise(['src'], {
@@ -86,6 +136,7 @@ describe('the dependency-cruiser rules', () => {
     expect(violations.sort()).toEqual([
       'no-circles: src/app/data/ring-a.ts',
       'screens-meet-through-seams: src/app/modules/alpha/alpha-screen.ts',
+      'test-kits-stay-in-tests: src/app/widgets/gadget.ts',
     ]);
   });
 });

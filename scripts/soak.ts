@@ -6,7 +6,7 @@
 // from its compiled code, read off a heap snapshot). Each event is
 // driven once the previous one arrived (or after a wait), and it counts what the app received and
 // what it reported. It prints both tables and exits non-zero when less than 95 % of an event kind
-// arrived, when the heap grew by more than 15 % from the first phase to the last, or when another
+// arrived (or, for the position changes, was reported to the stand-in), when the heap grew by more than 15 % from the first phase to the last, or when another
 // end figure exceeds its start by more than 10 % plus a small allowance. Builds into its own
 // folder; stops everything it started.
 import { spawnSync } from 'node:child_process';
@@ -17,6 +17,7 @@ import { spawnStandIn } from '../dev-backend/fixture.ts';
 import { PARK_STREET_TO_SALT_LAKE } from '../e2e/harness/trip-kit.ts';
 import { chromiumPath } from './chromium-path.ts';
 import { runInOwnGroup } from './process-group.ts';
+import { type Delivery, deliveryVerdict, MIN_DELIVERED } from './soak-delivery.ts';
 
 const OUT_DIR = 'dist-soak';
 const PHONE = '+919876543210';
@@ -33,8 +34,6 @@ const TRIPS = scaled(50);
 const TRIP_POSITIONS = 100;
 const PICKER_OPENINGS = scaled(200);
 const IDLE_MS = scaled(60_000);
-/** The least share of each driven event kind the app must receive. */
-const MIN_DELIVERED = 0.95;
 /** How long one event may take to arrive before the next one is driven (it then counts as lost). */
 const ARRIVAL_WAIT_MS = 3000;
 const HEAP_GROWTH = 0.15;
@@ -48,14 +47,6 @@ const TRIP_BOOKING = {
   hours: 3,
   trip_type: 'incity_oneway',
 };
-
-interface Delivery {
-  event: string;
-  driven: number;
-  received: number;
-  /** What the app sent on for them (position reports), when it sends anything. */
-  reported?: number;
-}
 
 interface Sample {
   phase: string;
@@ -230,19 +221,20 @@ async function heapParts(
 
 function printDelivery(rows: Delivery[]): boolean {
   let pass = true;
+  const share = (value: number | undefined) => (value === undefined ? '–' : `${(value * 100).toFixed(1)} %`);
   console.log(
     'event'.padEnd(34) +
       'driven'.padStart(8) +
       'received'.padStart(10) +
       'reported'.padStart(10) +
-      '  delivered',
+      'delivered'.padStart(11) +
+      'reported'.padStart(10),
   );
   for (const r of rows) {
-    const share = r.received / r.driven;
-    const ok = share >= MIN_DELIVERED;
-    pass &&= ok;
+    const verdict = deliveryVerdict(r);
+    pass &&= verdict.pass;
     console.log(
-      `${r.event.padEnd(34)}${String(r.driven).padStart(8)}${String(r.received).padStart(10)}${(r.reported === undefined ? '–' : String(r.reported)).padStart(10)}  ${(share * 100).toFixed(1).padStart(5)} %  ${ok ? 'PASS' : 'FAIL'} (≥ ${MIN_DELIVERED * 100} %)`,
+      `${r.event.padEnd(34)}${String(r.driven).padStart(8)}${String(r.received).padStart(10)}${(r.reported === undefined ? '–' : String(r.reported)).padStart(10)}${share(verdict.delivered).padStart(11)}${share(verdict.reported).padStart(10)}  ${verdict.pass ? 'PASS' : 'FAIL'} (each ≥ ${MIN_DELIVERED * 100} % of driven)`,
     );
   }
   for (const line of [

@@ -234,7 +234,7 @@ async function ride(speedKmh: number): Promise<RideResult> {
       (r) => r.path === '/drivers/update-location' && !(r.body as { booking_id?: number }).booking_id,
     ).length,
     directions: directionsBefore + count('GET /directions'),
-    km: (trip.distanceTraveledMeters / 1000).toFixed(1),
+    km: (trip.progress.distanceTraveledMeters / 1000).toFixed(1),
     wallMs,
     passedTurnM: [...passedAtFix.keys()].map((corner) => passedTurnM.get(corner) ?? Number.POSITIVE_INFINITY),
   };

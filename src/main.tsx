@@ -1,6 +1,6 @@
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
+import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import './app/theme.css';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -11,6 +11,7 @@ import { MyApp, setUpNavigation } from './app/my-app';
 import { installDevicePorts } from './app/ports-setup';
 import { startApp } from './app/startup';
 import { frames, installBrowserBack, messages, nav, registry, session } from './framework';
+import { connectionHints } from './platform/connection-hints';
 import { errorText, log, logFailure } from './platform/logger';
 
 /**
@@ -31,12 +32,29 @@ function stylesheetsApplied(): Promise<void> {
   ).then(() => {});
 }
 
+/**
+ * The app's Roboto faces, fetched when text first uses them. On a slow link or with the data saver
+ * the system font draws instead (Roboto itself on Android phones): 45 kB of font files would share
+ * the link with what the driver waits for.
+ */
+function addFonts(): void {
+  if (connectionHints.get().isConstrained() || typeof FontFace === 'undefined') return;
+  for (const [weight, url] of [
+    ['400', roboto400],
+    ['500', roboto500],
+    ['700', roboto700],
+  ]) {
+    document.fonts.add(new FontFace('Roboto', `url(${url}) format('woff2')`, { weight, display: 'swap' }));
+  }
+}
+
 function reportError(error: unknown): void {
   log.error('[UI] ', errorText(error));
 }
 
 async function main(): Promise<void> {
   installDevicePorts();
+  addFonts();
   await startApp({
     bindUi() {
       frames.useAnimationFrames();

@@ -1,9 +1,9 @@
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
-import { AppRoot, nav, ROOT_HOME_NAME, registry } from '../framework';
+import { AppRoot, nav, ROOT_HOME_NAME } from '../framework';
 import { errorText, log } from '../platform/logger';
-import { AuthService } from './data/services/auth-service';
 import { SPLASH_TITLE_SHOWN_MS } from './modules/splash/controllers/splash-controller';
+import { startAnswered } from './modules/splash/start-decision';
 import { SplashView } from './modules/splash/views/splash-view';
 import { AppPages } from './routes/app-pages';
 import { firstScreenDrawn } from './startup';
@@ -37,12 +37,15 @@ export function setUpNavigation(): void {
   AppPages.installRouteHooks();
   // The splash screen's own builder creates its controller, which goes with the screen.
   nav.setHome({ name: ROOT_HOME_NAME, view: SplashView });
-  // The next screens' code loads once the splash is on screen with its title shown: before that
-  // it would compete with the splash (its title and fonts) for the network and the main thread.
+  // The next screens' code loads once the splash is on screen and its decision's answers are in
+  // (and, on a link that is not slow, its title shown: the code would compete with its entrance).
   logFailure(
-    firstScreenDrawn
-      .then(() => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)))
-      .then(() => AppPages.preloadScreens(registry.findExisting(AuthService)?.isLoggedIn ?? false)),
+    firstScreenDrawn.then(() =>
+      AppPages.preloadAfterStart(
+        startAnswered,
+        () => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)),
+      ),
+    ),
     '[UI] preloading screens failed: ',
     'warn',
   );

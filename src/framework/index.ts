@@ -9,3 +9,4 @@ export type { OverlayEntry, OverlayKind, OverlayPromise, OverlayProps, OverlayVi
 export * from './registry';
 export { type BackGuard, type RouteDef, type ScreenDef, ScreenEntry, type ScreenProps } from './screen-entry';
 export * from './session';
+export { type TabHandle, tabHandle } from './tab-handle';

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/preact';
+import { render as draw } from 'preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from './app-root';
 import { lazyView } from './lazy-view';
@@ -29,6 +30,20 @@ describe('lazyView', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(screen.getByText('loaded 7')).toBeTruthy();
+  });
+
+  it('shows the screen when its code arrives between the busy screen and its effect', async () => {
+    let finish!: (view: typeof Home) => void;
+    const View = lazyView('Racing', () => new Promise((r) => (finish = r)));
+    const loading = View.preload();
+    const root = document.createElement('div');
+    // Drawn outside act, so the effect runs only after the next frame, as in the browser.
+    draw(<View entry={nav.top!} />, root);
+    expect(root.querySelector('[aria-busy="true"]')).toBeTruthy();
+    finish(Home);
+    await loading;
+    await new Promise((r) => setTimeout(r, 150));
+    expect(root.textContent).toBe('home');
   });
 
   it('a failed load reaches the error boundary and is tried again on the next opening', async () => {

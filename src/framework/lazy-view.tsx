@@ -31,8 +31,10 @@ export function lazyView(name: string, load: () => Promise<ComponentType<ScreenP
 
   const View = (props: ScreenProps): JSX.Element => {
     const [, setVersion] = useState(0);
+    // Whether the first drawing was the busy screen: the code may arrive between it and the effect.
+    const showedBusy = loaded === undefined;
     useEffect(() => {
-      if (loaded) return;
+      if (!showedBusy) return;
       let live = true;
       preload().then(() => {
         if (live) setVersion((v) => v + 1);

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { openRoute } from '../data/services/route-hooks';
 import { BookingDetailsController } from '../modules/booking-details/controllers/booking-details-controller';
 import { BottomNavController } from '../modules/bottom-nav/controllers/bottom-nav-controller';
-import { tabControllers } from '../modules/bottom-nav/controllers/tab-controllers';
 import { ChatController } from '../modules/chat/controllers/chat-controller';
 import { EarningsController } from '../modules/earnings/controllers/earnings-controller';
 import { HomeController } from '../modules/home/controllers/home-controller';
@@ -24,7 +23,8 @@ import { AppPages } from './app-pages';
 
 /** What a row's binding registers: none, or these controllers. */
 const NONE: Type<unknown>[] = [];
-const tabs = tabControllers.flatMap((tab) => (tab ? [tab.type] : []));
+/** What the tab shell's binding registers for its four tabs (`tab-handles.ts`). */
+const tabs = [HomeController, TripsController, EarningsController, ProfileController];
 
 /**
  * The route table, one line per row: path, the screen's view name, the controllers its binding
@@ -84,9 +84,13 @@ describe('the route table', () => {
     const lazy = vi.spyOn(registry, 'lazyPut');
     const put = vi.spyOn(registry, 'put');
     nav.toNamed(path).catch(() => {});
-    await vi.waitFor(() => {
-      for (const type of registers) expect(registry.isRegistered(type)).toBe(true);
-    });
+    // The first row of the tab shell loads its whole module, which can take a while under load.
+    await vi.waitFor(
+      () => {
+        for (const type of registers) expect(registry.isRegistered(type)).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
     const registered = new Set([...lazy.mock.calls, ...put.mock.calls].map((call) => call[0]));
     expect([...registered].map((t) => t.name).sort()).toEqual(registers.map((t) => t.name).sort());
   });

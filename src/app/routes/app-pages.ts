@@ -2,6 +2,7 @@ import { lazyBinding, lazyView, nav, type RouteDef } from '@framework';
 import { connectionHints, noConnectionHints } from '@platform/connection-hints';
 import { mapFactory } from '@platform/map';
 import { SplashBinding } from '../modules/splash/bindings/splash-binding';
+import type { StartOutcome } from '../modules/splash/start-decision';
 import { SplashView } from '../modules/splash/views/splash-view';
 import { ForceUpdateView, IntroView } from '../modules/splash/views/start-screens';
 import { sameChat } from '../utils/chat-argument';
@@ -14,8 +15,10 @@ import { Routes } from './app-routes';
  * Every screen after the splash loads on first use (or ahead, see `preloadScreens`), and so does
  * its binding with the controllers it registers: a row is
  *   { path: Routes.X, view: XView, binding: lazyBinding(() => import('…/x-binding').then((m) => new m.XBinding())) }
- * with `XView` a `lazyView`, keeping both out of the first screen's bundle.
+ * with `XView` a `lazyView`, keeping both out of the first screen's bundle. The tab shell's rows
+ * (the shell and its tabs' screens and bindings) take theirs from one module, `tab-shell-pages.ts`.
  */
+const tabShell = () => import('./tab-shell-pages');
 const LoginView = lazyView('LoginView', () =>
   import('../modules/login/views/login-view').then((m) => m.LoginView),
 );
@@ -23,24 +26,16 @@ const OtpView = lazyView('OtpView', () => import('../modules/login/views/otp-vie
 const RegistrationView = lazyView('RegistrationView', () =>
   import('../modules/registration/views/registration-view').then((m) => m.RegistrationView),
 );
-const HomeView = lazyView('HomeView', () =>
-  import('../modules/home/views/home-view').then((m) => m.HomeView),
-);
-const BottomNavView = lazyView('BottomNavView', () =>
-  import('../modules/bottom-nav/views/bottom-nav-view').then((m) => m.BottomNavView),
-);
-const ProfileView = lazyView('ProfileView', () =>
-  import('../modules/profile/views/profile-view').then((m) => m.ProfileView),
-);
+const HomeView = lazyView('HomeView', () => tabShell().then((m) => m.HomeView));
+const BottomNavView = lazyView('BottomNavView', () => tabShell().then((m) => m.BottomNavView));
+const ProfileView = lazyView('ProfileView', () => tabShell().then((m) => m.ProfileView));
 const SupportView = lazyView('SupportView', () =>
   import('../modules/support/views/support-view').then((m) => m.SupportView),
 );
 const SettingsView = lazyView('SettingsView', () =>
   import('../modules/settings/views/settings-view').then((m) => m.SettingsView),
 );
-const EarningsView = lazyView('EarningsView', () =>
-  import('../modules/earnings/views/earnings-view').then((m) => m.EarningsView),
-);
+const EarningsView = lazyView('EarningsView', () => tabShell().then((m) => m.EarningsView));
 const BookingDetailsView = lazyView('BookingDetailsView', () =>
   import('../modules/booking-details/views/booking-details-view').then((m) => m.BookingDetailsView),
 );
@@ -50,9 +45,7 @@ const ChatView = lazyView('ChatView', () =>
 const PhysicalTestView = lazyView('PhysicalTestView', () =>
   import('../modules/physical-test/views/physical-test-view').then((m) => m.PhysicalTestView),
 );
-const TripsView = lazyView('TripsView', () =>
-  import('../modules/trips/views/trips-view').then((m) => m.TripsView),
-);
+const TripsView = lazyView('TripsView', () => tabShell().then((m) => m.TripsView));
 const BankDetailsView = lazyView('BankDetailsView', () =>
   import('../modules/bank-details/views/bank-details-view').then((m) => m.BankDetailsView),
 );
@@ -89,27 +82,48 @@ const ExtraFareSettlementView = lazyView('ExtraFareSettlementView', () =>
 const loginBinding = lazyBinding(() =>
   import('../modules/login/bindings/login-binding').then((m) => new m.LoginBinding()),
 );
-const profileBinding = lazyBinding(() =>
-  import('../modules/profile/bindings/profile-binding').then((m) => new m.ProfileBinding()),
-);
+const profileBinding = lazyBinding(() => tabShell().then((m) => new m.ProfileBinding()));
 
-/** The screens the start-up decision opens, by whether a login was restored. */
-const NEXT_SCREENS = {
-  signedIn: [Routes.BOTTOM_NAV, Routes.HOME],
-  signedOut: [Routes.INTRO, Routes.LOGIN, Routes.OTP],
-};
 /** Of the rest, these come first: what an accepted job opens. */
 const TRIP_SCREENS: string[] = [Routes.NAVIGATION, Routes.BOOKING_DETAILS];
 
 export class AppPages {
+  /** The screens the start-up decision leads to: the one it opens and those that follow it at once. */
+  static screensAfter(outcome: StartOutcome): string[] {
+    switch (outcome.screen) {
+      case 'update':
+        return [Routes.FORCE_UPDATE];
+      case 'intro':
+        return [Routes.INTRO, Routes.LOGIN, Routes.OTP];
+      case 'sign-out':
+        return [Routes.LOGIN, Routes.OTP];
+      case 'route':
+        return [outcome.path];
+    }
+  }
+
   /**
-   * Loads the code of the screens that follow the first one: what the start-up decision opens at
-   * once, then the rest one by one, each only while the network is quiet and the link is neither
-   * slow nor saving data (else the rest loads on first use). The trip screen, the job's details
-   * and the map library are also fetched when the driver goes online or an offer shows.
+   * Starts the preloading once the start-up decision's answers are in (`answered`), so no download
+   * stands before them; on a link that is neither slow nor saving data also not before
+   * `titleShown` settles (the splash's entrance would share the main thread with the new code; on
+   * a slow link the bytes take longest, so they start as soon as the answers are in).
    */
-  static async preloadScreens(signedIn: boolean): Promise<void> {
-    const next: string[] = signedIn ? NEXT_SCREENS.signedIn : NEXT_SCREENS.signedOut;
+  static async preloadAfterStart(
+    answered: Promise<StartOutcome>,
+    titleShown: () => Promise<unknown>,
+  ): Promise<void> {
+    const hints = connectionHints.isSet ? connectionHints.get() : noConnectionHints;
+    const [outcome] = await Promise.all([answered, hints.isConstrained() ? undefined : titleShown()]);
+    await AppPages.preloadScreens(AppPages.screensAfter(outcome));
+  }
+
+  /**
+   * Loads the code of the screens that follow the first one: `next` (where the start-up decision
+   * leads) at once, then the rest one by one, each only while the network is quiet and the link is
+   * neither slow nor saving data (else the rest loads on first use). The trip screen, the job's
+   * details and the map library are also fetched when the driver goes online or an offer shows.
+   */
+  static async preloadScreens(next: readonly string[]): Promise<void> {
     for (const path of next) await nav.preloadRoute(path);
     const hints = connectionHints.isSet ? connectionHints.get() : noConnectionHints;
     const rest: (() => Promise<unknown>)[] = [
@@ -151,9 +165,7 @@ export class AppPages {
       {
         path: Routes.HOME,
         view: HomeView,
-        binding: lazyBinding(() =>
-          import('../modules/home/bindings/home-binding').then((m) => new m.HomeBinding()),
-        ),
+        binding: lazyBinding(() => tabShell().then((m) => new m.HomeBinding())),
       },
       {
         path: Routes.BOOKING_DETAILS,
@@ -182,23 +194,17 @@ export class AppPages {
       {
         path: Routes.BOTTOM_NAV,
         view: BottomNavView,
-        binding: lazyBinding(() =>
-          import('../modules/bottom-nav/bindings/bottom-nav-binding').then((m) => new m.BottomNavBinding()),
-        ),
+        binding: lazyBinding(() => tabShell().then((m) => new m.BottomNavBinding())),
       },
       {
         path: Routes.TRIPS,
         view: TripsView,
-        binding: lazyBinding(() =>
-          import('../modules/trips/bindings/trips-binding').then((m) => new m.TripsBinding()),
-        ),
+        binding: lazyBinding(() => tabShell().then((m) => new m.TripsBinding())),
       },
       {
         path: Routes.EARNINGS,
         view: EarningsView,
-        binding: lazyBinding(() =>
-          import('../modules/earnings/bindings/earnings-binding').then((m) => new m.EarningsBinding()),
-        ),
+        binding: lazyBinding(() => tabShell().then((m) => new m.EarningsBinding())),
       },
       {
         path: Routes.VERIFICATION,

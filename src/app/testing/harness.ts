@@ -12,7 +12,7 @@ import { secretStore } from '@platform/secret-store';
 import { urlLauncher } from '@platform/url-launcher';
 import { ApiProvider } from '../data/providers/api-provider';
 import { AuthService, type UserRecord } from '../data/services/auth-service';
-import { placeholderView } from '../widgets/placeholder-view';
+import { placeholderView } from './placeholder-view';
 
 export interface TestApp {
   transport: FakeTransport | HttpTransport;

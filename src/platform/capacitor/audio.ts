@@ -1,9 +1,14 @@
 import type { AudioPlayer } from '../audio';
 import { errorText, log } from '../logger';
 
+/** A few silent samples: enough to play the element once, without fetching a sound. */
+const SILENCE =
+  'data:audio/wav;base64,UklGRiwAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQgAAACAgICAgICAgA==';
+
 /**
  * Plays assets through one audio element. Browsers refuse sound until the first user gesture, so
- * the first tap or key press plays the element muted once, which lets later plays through.
+ * the first tap or key press plays the element muted once (a silent clip, so that tap fetches
+ * nothing), which lets later plays through.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | undefined;
@@ -11,7 +16,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private volume = 1;
   private unlocked = false;
 
-  constructor(private readonly primeAsset = 'sounds/siren.mp3') {
+  constructor() {
     if (typeof document === 'undefined') return;
     const unlock = () => {
       for (const type of ['pointerdown', 'keydown', 'touchend'])
@@ -36,7 +41,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.unlocked = true;
     const a = this.audio();
     if (!a.paused) return;
-    if (!a.src) a.src = this.urlOf(this.primeAsset);
+    if (!a.src) a.src = SILENCE;
     a.muted = true;
     a.play()
       .then(() => {
@@ -67,6 +72,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   isPlaying(path: string): boolean {
     const a = this.element;
     return a !== undefined && !a.paused && !a.ended && !a.muted && a.src === this.urlOf(path);
+  }
+
+  preloadAsset(path: string): void {
+    const a = this.audio();
+    const url = this.urlOf(path);
+    // A sound that plays, or is being unlocked, keeps its source; the asset then loads at its play.
+    if (a.src === url || !a.paused) return;
+    a.src = url;
+    a.load();
   }
 
   async playAsset(path: string): Promise<void> {

@@ -23,6 +23,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.volume = volume;
   }
 
+  preloadAsset(path: string): void {
+    this.calls.push(`preload ${path}`);
+  }
+
   async playAsset(path: string): Promise<void> {
     this.calls.push(`play ${path}`);
     const error = this.refuseNext;

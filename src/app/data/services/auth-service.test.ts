@@ -1,5 +1,5 @@
 import { settle } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { nav, registry, session } from '@framework';
 import { MemorySecretStore, MemoryStore } from '@platform/fake/memory-store';
 import { keyValueStore } from '@platform/key-value-store';

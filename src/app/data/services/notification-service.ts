@@ -158,6 +158,11 @@ export class NotificationService {
     }
   }
 
+  /** Fetches the siren ahead of the first offer (nothing plays). */
+  async preloadSiren(): Promise<void> {
+    audioPlayer.get().preloadAsset(SIREN_ASSET);
+  }
+
   async playSirenSound(): Promise<void> {
     // A socket offer and the reload after it ring within milliseconds: restarting would stutter.
     if (this.sirenStarting) return;

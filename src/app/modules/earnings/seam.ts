@@ -1,2 +1,11 @@
-/** What other screens may use of the earnings screen: the tab shell hosts its controller. */
-export { EarningsController } from './controllers/earnings-controller';
+import { type TabHandle, tabHandle } from '@framework';
+import { EarningsController } from './controllers/earnings-controller';
+
+/** The earnings tab as the tab shell hosts it: choosing it loads the earnings again. */
+export function earningsTab(): TabHandle {
+  return tabHandle(
+    EarningsController,
+    () => new EarningsController(),
+    (earnings) => earnings.loadEarnings(),
+  );
+}

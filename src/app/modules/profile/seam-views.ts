@@ -1,3 +1,2 @@
-/** The profile tab's view and the profile's sheets, which the settings screen installs too. */
-export { installProfileOverlays } from './views/profile-overlays';
+/** The profile tab's view, for the tab shell. */
 export { ProfileView } from './views/profile-view';

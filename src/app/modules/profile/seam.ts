@@ -1,5 +1,11 @@
-/**
- * What other screens may use of the profile: the tab shell hosts its controller, the legal screens
- * read its two documents and the settings screen runs its logout.
- */
-export { ProfileController, profileController, profileOverlays } from './controllers/profile-controller';
+import { type TabHandle, tabHandle } from '@framework';
+import { ProfileController } from './controllers/profile-controller';
+
+/** The profile tab as the tab shell hosts it: choosing it loads the profile again. */
+export function profileTab(): TabHandle {
+  return tabHandle(
+    ProfileController,
+    () => new ProfileController(),
+    (profile) => profile.loadProfile(),
+  );
+}

@@ -1,8 +1,8 @@
 import { routeHooks } from '@app/data/services/route-hooks';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/testing/placeholder-view';
 import type { JsonMap } from '@app/utils/read';
-import { placeholderView } from '@app/widgets/placeholder-view';
 import { AppRoot, frames, nav } from '@framework';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';

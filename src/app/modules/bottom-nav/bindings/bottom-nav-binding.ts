@@ -1,6 +1,6 @@
 import { type Binding, registry } from '@framework';
 import { BottomNavController } from '../controllers/bottom-nav-controller';
-import { tabControllers } from '../controllers/tab-controllers';
+import { tabHandles } from '../controllers/tab-handles';
 
 /**
  * "/bottom-nav": the shell's controller and the tabs' controllers, lazily and re-creatable after a
@@ -9,8 +9,6 @@ import { tabControllers } from '../controllers/tab-controllers';
 export class BottomNavBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(BottomNavController, () => new BottomNavController(), { recreatable: true });
-    for (const tab of tabControllers) {
-      if (tab) registry.lazyPut(tab.type, tab.create, { recreatable: true });
-    }
+    for (const tab of tabHandles) tab.register();
   }
 }

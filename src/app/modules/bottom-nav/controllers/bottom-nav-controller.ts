@@ -2,7 +2,7 @@ import { NotificationService } from '@app/data/services/notification-service';
 import { type Lifecycle, registry } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { tabControllers } from './tab-controllers';
+import { tabHandles } from './tab-handles';
 
 export const TAB_HOME = 0;
 export const TAB_BOOKINGS = 1;
@@ -25,10 +25,10 @@ export class BottomNavController implements Lifecycle {
 
   changeTab(index: number): void {
     this.currentIndex.value = index;
-    const tab = tabControllers[index];
-    if (!tab || !registry.isRegistered(tab.type)) return;
+    const tab = tabHandles[index];
+    if (!tab) return;
     try {
-      logFailure(tab.reload(registry.find(tab.type)), `[NAV] Reload of tab ${index} failed: `);
+      logFailure(tab.refresh(), `[NAV] Reload of tab ${index} failed: `);
     } catch (error) {
       log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error));
     }

@@ -1,9 +1,9 @@
 import { NotificationService } from '@app/data/services/notification-service';
 import { HomeController } from '@app/modules/home/controllers/home-controller';
-import { APPROVED_ONLINE } from '@app/modules/home/controllers/home-test-kit';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { APPROVED_ONLINE } from '@app/testing/home/home-kit';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { AppRoot, frames, nav, registry } from '@framework';
 import { audioPlayer } from '@platform/audio';
 import { FakeAudioPlayer } from '@platform/fake/fake-audio';

@@ -15,8 +15,6 @@ import './bottom-nav.css';
 function useShellController(entry: ScreenEntry): BottomNavController {
   const ref = useRef<BottomNavController | null>(null);
   if (ref.current === null) {
-    // Opened without its binding (e.g. in a test): register the way the binding would.
-    registry.lazyPut(BottomNavController, () => new BottomNavController(), { recreatable: true });
     const existed = registry.isCreated(BottomNavController);
     ref.current = registry.find(BottomNavController);
     if (!existed) entry.adopt(BottomNavController);

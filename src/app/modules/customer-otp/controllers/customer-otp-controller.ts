@@ -1,5 +1,5 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
-import { NavigationController } from '@app/modules/navigation/seam';
+import { runningTrip } from '@app/modules/navigation/seam';
 import { Routes } from '@app/routes/app-routes';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
 import { tripBookingIdText, wholeBookingId } from '@app/utils/trip-argument';
@@ -77,8 +77,7 @@ export class CustomerOtpController implements Lifecycle {
         this.otpController.clear();
         // Back to the trip screen (unless the driver already left this one).
         if (nav.currentRoute === Routes.CUSTOMER_OTP) nav.back();
-        if (registry.isRegistered(NavigationController))
-          registry.find(NavigationController).startRide(startTime);
+        runningTrip()?.startRide(startTime);
         this.showTop(
           'Ride Started',
           'OTP verified and trip started.',

@@ -1,7 +1,7 @@
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
 import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { AppRoot, messages, nav, type RouteDef, registry } from '@framework';
 import { type FakeSocket, FakeSocketConnector } from '@platform/fake/fake-socket';
 import { forgetSockets, socketConnector } from '@platform/socket';

@@ -1,6 +1,6 @@
 import { AppVersionModel } from '@app/data/models/app-version-model';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { messages, nav } from '@framework';
 import { afterEach, describe, expect, it } from 'vitest';
 import {

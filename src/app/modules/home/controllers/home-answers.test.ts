@@ -1,6 +1,3 @@
-import type { FakeReply } from '@platform/fake/fake-transport';
-import { describe, expect, it } from 'vitest';
-import type { HomeController } from './home-controller';
 import {
   APPROVED_OFFLINE,
   APPROVED_ONLINE,
@@ -11,7 +8,10 @@ import {
   setUp,
   started,
   useHomeKit,
-} from './home-test-kit';
+} from '@app/testing/home/home-kit';
+import type { FakeReply } from '@platform/fake/fake-transport';
+import { describe, expect, it } from 'vitest';
+import type { HomeController } from './home-controller';
 
 useHomeKit();
 

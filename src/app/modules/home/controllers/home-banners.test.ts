@@ -1,10 +1,10 @@
 import type { BannerModel } from '@app/data/models/banner-model';
+import { flush, kit, setUp, started, useHomeKit } from '@app/testing/home/home-kit';
 import { frames, nav } from '@framework';
 import type { FakeReply } from '@platform/fake/fake-transport';
 import type { ReadonlySignal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bannerDialog } from './home-controller';
-import { flush, kit, setUp, started, useHomeKit } from './home-test-kit';
 
 useHomeKit();
 

@@ -2,13 +2,6 @@ import { OwnerBooking } from '@app/data/models/owner-booking';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp } from '@app/testing/harness';
-import { useStandIn } from '@app/testing/stand-in';
-import { palette } from '@app/widgets/colors';
-import { messages, nav } from '@framework';
-import { FakeGeolocation } from '@platform/fake/fake-geolocation';
-import type { FakeReply } from '@platform/fake/fake-transport';
-import { geolocation } from '@platform/geolocation';
-import { describe, expect, it, vi } from 'vitest';
 import {
   APPROVED_OFFLINE,
   APPROVED_ONLINE,
@@ -20,7 +13,14 @@ import {
   setUp,
   started,
   useHomeKit,
-} from './home-test-kit';
+} from '@app/testing/home/home-kit';
+import { useStandIn } from '@app/testing/stand-in';
+import { palette } from '@app/widgets/colors';
+import { messages, nav } from '@framework';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import type { FakeReply } from '@platform/fake/fake-transport';
+import { geolocation } from '@platform/geolocation';
+import { describe, expect, it, vi } from 'vitest';
 
 useHomeKit();
 
@@ -79,16 +79,40 @@ describe('start-up and the 5-second tick', () => {
 });
 
 describe('the trip code ahead of an accept', () => {
-  it('loads the trip screen and the details once an offer shows, and only once', async () => {
+  it('loads the trip screen, the details and the siren once an offer shows, and only once', async () => {
     await setUp({ profile: APPROVED_OFFLINE });
     const preload = vi.spyOn(nav, 'preloadRoute').mockResolvedValue();
     const home = await started();
     expect(preload).not.toHaveBeenCalled();
     home.jobs.value = [OwnerBooking.fromJson(job(41))];
+    await flush();
     expect(preload.mock.calls.map(([path]) => path)).toEqual([Routes.NAVIGATION, Routes.BOOKING_DETAILS]);
+    expect(kit.push.sirenPreloads).toBe(1);
     home.isOnline.value = true;
     home.jobs.value = [];
+    await flush();
     expect(preload).toHaveBeenCalledTimes(2);
+    expect(kit.push.sirenPreloads).toBe(1);
+  });
+
+  it('going online: they wait until the job load the switch starts has answered', async () => {
+    await setUp({ profile: APPROVED_OFFLINE });
+    const preload = vi.spyOn(nav, 'preloadRoute').mockResolvedValue();
+    preload.mockClear();
+    const home = await started();
+    kit.app.http.on('PUT /drivers/online-status', { body: { message: 'Online' } });
+    kit.backend.profile = { body: APPROVED_ONLINE };
+    const jobsAnswer = kit.backend.holdNext('GET /bookings/available');
+    await home.toggleOnline();
+    await flush();
+    expect(home.isOnline.value).toBe(true);
+    expect(requestsTo('GET /bookings/available')).toHaveLength(1);
+    expect(preload).not.toHaveBeenCalled();
+    expect(kit.push.sirenPreloads).toBe(0);
+    jobsAnswer();
+    await flush();
+    expect(preload.mock.calls.map(([path]) => path)).toEqual([Routes.NAVIGATION, Routes.BOOKING_DETAILS]);
+    expect(kit.push.sirenPreloads).toBe(1);
   });
 });
 
@@ -135,7 +159,7 @@ describe('after logout', () => {
     });
     expect(home.banners.value).toHaveLength(1);
     expect(home.bannerPopupShown).toBe(true);
-    expect(home.refreshTimer).toBeDefined();
+    expect(home.loop.timer).toBeDefined();
     expect(kit.geo.activeWatches).toHaveLength(1);
     kit.app.http.clear();
     home.isOnline.value = true; // even a stray flag sends nothing while nobody is logged in
@@ -143,6 +167,18 @@ describe('after logout', () => {
     await vi.advanceTimersByTimeAsync(15000);
     await home.loadAvailableJobs();
     expect(paths()).toEqual([]);
+  });
+
+  it("the next driver's switch, tapped before his first profile answer, does not read the previous one's", async () => {
+    await setUp({ profile: APPROVED_OFFLINE });
+    const home = await started();
+    kit.app.auth.logout();
+    await flush();
+    kit.app.auth.setAuth('token-8', { id: 8, name: 'Meera', phone: '+919800000000' });
+    kit.app.http.clear();
+    await home.toggleOnline();
+    expect(paths()).toEqual([]);
+    expect(messages.last?.title).toBe('Please Wait');
   });
 
   it('the next driver gets the loop back at the first tick', async () => {

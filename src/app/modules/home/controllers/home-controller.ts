@@ -6,14 +6,13 @@ import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
 import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, session } from '@framework';
-import type { PositionSubscription } from '@platform/geolocation';
 import { logFailure } from '@platform/logger';
 import { effect } from '@preact/signals';
-import { stopSiren } from './background-work';
+import { stopSiren, withNotifications } from './background-work';
 import * as banners from './home-banners';
 import { clearJobs, HomeState, resetDriverValues } from './home-state';
 import { JobLoop } from './job-loop';
-import { approvalRefusal, firstOnlineGate } from './online-gates';
+import { approvalRefusal, firstOnlineGate, profileStillLoading } from './online-gates';
 import { PositionReports } from './position-reports';
 
 export { ACTIVE_BOOKING_STATUSES } from './home-answers';
@@ -27,7 +26,8 @@ export { POSITION_FILTER_METERS } from './position-reports';
  * The parts live beside this file; this class ties them together and holds the driver's actions.
  * Nothing releases it: it runs for the whole app run.
  *
- * Plain values: `bannerPopupShown`, `refreshTimer`, `positionSubscription`.
+ * Plain value: `bannerPopupShown`. Parts: `loop` (the job loop and its timer), `positions` (the
+ * position stream and its reports).
  *
  * Actions: `toggleOnline()`, `acceptJob(job)`, `rejectJob(id)`, `loadAvailableJobs({showLoading})`,
  * `fetchActiveBooking()`, `fetchProfileStats()`, `clearActiveBooking()`, `triggerInitialBannerPopup()`,
@@ -38,8 +38,8 @@ export class HomeController extends HomeState implements Lifecycle {
   bannerPopupShown = false;
 
   private readonly api: ApiProvider;
-  private readonly loop: JobLoop;
-  private readonly positions: PositionReports;
+  readonly loop: JobLoop;
+  readonly positions: PositionReports;
   private disposers: (() => void)[] = [];
 
   constructor() {
@@ -54,22 +54,6 @@ export class HomeController extends HomeState implements Lifecycle {
     this.positions = new PositionReports(this.api, this.isOnline);
   }
 
-  get refreshTimer(): ReturnType<typeof setInterval> | undefined {
-    return this.loop.timer;
-  }
-
-  set refreshTimer(timer: ReturnType<typeof setInterval> | undefined) {
-    this.loop.timer = timer;
-  }
-
-  get positionSubscription(): PositionSubscription | undefined {
-    return this.positions.subscription;
-  }
-
-  set positionSubscription(subscription: PositionSubscription | undefined) {
-    this.positions.subscription = subscription;
-  }
-
   onInit(): void {
     homeBridge.controller = this;
     this.disposers.push(session.onEnd(() => this.resetForNextDriver()));
@@ -77,23 +61,29 @@ export class HomeController extends HomeState implements Lifecycle {
     logFailure(this.fetchActiveBooking(), 'Error fetching active booking: ');
     logFailure(this.fetchProfileStats(), 'Error fetching profile stats: ');
     logFailure(this.fetchBanners(), 'Error fetching driver banners: ');
-    this._startRefreshTimer();
-    logFailure(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
+    this.loop.startTimer();
+    logFailure(this.positions.start(), '[GPS] Error starting location tracking: ');
     this.disposers.push(this.warmUpTripWhenLikely());
   }
 
   /**
    * Once the driver is online or an offer shows, an accept (the job's details, then the trip map)
-   * may come any moment: their code and the map library are fetched then, not at the accept.
+   * may come any moment: their code, the map library and the siren are fetched then, not at the
+   * accept, but only after the job load under way has answered (on a slow link the offers' own
+   * requests go first).
    */
   private warmUpTripWhenLikely(): () => void {
     let warmed = false;
     return effect(() => {
       if (warmed || !(this.isOnline.value || this.jobs.value.length > 0)) return;
       warmed = true;
-      // The trip screen's row brings the map library too; it goes first, being the largest.
-      preloadRoute(Routes.NAVIGATION);
-      preloadRoute(Routes.BOOKING_DETAILS);
+      const warmUp = this.loop.idle().then(() => {
+        // The trip screen's row brings the map library too; it goes first, being the largest.
+        preloadRoute(Routes.NAVIGATION);
+        preloadRoute(Routes.BOOKING_DETAILS);
+        withNotifications((service) => service.preloadSiren(), '[HOME] Siren not preloaded: ');
+      });
+      logFailure(warmUp, '[HOME] Trip code not preloaded: ');
     });
   }
 
@@ -106,14 +96,6 @@ export class HomeController extends HomeState implements Lifecycle {
   }
 
   // ---- the loop and the position stream ----
-
-  _startRefreshTimer(): void {
-    this.loop.startTimer();
-  }
-
-  _startLocationTracking(): Promise<void> {
-    return this.positions.start();
-  }
 
   fetchProfileStats(): Promise<void> {
     return this.loop.fetchProfileStats();
@@ -136,6 +118,13 @@ export class HomeController extends HomeState implements Lifecycle {
   // ---- the driver's actions ----
 
   async toggleOnline(): Promise<void> {
+    // Before the first profile answer the status is unknown, not "pending": the switch waits for
+    // the answer under way and then acts, or says the profile is still loading.
+    if (!this.loop.hasProfile) await this.loop.profileAnswered();
+    if (!this.loop.hasProfile) {
+      messages.snackbar(profileStillLoading());
+      return;
+    }
     const status = asText(field(this.profileStats.value, 'status'), 'pending').toLowerCase();
     if (status !== 'approved') {
       this.setOnline(false);
@@ -245,8 +234,8 @@ export class HomeController extends HomeState implements Lifecycle {
   private setOnline(value: boolean): void {
     const wasOnline = this.isOnline.value;
     this.isOnline.value = value;
-    if (value && !wasOnline && this.positionSubscription === undefined) {
-      logFailure(this._startLocationTracking(), '[GPS] Error starting location tracking: ');
+    if (value && !wasOnline && this.positions.subscription === undefined) {
+      logFailure(this.positions.start(), '[GPS] Error starting location tracking: ');
     }
   }
 

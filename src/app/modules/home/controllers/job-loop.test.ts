@@ -1,10 +1,4 @@
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
-import { registry } from '@framework';
-import { FakeSocketConnector } from '@platform/fake/fake-socket';
-import type { FakeReply } from '@platform/fake/fake-transport';
-import { forgetSockets, socketConnector } from '@platform/socket';
-import { describe, expect, it, vi } from 'vitest';
-import type { HomeController } from './home-controller';
 import {
   APPROVED_OFFLINE,
   APPROVED_ONLINE,
@@ -15,7 +9,13 @@ import {
   setUp,
   started,
   useHomeKit,
-} from './home-test-kit';
+} from '@app/testing/home/home-kit';
+import { registry } from '@framework';
+import { FakeSocketConnector } from '@platform/fake/fake-socket';
+import type { FakeReply } from '@platform/fake/fake-transport';
+import { forgetSockets, socketConnector } from '@platform/socket';
+import { describe, expect, it, vi } from 'vitest';
+import type { HomeController } from './home-controller';
 
 useHomeKit();
 

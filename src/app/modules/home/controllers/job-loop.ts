@@ -32,6 +32,10 @@ export class JobLoop {
   private readonly activeOrder = new AnswerOrder();
   /** Profile answers to requests up to this number do not set the online flag (a switch came after them). */
   private onlineFence = 0;
+  /** A profile answer came for this driver (until one has, the approval status is unknown). */
+  private profileReceived = false;
+  /** The profile request sent last, until it has answered. */
+  private lastProfileFetch: Promise<void> | undefined;
   /** The job load under way, and the one waiting after it. */
   private jobLoad: Promise<void> | undefined;
   private nextJobLoad: { showLoading: boolean; promise: Promise<void>; start(): void } | undefined;
@@ -63,7 +67,27 @@ export class JobLoop {
     }
   }
 
-  async fetchProfileStats(): Promise<void> {
+  /** Whether a profile answer came for this driver. */
+  get hasProfile(): boolean {
+    return this.profileReceived;
+  }
+
+  /** Settles once the profile request sent last has answered (at once when none is out). */
+  async profileAnswered(): Promise<void> {
+    await this.lastProfileFetch;
+  }
+
+  fetchProfileStats(): Promise<void> {
+    const fetch = this.runProfileFetch();
+    this.lastProfileFetch = fetch;
+    const settled = () => {
+      if (this.lastProfileFetch === fetch) this.lastProfileFetch = undefined;
+    };
+    fetch.then(settled, settled);
+    return fetch;
+  }
+
+  private async runProfileFetch(): Promise<void> {
     if (!driverLoggedIn()) return;
     const state = this.state;
     const seq = this.profileOrder.take();
@@ -73,6 +97,7 @@ export class JobLoop {
       if (!isSuccess(response) || isAbsent(response.body)) return;
       const derived = deriveProfile(response.body);
       if (!this.profileOrder.admit(seq)) return;
+      this.profileReceived = true;
       state.profileStats.value = derived.stats;
       state.walletBalance.value = derived.walletBalance;
       state.isWalletNegative.value = derived.isWalletNegative;
@@ -138,6 +163,22 @@ export class JobLoop {
     return next.promise;
   }
 
+  /**
+   * Settles once no job load runs or waits; a load started in the same turn as the call counts, so
+   * code fetched after it does not share the link with that load's requests.
+   */
+  async idle(): Promise<void> {
+    await Promise.resolve();
+    for (;;) {
+      const load = this.nextJobLoad?.promise ?? this.jobLoad;
+      if (!load) return;
+      await load.then(
+        () => {},
+        () => {},
+      );
+    }
+  }
+
   /** The driver switched: answers to loop requests already on their way describe the state before it. */
   fenceForSwitch(): void {
     this.onlineFence = this.profileOrder.latest;
@@ -154,6 +195,8 @@ export class JobLoop {
     // A load of the previous driver never settles; the next driver's loads do not wait for it.
     this.jobLoad = undefined;
     this.nextJobLoad = undefined;
+    this.profileReceived = false;
+    this.lastProfileFetch = undefined;
     this.jobsOrder.fence();
     this.profileOrder.fence();
     this.activeOrder.fence();

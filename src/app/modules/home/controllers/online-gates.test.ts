@@ -1,9 +1,4 @@
 import { Routes } from '@app/routes/app-routes';
-import { palette } from '@app/widgets/colors';
-import { messages, nav } from '@framework';
-import type { FakeReply } from '@platform/fake/fake-transport';
-import { describe, expect, it } from 'vitest';
-import type { HomeController } from './home-controller';
 import {
   APPROVED_OFFLINE,
   APPROVED_ONLINE,
@@ -15,9 +10,16 @@ import {
   setUp,
   started,
   useHomeKit,
-} from './home-test-kit';
+} from '@app/testing/home/home-kit';
+import { palette } from '@app/widgets/colors';
+import { messages, nav } from '@framework';
+import type { FakeReply } from '@platform/fake/fake-transport';
+import { describe, expect, it } from 'vitest';
+import type { HomeController } from './home-controller';
 
 useHomeKit();
+
+const PROFILE = 'GET /drivers/profile';
 
 describe('a 403 answer of the job list', () => {
   it.each<[string, unknown, Json]>([
@@ -85,6 +87,44 @@ describe('toggleOnline', () => {
       duration: 4000,
       icon: '⏳',
       colors: { background: palette.mdDeepOrange500, text: palette.white },
+    });
+  });
+
+  it('a tap before the first profile answer waits for it, then goes online: never "pending"', async () => {
+    await setUp();
+    // Both start-up profile requests (the direct one and the first load's) are still out.
+    const answers = [kit.backend.holdNext(PROFILE), kit.backend.holdNext(PROFILE)];
+    const home = await started();
+    kit.app.http.on('PUT /drivers/online-status', () => {
+      kit.backend.profile = { body: APPROVED_ONLINE };
+      return { body: { message: 'Online' } };
+    });
+    const tapped = home.toggleOnline();
+    await flush();
+    expect(paths()).not.toContain('PUT /drivers/online-status');
+    expect(messages.shown).toEqual([]);
+    for (const release of answers) release();
+    await tapped;
+    await flush();
+    expect(paths()).toContain('PUT /drivers/online-status');
+    expect(home.isOnline.value).toBe(true);
+    expect(messages.shown).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a failed profile answer', { status: 500, body: { message: 'boom' } }],
+    ['no connection', { fail: 'no network' }],
+  ])('no profile yet after %s: it says the profile is still loading and sends nothing', async (_n, reply) => {
+    await setUp();
+    kit.backend.profile = reply;
+    const home = await started();
+    kit.app.http.clear();
+    await home.toggleOnline();
+    expect(paths()).toEqual([]);
+    expect(home.isOnline.value).toBe(false);
+    expect(messages.last).toMatchObject({
+      title: 'Please Wait',
+      message: 'Your profile is still loading. Please try again in a moment.',
     });
   });
 

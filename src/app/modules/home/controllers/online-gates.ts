@@ -10,6 +10,17 @@ import type { HomeState } from './home-state';
  * booking location. What the switch says when one holds, and how a refused job list sets them.
  */
 
+/** What the switch says while the driver's profile (and so the approval status) has not come yet. */
+export function profileStillLoading(): SnackbarOptions {
+  return {
+    title: 'Please Wait',
+    message: 'Your profile is still loading. Please try again in a moment.',
+    colors: tone(palette.mdBlueGrey700),
+    duration: 3000,
+    icon: '⏳',
+  };
+}
+
 /** What the switch says to a driver whose account is not approved (`status` in lower case). */
 export function approvalRefusal(status: string): SnackbarOptions {
   return {

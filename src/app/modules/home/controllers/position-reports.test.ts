@@ -1,7 +1,4 @@
 import { tripReports } from '@app/data/services/position-report-owner';
-import { FakeGeolocation } from '@platform/fake/fake-geolocation';
-import { geolocation } from '@platform/geolocation';
-import { describe, expect, it } from 'vitest';
 import {
   APPROVED_OFFLINE,
   APPROVED_ONLINE,
@@ -11,7 +8,10 @@ import {
   setUp,
   started,
   useHomeKit,
-} from './home-test-kit';
+} from '@app/testing/home/home-kit';
+import { FakeGeolocation } from '@platform/fake/fake-geolocation';
+import { geolocation } from '@platform/geolocation';
+import { describe, expect, it } from 'vitest';
 
 useHomeKit();
 
@@ -58,7 +58,7 @@ describe('position reports', () => {
     expect(home.isOnline.value).toBe(true);
     expect(kit.geo.permissionRequests).toBe(asked);
     expect(kit.geo.watches).toHaveLength(0);
-    expect(home.positionSubscription).toBeUndefined();
+    expect(home.positions.subscription).toBeUndefined();
   });
 
   it('a permission granted later starts the stream when the driver goes online', async () => {

@@ -2,11 +2,11 @@ import { OwnerBooking } from '@app/data/models/owner-booking';
 import { routeHooks } from '@app/data/services/route-hooks';
 import { BookingDetailsController } from '@app/modules/booking-details/controllers/booking-details-controller';
 import { Routes } from '@app/routes/app-routes';
+import { mount, settle, useHomeViewKit, view } from '@app/testing/home/home-view-kit';
 import type { JsonMap } from '@app/utils/read';
 import { nav, registry } from '@framework';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { mount, settle, useHomeViewKit, view } from './home-view-test-kit';
 
 useHomeViewKit();
 

@@ -1,8 +1,8 @@
 import { Routes } from '@app/routes/app-routes';
+import { mount, settle, useHomeViewKit } from '@app/testing/home/home-view-kit';
 import { nav } from '@framework';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { mount, settle, useHomeViewKit } from './home-view-test-kit';
 
 useHomeViewKit();
 

@@ -1,6 +1,6 @@
+import { APPROVED, mount, settle, useHomeViewKit, view } from '@app/testing/home/home-view-kit';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { APPROVED, mount, settle, useHomeViewKit, view } from './home-view-test-kit';
 
 useHomeViewKit();
 

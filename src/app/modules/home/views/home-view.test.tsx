@@ -3,6 +3,7 @@ import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp } from '@app/testing/harness';
+import { job, mount, settle, useHomeViewKit, view } from '@app/testing/home/home-view-kit';
 import type { JsonMap } from '@app/utils/read';
 import { AppRoot, nav, registry } from '@framework';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';
@@ -12,7 +13,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeController } from '../controllers/home-controller';
 import { HomeView } from './home-view';
-import { job, mount, settle, useHomeViewKit, view } from './home-view-test-kit';
 
 useHomeViewKit();
 

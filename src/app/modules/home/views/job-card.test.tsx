@@ -1,6 +1,6 @@
+import { job, mount, settle, useHomeViewKit, view } from '@app/testing/home/home-view-kit';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { job, mount, settle, useHomeViewKit, view } from './home-view-test-kit';
 
 useHomeViewKit();
 

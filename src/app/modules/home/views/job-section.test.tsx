@@ -1,6 +1,3 @@
-import { nav } from '@framework';
-import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
 import {
   APPROVED,
   job,
@@ -10,7 +7,10 @@ import {
   settle,
   useHomeViewKit,
   view,
-} from './home-view-test-kit';
+} from '@app/testing/home/home-view-kit';
+import { nav } from '@framework';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 
 useHomeViewKit();
 

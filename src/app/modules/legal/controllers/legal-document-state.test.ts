@@ -1,6 +1,6 @@
-import { ProfileController, profileController } from '@app/modules/profile/controllers/profile-controller';
+import { legalContent } from '@app/data/services/legal-content';
+import { profileController } from '@app/modules/profile/controllers/profile-controller';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { registry } from '@framework';
 import { guardedLauncher, urlLauncher } from '@platform/url-launcher';
 import { describe, expect, it } from 'vitest';
 import {
@@ -65,7 +65,7 @@ describe('tabs and search', () => {
     state.searchController.value = 'fees';
     state.searchController.value = '';
     expect(state.page(0).sections).toBe(first);
-    state.controller.termsHtml.value = '<h2>2. Fees</h2>';
+    state.content.termsHtml.value = '<h2>2. Fees</h2>';
     expect(state.page(0).sections.map((s) => s.number)).toEqual(['02']);
   });
 
@@ -90,7 +90,7 @@ describe('opening', () => {
     new LegalDocumentViewState(0);
     await settle();
     expect(fetches()).toBe(1);
-    registry.find(ProfileController).termsHtml.value = '';
+    legalContent().termsHtml.value = '';
     new LegalDocumentViewState(0);
     await settle();
     expect(fetches()).toBe(2);

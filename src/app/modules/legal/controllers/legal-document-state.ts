@@ -1,5 +1,5 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
-import { type ProfileController, profileController } from '@app/modules/profile/seam';
+import { type LegalContent, legalContent } from '@app/data/services/legal-content';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { registry } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
@@ -11,24 +11,6 @@ import {
   type LegalSectionItem,
   parseLegalHtmlToSections,
 } from './legal-parser';
-
-/** The legal values the screens read; `ProfileController` holds them. */
-export type LegalSource = Pick<
-  ProfileController,
-  | 'termsHtml'
-  | 'privacyHtml'
-  | 'termsLastUpdated'
-  | 'privacyLastUpdated'
-  | 'termsUrl'
-  | 'privacyUrl'
-  | 'isLegalLoading'
-  | 'fetchLegalContent'
->;
-
-/** The registered profile controller, made and registered when none is. */
-export function legalSource(): LegalSource {
-  return profileController();
-}
 
 export const TERMS_TAB = 0;
 export const PRIVACY_TAB = 1;
@@ -95,19 +77,19 @@ export class LegalTabController {
 
 /**
  * The policy reader's own state, alive while the reader is open: the chosen tab, the search, and
- * the actions of its app bar. The documents themselves live in the profile controller.
+ * the actions of its app bar. The documents themselves are the app's `LegalContent`.
  */
 export class LegalDocumentViewState {
-  readonly controller: LegalSource;
+  readonly content: LegalContent;
   readonly _tabController: LegalTabController;
   readonly searchController = new TextFieldController();
   readonly searchQuery = computed(() => this.searchController.text.value.trim().toLowerCase());
 
-  constructor(initialTab: number, source: LegalSource = legalSource()) {
-    this.controller = source;
+  constructor(initialTab: number, content: LegalContent = legalContent()) {
+    this.content = content;
     this._tabController = new LegalTabController(clampTab(initialTab));
-    if (source.termsHtml.value === '') {
-      logFailure(source.fetchLegalContent(), '[LEGAL] ');
+    if (content.termsHtml.value === '') {
+      logFailure(content.fetch(), '[LEGAL] ');
     }
   }
 
@@ -117,14 +99,14 @@ export class LegalDocumentViewState {
 
   /** What one tab page lists. */
   page(tab: number): { sections: LegalSectionItem[]; revised: string } {
-    const c = this.controller;
+    const c = this.content;
     const html = tab === TERMS_TAB ? c.termsHtml.value : c.privacyHtml.value;
     const revised = tab === TERMS_TAB ? c.termsLastUpdated.value : c.privacyLastUpdated.value;
     return { sections: filterSections(documentSections(tab, html), this.searchQuery.value), revised };
   }
 
   refresh(): Promise<void> {
-    return this.controller.fetchLegalContent();
+    return this.content.fetch();
   }
 
   clearSearch(): void {
@@ -135,9 +117,7 @@ export class LegalDocumentViewState {
   async _openInBrowser(): Promise<void> {
     const tab = this._tabController.index.value;
     try {
-      const given = (
-        tab === TERMS_TAB ? this.controller.termsUrl.value : this.controller.privacyUrl.value
-      ).trim();
+      const given = (tab === TERMS_TAB ? this.content.termsUrl.value : this.content.privacyUrl.value).trim();
       let url = given;
       if (given === '' || !isAllowedUrl(given, POLICY_SCHEMES)) {
         if (given !== '') log.warn('[LEGAL] policy address not opened: its scheme is not allowed');

@@ -1,3 +1,7 @@
+import {
+  referenceCleanHtml,
+  referenceParseLegalHtmlToSections,
+} from '@app/testing/legal/legal-parser-reference';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,7 +10,6 @@ import {
   _getDefaultPrivacySections,
   parseLegalHtmlToSections,
 } from './legal-parser';
-import { referenceCleanHtml, referenceParseLegalHtmlToSections } from './legal-parser-reference';
 
 const sectionDiv = (inner: string) => `<div class="legal-section">${inner}</div>`;
 const titled = (title: string, body = '') => sectionDiv(`<div class="legal-sec-title">${title}</div>${body}`);

@@ -66,7 +66,7 @@ function _buildDynamicTab(state: ReaderState, tab: number): JSX.Element {
           </p>
           <p class="legal-doc-revised">{`Last revised: ${revised} • Bramid Driver Pvt Ltd`}</p>
         </div>
-        {state.controller.isLegalLoading.value ? <Spinner size={16} color={legalColors.green} /> : null}
+        {state.content.isLoading.value ? <Spinner size={16} color={legalColors.green} /> : null}
       </section>
       {query !== '' ? (
         <p class="legal-match-line" data-testid="legal-match-line">

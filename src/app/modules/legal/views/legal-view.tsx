@@ -1,11 +1,12 @@
 import { config } from '@app/config';
+import { legalContent } from '@app/data/services/legal-content';
 import { legalColors, palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { nav, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { legalSource, PRIVACY_TAB, TERMS_TAB } from '../controllers/legal-document-state';
+import { PRIVACY_TAB, TERMS_TAB } from '../controllers/legal-document-state';
 import { LegalBar } from './legal-bar';
 import { legalDocumentView } from './legal-document-view';
 import { type LegalIconName, LegalIconView } from './legal-icons';
@@ -136,7 +137,7 @@ function _buildInfoRow({ icon, label, value }: { icon: LegalIconName; label: str
 
 /** The legal hub: the policies, licences, compliance and the grievance officer. */
 export function LegalView(_props: ScreenProps): JSX.Element {
-  const source = useMemo(() => legalSource(), []);
+  const source = useMemo(() => legalContent(), []);
   const open = (tab: number) => logFailure(nav.to(legalDocumentView(tab)), '[LEGAL] ');
   return (
     <div class="legal-screen">

@@ -1,6 +1,6 @@
 import { RegistrationBinding } from '@app/modules/registration/bindings/registration-binding';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { messages, nav, type RouteDef, registry } from '@framework';
 import { FakePushPlatform } from '@platform/fake/fake-push';
 import { pushPlatform } from '@platform/push';

@@ -1,5 +1,5 @@
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { AppRoot, nav, type RouteDef } from '@framework';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

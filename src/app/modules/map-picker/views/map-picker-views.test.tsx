@@ -1,5 +1,5 @@
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { AppRoot, nav } from '@framework';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import { FakeMapFactory } from '@platform/fake/fake-map';

@@ -1,9 +1,9 @@
 import { Booking } from '@app/data/models/booking';
 import { OwnerBooking } from '@app/data/models/owner-booking';
+import { booking, type Json, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { registry } from '@framework';
 import { describe, expect, it } from 'vitest';
 import { NavigationController } from './navigation-controller';
-import { booking, type Json, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 
@@ -71,6 +71,6 @@ describe('lifetime', () => {
     const { c } = await kit.open({ booking: booking({ status: 'ongoing' }) });
     await until(() => kit.geo.activeWatches.length === 1);
     registry.delete(NavigationController);
-    expect([kit.geo.activeWatches.length, c.elapsedTimer]).toEqual([0, undefined]);
+    expect([kit.geo.activeWatches.length, c.progress.elapsedTimer]).toEqual([0, undefined]);
   });
 });

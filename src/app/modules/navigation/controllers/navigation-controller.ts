@@ -4,19 +4,18 @@ import { ApiProvider } from '@app/data/providers/api-provider';
 import { Routes } from '@app/routes/app-routes';
 import { asText, field, isJsonMap, lenientInt } from '@app/utils/read';
 import { type Lifecycle, nav, session } from '@framework';
-import type { PositionSubscription } from '@platform/geolocation';
 import { keyValueStore } from '@platform/key-value-store';
 import { logFailure } from '@platform/logger';
-import type { LatLng, MapView } from '@platform/map';
+import type { MapView } from '@platform/map';
 import { signal } from '@preact/signals';
 import { RideEnd } from './ride-end';
 import { RideProgress } from './ride-progress';
 import { type TripBooking, type TripFacts, tripFacts } from './trip-booking';
 import type { TripContext, TripFix } from './trip-context';
-import { type MapHolder, openInMapsApp, TripMap } from './trip-map';
+import { openInMapsApp, TripMap } from './trip-map';
 import { TripPosition } from './trip-position';
 import { TripRoute } from './trip-route';
-import { bookedDurationText, parseDateTimeUtc } from './trip-texts';
+import { bookedDurationText } from './trip-texts';
 
 export type { TripFix } from './trip-context';
 export { FIRST_FIX_LIMIT_MS } from './trip-position';
@@ -35,8 +34,8 @@ export interface ChatArgument {
  * this class holds the steps, ties the parts together and is what the screen reads.
  *
  * Made by the trip screen's own builder and released with it: every opening starts fresh, and
- * leaving stops the clock and the position stream. The photo and start-code screens above it find
- * it by class (`photosUploaded`, `isRideStarted`, `startRide`).
+ * leaving stops the clock and the position stream. The photo and start-code screens above it reach
+ * it through the module's seam (`runningTrip()`: mark the photos uploaded, start the ride).
  */
 export class NavigationController implements Lifecycle {
   readonly booking = signal<TripBooking>(undefined);
@@ -47,7 +46,7 @@ export class NavigationController implements Lifecycle {
   readonly updates = signal(0);
 
   /** The route argument as handed to the screen, passed on unchanged to the photo and code screens. */
-  routeArgument: unknown;
+  private routeArgument: unknown;
   private facts: TripFacts = tripFacts(undefined);
   private closed = false;
   private disposers: (() => void)[] = [];
@@ -57,13 +56,11 @@ export class NavigationController implements Lifecycle {
     isClosed: () => this.closed,
     isRideStarted: this.isRideStarted,
   };
-  private readonly progress = new RideProgress(this.trip);
+  readonly progress = new RideProgress(this.trip);
   private readonly map = new TripMap();
-  private readonly route = new TripRoute(this.trip, (a, b) => this._fitBounds(a, b));
-  private readonly position = new TripPosition(this.trip, this.progress, (fix, first) =>
-    this.moved(fix, first),
-  );
-  private readonly end = new RideEnd(this.trip);
+  readonly route = new TripRoute(this.trip, (a, b) => this.map.fitBounds(a, b));
+  readonly position = new TripPosition(this.trip, this.progress, (fix, first) => this.moved(fix, first));
+  readonly end = new RideEnd(this.trip);
 
   readonly currentPosition = this.position.current;
   readonly isRideCompleted = this.end.isRideCompleted;
@@ -76,59 +73,9 @@ export class NavigationController implements Lifecycle {
   readonly routeDurationText = this.route.durationText;
   readonly routeSteps = this.route.steps;
 
-  /** `argument` stands in for the route's own (tests); the screen's builder leaves it out. */
+  /** `argument` is the route's argument as the screen got it; without one, the current route's. */
   constructor(argument?: unknown) {
     this.routeArgument = argument;
-  }
-
-  // ---- the parts' state, as the screen and tests know it ----
-  get distanceTraveledMeters(): number {
-    return this.progress.distanceTraveledMeters;
-  }
-  set distanceTraveledMeters(meters: number) {
-    this.progress.distanceTraveledMeters = meters;
-  }
-  get lastPosition(): TripFix | undefined {
-    return this.progress.lastPosition;
-  }
-  set lastPosition(fix: TripFix | undefined) {
-    this.progress.lastPosition = fix;
-  }
-  get rideStartTime(): Date | undefined {
-    return this.progress.rideStartTime;
-  }
-  set rideStartTime(time: Date | undefined) {
-    this.progress.rideStartTime = time;
-  }
-  get elapsedTimer(): ReturnType<typeof setInterval> | undefined {
-    return this.progress.elapsedTimer;
-  }
-  set elapsedTimer(timer: ReturnType<typeof setInterval> | undefined) {
-    this.progress.elapsedTimer = timer;
-  }
-  get positionSubscription(): PositionSubscription | undefined {
-    return this.position.subscription;
-  }
-  set positionSubscription(subscription: PositionSubscription | undefined) {
-    this.position.subscription = subscription;
-  }
-  get boundsFitted(): boolean {
-    return this.map.boundsFitted;
-  }
-  set boundsFitted(fitted: boolean) {
-    this.map.boundsFitted = fitted;
-  }
-  get routeRequestInFlight(): boolean {
-    return this.route.requestInFlight;
-  }
-  set routeRequestInFlight(inFlight: boolean) {
-    this.route.requestInFlight = inFlight;
-  }
-  get mapController(): MapHolder {
-    return this.map.holder;
-  }
-  set mapController(holder: MapHolder) {
-    this.map.holder = holder;
   }
 
   // ---- readers ----
@@ -190,11 +137,11 @@ export class NavigationController implements Lifecycle {
     } else if (this._status === 'ongoing') {
       this.isRideStarted.value = true;
       this.isArrived.value = false;
-      this._initRideProgressTracking();
+      this.progress.resume();
     }
-    this._setupMarkers();
-    logFailure(this._initLocation(), 'NavigationController: Location init error: ');
-    logFailure(this._restoreVehiclePhotosState(), 'NavigationController: photos state: ');
+    this.map.setupMarkers(this.facts);
+    logFailure(this.position.start(), 'NavigationController: Location init error: ');
+    logFailure(this.restoreVehiclePhotosState(), 'NavigationController: photos state: ');
     this.disposers.push(session.onEnd(() => this.stop()));
   }
 
@@ -210,50 +157,17 @@ export class NavigationController implements Lifecycle {
   }
 
   // ---- position ----
-  _initLocation(): Promise<void> {
-    return this.position.start();
-  }
-  _onFix(fix: TripFix): void {
-    this.position.onFix(fix);
-  }
-
   /** Every fix moves the driver's marker and the route; the first one also brings the camera. */
   private moved(fix: TripFix, first: boolean): void {
-    this._updateDriverMarker(fix);
-    if (first) logFailure(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
-    logFailure(this._updateRoute(), 'NavigationController drawRoute error: ');
+    this.map.updateDriverMarker(fix);
+    if (first) logFailure(this.map.moveCameraToDriver(fix), 'NavigationController: camera: ');
+    logFailure(this.updateRoute(), 'NavigationController drawRoute error: ');
   }
 
-  // ---- distance and clock ----
-  _updateDistanceTraveledText(): void {
-    this.progress.updateDistanceText();
-  }
-  _saveDistanceTraveled(): Promise<void> {
-    return this.progress.saveDistance();
-  }
-  _restoreDistanceTraveled(): Promise<void> {
-    return this.progress.restoreDistance();
-  }
-
-  async _restoreVehiclePhotosState(): Promise<void> {
+  private async restoreVehiclePhotosState(): Promise<void> {
     if (this.bookingId === '') return;
     const stored = await keyValueStore.get().getBool(`photos_${this.bookingId}`);
     if (!this.closed) this.photosUploaded.value = stored ?? false;
-  }
-  _initRideProgressTracking(): void {
-    this.progress.resume();
-  }
-  _parseAndSetStartTime(): void {
-    this.progress.setStartTimeFromBooking();
-  }
-  _parseDateTimeUtc(text: string | undefined): Date | undefined {
-    return parseDateTimeUtc(text);
-  }
-  _startElapsedTimer(): void {
-    this.progress.startClock();
-  }
-  _updateElapsedTime(): void {
-    this.progress.updateElapsed();
   }
 
   // ---- steps of the trip ----
@@ -278,10 +192,10 @@ export class NavigationController implements Lifecycle {
   startRide(startTime?: string): void {
     this.isRideStarted.value = true;
     this.isArrived.value = false;
-    this.boundsFitted = false;
+    this.map.boundsFitted = false;
     this.route.clear();
     this.progress.begin(startTime, this.currentPosition.value);
-    logFailure(this._updateRoute(), 'NavigationController drawRoute error: ');
+    logFailure(this.updateRoute(), 'NavigationController drawRoute error: ');
     this.updates.value++;
   }
 
@@ -295,39 +209,14 @@ export class NavigationController implements Lifecycle {
   _submitEndOtp(text: string, isSubmitting: { value: boolean }): Promise<void> {
     return this.end.submitEndOtp(text, isSubmitting);
   }
-  completeRideWithOtp(code: string): Promise<boolean> {
-    return this.end.completeRideWithOtp(code);
-  }
-  _finishRideAndNavigateHome(): Promise<void> {
-    return this.end.finishRideAndNavigateHome();
-  }
 
   // ---- route and map ----
-  _setupMarkers(): void {
-    this.map.setupMarkers(this.facts);
-  }
-  _updateDriverMarker(fix: TripFix): void {
-    this.map.updateDriverMarker(fix);
-  }
-  _moveCameraToDriver(fix: TripFix): Promise<void> {
-    return this.map.moveCameraToDriver(fix);
-  }
-
   recenter(): void {
     const fix = this.currentPosition.value;
-    if (fix) logFailure(this._moveCameraToDriver(fix), 'NavigationController: camera: ');
+    if (fix) logFailure(this.map.moveCameraToDriver(fix), 'NavigationController: camera: ');
   }
-  _updateRoute(): Promise<void> {
+  private updateRoute(): Promise<void> {
     return this.route.update(this.currentPosition.value);
-  }
-  _drawRoute(origin: LatLng, target: LatLng): Promise<void> {
-    return this.route.draw(origin, target);
-  }
-  _drawFallbackRoute(origin: LatLng, target: LatLng): Promise<void> {
-    return this.route.drawFallback(origin, target);
-  }
-  _fitBounds(a: LatLng, b: LatLng): Promise<void> {
-    return this.map.fitBounds(a, b);
   }
 
   onMapCreated(map: MapView): void {

@@ -1,9 +1,9 @@
 import { HomeController } from '@app/modules/home/controllers/home-controller';
 import { Routes } from '@app/routes/app-routes';
+import { booking, type Json, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { messages, nav, registry } from '@framework';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationController } from './navigation-controller';
-import { booking, type Json, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 
@@ -50,7 +50,7 @@ describe('end of the ride', () => {
       status: 400,
       body: { message: 5 },
     });
-    expect(await c.completeRideWithOtp('1234')).toBe(false);
+    expect(await c.end.completeRideWithOtp('1234')).toBe(false);
     expect(lastMessage()).toMatchObject({
       title: 'Error',
       message: 'An unexpected error occurred while ending the trip',
@@ -62,7 +62,7 @@ describe('end of the ride', () => {
   it('a dropped connection says the network text', async () => {
     const { c } = await riding();
     await kit.standIn.control.script({ method: 'PUT', path: '/api/bookings/1001/end', hangUp: true });
-    expect(await c.completeRideWithOtp('1234')).toBe(false);
+    expect(await c.end.completeRideWithOtp('1234')).toBe(false);
     expect(lastMessage()).toMatchObject({
       title: 'Verification Failed',
       message: 'Could not reach the server. Please check your connection and try again.',
@@ -73,7 +73,7 @@ describe('end of the ride', () => {
     const { c, code } = await riding({ trip_end: { 1001: 'overtime' } });
     void nav.toNamed(Routes.HOME);
     void nav.toNamed(Routes.NAVIGATION);
-    expect(await c.completeRideWithOtp(code)).toBe(true);
+    expect(await c.end.completeRideWithOtp(code)).toBe(true);
     expect(nav.currentRoute).toBe(Routes.EXTRA_FARE_SETTLEMENT);
     expect(nav.stack.value.map((e) => e.name)).toEqual([Routes.HOME, Routes.EXTRA_FARE_SETTLEMENT]);
     expect(nav.arguments).toMatchObject({
@@ -81,7 +81,7 @@ describe('end of the ride', () => {
       status: 'pending_extra_payment',
       booking_id: 1001,
     });
-    expect(await c.completeRideWithOtp(code)).toBe(false);
+    expect(await c.end.completeRideWithOtp(code)).toBe(false);
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe('end of the ride', () => {
     const home = registry.put(HomeController, new HomeController());
     home.activeBooking.value = { id: 1001 };
     await kit.standIn.control.clearLog();
-    expect(await c.completeRideWithOtp(code)).toBe(true);
+    expect(await c.end.completeRideWithOtp(code)).toBe(true);
     expect(c.isRideCompleted.value).toBe(true);
     await until(() => nav.currentRoute === Routes.BOTTOM_NAV);
     expect(home.activeBooking.value).toEqual({});
@@ -116,7 +116,7 @@ describe('end of the ride', () => {
       seenAtReload.push(home.activeBooking.value);
     });
     const load = vi.spyOn(home, 'loadAvailableJobs').mockResolvedValue();
-    expect(await c.completeRideWithOtp(code)).toBe(true);
+    expect(await c.end.completeRideWithOtp(code)).toBe(true);
     await until(() => nav.currentRoute === Routes.BOTTOM_NAV);
     expect(seenAtReload).toEqual([{}]);
     expect(load.mock.calls).toEqual([[{ showLoading: false }]]);
@@ -127,21 +127,21 @@ describe('end of the ride', () => {
     const { c, code } = await riding();
     const home = registry.put(HomeController, new HomeController());
     vi.spyOn(home, 'fetchProfileStats').mockRejectedValue(new Error('profile down'));
-    expect(await c.completeRideWithOtp(code)).toBe(true);
+    expect(await c.end.completeRideWithOtp(code)).toBe(true);
     await until(() => nav.currentRoute === Routes.BOTTOM_NAV);
     expect(lastMessage()?.title).toBe('Ride Completed');
-    expect(await c.completeRideWithOtp(code)).toBe(false);
+    expect(await c.end.completeRideWithOtp(code)).toBe(false);
     expect(await kit.requests('PUT', '/api/bookings/1001/end')).toHaveLength(1);
     home.onClose();
   });
 
   it('"Booking ID not found" for a booking without id or with a non-integer one; nothing is sent', async () => {
     const { c } = await kit.open({ booking: booking({ id: undefined, status: 'ongoing' }) });
-    expect(await c.completeRideWithOtp('1234')).toBe(false);
+    expect(await c.end.completeRideWithOtp('1234')).toBe(false);
     expect(lastMessage()).toMatchObject({ title: 'Error', message: 'Booking ID not found' });
     registry.delete(NavigationController);
     const other = await kit.open({ booking: booking({ id: '10x', status: 'ongoing' }) });
-    expect(await other.c.completeRideWithOtp('1234')).toBe(false);
+    expect(await other.c.end.completeRideWithOtp('1234')).toBe(false);
     expect(lastMessage()).toMatchObject({ title: 'Error', message: 'Booking ID not found' });
     expect(kit.app.logs.texts().join('\n')).not.toContain('1234');
     expect(await kit.requests('PUT', '/api/bookings')).toHaveLength(0);

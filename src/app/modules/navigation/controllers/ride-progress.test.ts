@@ -1,5 +1,5 @@
+import { booking, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { describe, expect, it, vi } from 'vitest';
-import { booking, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 
@@ -36,8 +36,8 @@ describe('distance and clock', () => {
     [12_460, '12.46 km'],
   ])('%s m shows %s', async (meters, text) => {
     const { c } = await kit.open({ booking: booking() });
-    c.distanceTraveledMeters = meters;
-    c._updateDistanceTraveledText();
+    c.progress.distanceTraveledMeters = meters;
+    c.progress.updateDistanceText();
     expect(c.distanceTraveledText.value).toBe(text);
   });
 });

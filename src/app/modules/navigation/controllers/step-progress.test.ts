@@ -1,7 +1,7 @@
+import { M } from '@app/testing/navigation/trip-kit';
 import type { JsonMap } from '@app/utils/read';
 import { describe, expect, it } from 'vitest';
 import { StepProgress } from './step-progress';
-import { M } from './trip-testing';
 
 const BASE = { lat: 22.56, lng: 88.35 };
 /** One metre east at the base's latitude, in degrees. */

@@ -1,8 +1,8 @@
+import { booking, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { registry } from '@framework';
 import { FakeMap } from '@platform/fake/fake-map';
 import { describe, expect, it } from 'vitest';
 import { NavigationController } from './navigation-controller';
-import { booking, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 
@@ -20,7 +20,7 @@ describe('map and camera', () => {
 
   it('a map made after the first route asks for a route and fits the leg on it', async () => {
     const c = registry.put(NavigationController, new NavigationController({ booking: booking() }));
-    await until(() => c.routeDistanceText.value !== '' && !c.routeRequestInFlight);
+    await until(() => c.routeDistanceText.value !== '' && !c.route.requestInFlight);
     const directions = async () => (await kit.requests('GET', '/api/directions')).length;
     expect(await directions()).toBe(1);
     const map = new FakeMap(undefined, { ready: true });
@@ -33,16 +33,16 @@ describe('map and camera', () => {
     const { c, map } = await kit.open({ booking: booking() });
     await until(() => c.markers.value.length === 3);
     const [pickup, dropoff] = c.markers.value;
-    c._onFix({ latitude: 22.561, longitude: 88.351, heading: 45 });
+    c.position.onFix({ latitude: 22.561, longitude: 88.351, heading: 45 });
     expect(c.markers.value.slice(0, 2)).toEqual([pickup, dropoff]);
     expect(c.markers.value[0]).toBe(pickup);
     expect(c.markers.value[2]).toMatchObject({ id: 'driver', rotation: 45 });
     const before = c.markers.value;
     const cameraCalls = map.calls.length;
-    c._onFix({ latitude: Number.NaN, longitude: Number.NaN, heading: 0 });
+    c.position.onFix({ latitude: Number.NaN, longitude: Number.NaN, heading: 0 });
     c.recenter();
     expect(c.markers.value).toBe(before);
-    await until(() => !c.routeRequestInFlight);
+    await until(() => !c.route.requestInFlight);
     expect(map.calls.slice(cameraCalls).filter((call) => call.kind === 'animateTo')).toEqual([]);
     expect(kit.app.logs.texts()).toContain(
       'NavigationController: map move skipped: a point that is not a number',

@@ -1,8 +1,8 @@
 import { tripReports } from '@app/data/services/position-report-owner';
+import { booking, M, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { registry } from '@framework';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationController } from './navigation-controller';
-import { booking, M, until, useTrip } from './trip-testing';
 
 const kit = useTrip();
 
@@ -18,7 +18,7 @@ describe('position and distance', () => {
     kit.geo.moveTo(lat, 88.3);
     for (const step of [1.5, 120, 450, 50]) {
       lat += step * M;
-      c._onFix({ latitude: lat, longitude: 88.3, heading: 0 });
+      c.position.onFix({ latitude: lat, longitude: 88.3, heading: 0 });
     }
     expect(c.distanceTraveledText.value).toBe('170 m');
     await until(async () => Math.round((await kit.app.store.getDouble('dist_traveled_1001')) ?? 0) === 170);
@@ -55,7 +55,7 @@ describe('position and distance', () => {
     await kit.seed();
     const { c } = await kit.open({ booking: booking({ id: undefined, status: 'ongoing' }) });
     await until(() => kit.geo.activeWatches.length === 1);
-    c._onFix({ latitude: 22.5, longitude: 88.3, heading: 0 });
+    c.position.onFix({ latitude: 22.5, longitude: 88.3, heading: 0 });
     await until(async () => (await kit.reports()).length === 2);
     expect((await kit.reports())[1].keys).toEqual(['lat', 'lng', 'distance_traveled']);
     expect(await kit.app.store.keys()).not.toContain('dist_traveled_');

@@ -1,8 +1,8 @@
+import { booking, M, PICKUP, until, useTrip } from '@app/testing/navigation/trip-kit';
 import { distanceBetween } from '@platform/geolocation';
 import type { LatLng } from '@platform/map';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceToLineMeters, routeDue } from './route-rule';
-import { booking, M, PICKUP, until, useTrip } from './trip-testing';
 import { stepText } from './trip-texts';
 
 const kit = useTrip();
@@ -40,9 +40,9 @@ describe('route', () => {
     expect(c.routeDistanceText.value).toMatch(/km$/);
     expect(c.routePoints.value.length).toBeGreaterThan(2);
     await until(() => map.callsOf('fitBounds').length === 1);
-    c._onFix({ latitude: 22.561, longitude: 88.351, heading: 90 });
+    c.position.onFix({ latitude: 22.561, longitude: 88.351, heading: 90 });
     await until(async () => (await kit.requests('GET', '/api/directions')).length === 2);
-    await until(() => !c.routeRequestInFlight);
+    await until(() => !c.route.requestInFlight);
     expect(map.callsOf('fitBounds')).toHaveLength(1);
     c.startRide();
     expect([c.routePoints.value, c.routeSteps.value]).toEqual([[], []]);
@@ -60,10 +60,11 @@ describe('route', () => {
     await kit.seed({ directions: { mode: 'ok', delay_ms: 3000 } });
     const { c } = await kit.open({ booking: booking() });
     await until(async () => (await kit.requests('GET', '/api/directions')).length === 1);
-    for (let i = 1; i <= 5; i++) c._onFix({ latitude: 22.56 + i * 0.001, longitude: 88.35, heading: 0 });
+    for (let i = 1; i <= 5; i++)
+      c.position.onFix({ latitude: 22.56 + i * 0.001, longitude: 88.35, heading: 0 });
     await new Promise((r) => setTimeout(r, 300));
     expect(await kit.requests('GET', '/api/directions')).toHaveLength(1);
-    expect(c.routeRequestInFlight).toBe(true);
+    expect(c.route.requestInFlight).toBe(true);
   });
 });
 
@@ -110,15 +111,16 @@ describe('route requests over a drive', () => {
     vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
     await kit.seed({ bookings: [booking()] });
     const { c } = await kit.open({ booking: booking() });
-    await until(() => c.routePoints.value.length > 2 && !c.routeRequestInFlight);
+    await until(() => c.routePoints.value.length > 2 && !c.route.requestInFlight);
     // The stand-in's road leaves the first fix (22.56, 88.35) due north.
-    for (let i = 1; i <= 8; i++) c._onFix({ latitude: 22.56 + i * 20 * M, longitude: 88.35, heading: 0 });
+    for (let i = 1; i <= 8; i++)
+      c.position.onFix({ latitude: 22.56 + i * 20 * M, longitude: 88.35, heading: 0 });
     await new Promise((r) => setTimeout(r, 100));
     expect(await directions()).toBe(1);
     later(30_000);
-    c._onFix({ latitude: 22.56 + 180 * M, longitude: 88.35, heading: 0 });
-    await until(async () => (await directions()) === 2 && !c.routeRequestInFlight);
-    c._onFix({ latitude: 22.56 + 180 * M, longitude: 88.3508, heading: 0 });
+    c.position.onFix({ latitude: 22.56 + 180 * M, longitude: 88.35, heading: 0 });
+    await until(async () => (await directions()) === 2 && !c.route.requestInFlight);
+    c.position.onFix({ latitude: 22.56 + 180 * M, longitude: 88.3508, heading: 0 });
     await until(async () => (await directions()) === 3);
   });
 
@@ -127,13 +129,13 @@ describe('route requests over a drive', () => {
     vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
     await kit.seed({ directions: { mode: 'error_500' } });
     const { c } = await kit.open({ booking: booking() });
-    await until(() => c.routePoints.value.length === 2 && !c.routeRequestInFlight);
+    await until(() => c.routePoints.value.length === 2 && !c.route.requestInFlight);
     later(59_000);
-    c._onFix({ latitude: 22.57, longitude: 88.36, heading: 0 });
+    c.position.onFix({ latitude: 22.57, longitude: 88.36, heading: 0 });
     await new Promise((r) => setTimeout(r, 100));
     expect(await directions()).toBe(1);
     later(1000);
-    c._onFix({ latitude: 22.5701, longitude: 88.36, heading: 0 });
+    c.position.onFix({ latitude: 22.5701, longitude: 88.36, heading: 0 });
     await until(async () => (await directions()) === 2);
   });
 });
@@ -158,14 +160,14 @@ describe('the next-turn banner', () => {
   it("moves on as the driver passes each step's end, by position, with no new request", async () => {
     await kit.seed({ bookings: [booking()] });
     const { c } = await kit.open({ booking: booking() });
-    await until(() => c.routeSteps.value.length === 3 && !c.routeRequestInFlight);
+    await until(() => c.routeSteps.value.length === 3 && !c.route.requestInFlight);
     const steps = c.routeSteps.value;
     const ends = steps.map((s) => s.end_location as LatLng);
     const shown: string[] = [];
     const switchedAt: number[] = [];
     for (const p of walk(c.routePoints.value, 10)) {
       const before = c.routeSteps.value.length;
-      c._onFix({ latitude: p.lat, longitude: p.lng, heading: 0 });
+      c.position.onFix({ latitude: p.lat, longitude: p.lng, heading: 0 });
       const first = c.routeSteps.value[0];
       if (c.routeSteps.value.length !== before) {
         const passed = ends[steps.length - before];

@@ -1,8 +1,8 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/testing/placeholder-view';
 import type { JsonMap } from '@app/utils/read';
-import { placeholderView } from '@app/widgets/placeholder-view';
 import { AppRoot, messages, nav, registry } from '@framework';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import { FakeMapFactory } from '@platform/fake/fake-map';

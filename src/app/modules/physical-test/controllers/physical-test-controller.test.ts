@@ -1,5 +1,5 @@
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { messages, nav, type RouteDef, registry, session } from '@framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhysicalTestBinding } from '../bindings/physical-test-binding';

@@ -1,5 +1,5 @@
 import { TAB_PROFILE } from '@app/modules/bottom-nav/controllers/bottom-nav-controller';
-import { tabControllers } from '@app/modules/bottom-nav/controllers/tab-controllers';
+import { tabHandles } from '@app/modules/bottom-nav/controllers/tab-handles';
 import { LoginBinding } from '@app/modules/login/bindings/login-binding';
 import { LoginController } from '@app/modules/login/controllers/login-controller';
 import { Routes } from '@app/routes/app-routes';
@@ -132,7 +132,7 @@ describe('loading the profile', () => {
     c.nameController.value = 'Ravi Kumar';
     answer.profile = { status: 200, body: { name: 'Ravi K', phone: '+911' } };
     // Choosing the profile tab again reloads through the tab table.
-    await tabControllers[TAB_PROFILE]?.reload(c);
+    await tabHandles[TAB_PROFILE].refresh();
     expect(c.name.value).toBe('Ravi K');
     expect(c.nameController.value).toBe('Ravi Kumar');
   });
@@ -241,41 +241,6 @@ describe('derived texts', () => {
   });
 });
 
-describe('legal content', () => {
-  it('falls back between keys; absent keys keep their values', async () => {
-    const c = await start({});
-    answer.legal = {
-      status: 200,
-      contentType: 'text/plain',
-      body: JSON.stringify({
-        partner_terms_and_conditions_html: '',
-        terms_and_conditions_html: '<p>T</p>',
-        terms_last_updated: 'May 2026',
-        terms_url: 'https://example.test/terms',
-        privacy_policy_html: '<p>P</p>',
-      }),
-    };
-    await c.fetchLegalContent();
-    expect([c.termsHtml.value, c.termsLastUpdated.value, c.termsUrl.value]).toEqual([
-      '<p>T</p>',
-      'May 2026',
-      'https://example.test/terms',
-    ]);
-    expect([c.privacyHtml.value, c.privacyLastUpdated.value, c.privacyUrl.value]).toEqual([
-      '<p>P</p>',
-      'October 2026',
-      '',
-    ]);
-    answer.legal = { status: 200, body: { partner_terms_and_conditions_html: '<p>Partner</p>' } };
-    await c.fetchLegalContent();
-    expect([c.termsHtml.value, c.privacyHtml.value, c.isLegalLoading.value]).toEqual([
-      '<p>Partner</p>',
-      '<p>P</p>',
-      false,
-    ]);
-  });
-});
-
 describe('logout', () => {
   it('does nothing when cancelled; confirmed, it ends the session on a fresh login screen', async () => {
     const c = await start({ name: 'Ravi', phone: '+911' });
@@ -310,21 +275,6 @@ describe('logout', () => {
     app.auth.setAuth('tok-8', { id: 8 });
     await settle();
     expect(c.name.value).toBe('Bilal');
-  });
-  it('a policy refresh still out at logout leaves no spinner for the next driver', async () => {
-    const c = await start({ name: 'Ravi' });
-    await c.fetchLegalContent(); // the rule given at start answers this one
-    const held = app.http.hold('GET /legal/content');
-    void c.fetchLegalContent();
-    await held.requested;
-    expect(c.isLegalLoading.value).toBe(true);
-    app.auth.logout();
-    await settle();
-    expect(c.isLegalLoading.value).toBe(false);
-    // The late answer of the ended session changes nothing.
-    held.resolve({ status: 200, body: { privacy_policy_html: '<p>Old</p>' } });
-    await settle();
-    expect([c.isLegalLoading.value, c.privacyHtml.value]).toEqual([false, '']);
   });
 });
 

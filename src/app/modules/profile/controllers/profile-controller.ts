@@ -1,16 +1,16 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { AuthService } from '@app/data/services/auth-service';
-import { Routes } from '@app/routes/app-routes';
+import { legalContent } from '@app/data/services/legal-content';
+import { logOutOnceConfirmed } from '@app/data/services/logout';
 import { ImageHelper } from '@app/utils/image-helper';
 import { rupees } from '@app/utils/money';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
 import { tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
-import { type Lifecycle, messages, nav, registry, session } from '@framework';
+import { type Lifecycle, messages, registry, session } from '@framework';
 import type { ImageSource } from '@platform/image-picker';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { LegalContent } from './legal-content';
 import { joiningDate, parseDoubleLenient, parseIntLenient, textList, webAddress } from './profile-values';
 
 /**
@@ -33,14 +33,13 @@ function good(title: string, message: string, icon?: string): void {
 }
 
 /**
- * The signed-in driver's own profile, its editing and photo, the legal documents (read by
- * `LegalContent`, whose signals it hands out under its own names) and the logout.
+ * The signed-in driver's own profile, its editing and photo, and the logout. Its first build also
+ * asks for the policies (`legalContent()`), so the legal screens open with them.
  * It stays registered for the run; a logout resets it, and the next login loads the new driver's.
  *
  * State (signals): the profile values `name` … `pin`, `isLoading` (load, save or upload running),
- * `isEditing`, and the legal values `isLegalLoading`, `termsHtml`, `privacyHtml`,
- * `termsLastUpdated`, `privacyLastUpdated`, `termsUrl`, `privacyUrl`. Edit fields: `nameController`,
- * `phoneController`, `emailController`, `licenseController`, `vehicleTypeController`.
+ * `isEditing`. Edit fields: `nameController`, `phoneController`, `emailController`,
+ * `licenseController`, `vehicleTypeController`.
  */
 export class ProfileController implements Lifecycle {
   readonly name = signal('Driver');
@@ -67,15 +66,6 @@ export class ProfileController implements Lifecycle {
   readonly isLoading = signal(false);
   readonly isEditing = signal(false);
 
-  private readonly legal: LegalContent;
-  readonly isLegalLoading: LegalContent['isLoading'];
-  readonly termsHtml: LegalContent['termsHtml'];
-  readonly privacyHtml: LegalContent['privacyHtml'];
-  readonly termsLastUpdated: LegalContent['termsLastUpdated'];
-  readonly privacyLastUpdated: LegalContent['privacyLastUpdated'];
-  readonly termsUrl: LegalContent['termsUrl'];
-  readonly privacyUrl: LegalContent['privacyUrl'];
-
   nameController = new TextFieldController();
   phoneController = new TextFieldController();
   emailController = new TextFieldController();
@@ -91,14 +81,6 @@ export class ProfileController implements Lifecycle {
   constructor() {
     this.auth = registry.find(AuthService);
     this.api = registry.find(ApiProvider);
-    this.legal = new LegalContent(this.api);
-    this.isLegalLoading = this.legal.isLoading;
-    this.termsHtml = this.legal.termsHtml;
-    this.privacyHtml = this.legal.privacyHtml;
-    this.termsLastUpdated = this.legal.termsLastUpdated;
-    this.privacyLastUpdated = this.legal.privacyLastUpdated;
-    this.termsUrl = this.legal.termsUrl;
-    this.privacyUrl = this.legal.privacyUrl;
   }
 
   onInit(): void {
@@ -112,7 +94,7 @@ export class ProfileController implements Lifecycle {
       }),
     );
     logFailure(this.loadProfile(), 'Error loading driver profile: ');
-    logFailure(this.fetchLegalContent(), 'Error fetching driver legal content: ');
+    legalContent();
   }
 
   onClose(): void {
@@ -143,7 +125,6 @@ export class ProfileController implements Lifecycle {
     this.applyProfile({}, { keepLists: false });
     this.memberSince.value = '';
     this.isLoading.value = false;
-    this.legal.reset();
     this.isEditing.value = false;
     for (const f of this.fields()) f.clear();
     this.loadAtLogin = true;
@@ -310,10 +291,6 @@ export class ProfileController implements Lifecycle {
     return parts.join(', ');
   }
 
-  fetchLegalContent(): Promise<void> {
-    return this.legal.fetch();
-  }
-
   /** Asks for confirmation, then ends the session and leaves only a fresh login screen. */
   logout(): void {
     const confirm = profileOverlays.confirmLogout;
@@ -321,17 +298,7 @@ export class ProfileController implements Lifecycle {
       log.error('Logout: no confirmation dialog');
       return;
     }
-    logFailure(
-      confirm().then((confirmed) => {
-        if (confirmed === true) this._logoutNow();
-      }),
-      'Logout failed: ',
-    );
-  }
-
-  private _logoutNow(): void {
-    this.auth.logout();
-    logFailure(nav.offAllNamed(Routes.LOGIN), 'Logout: could not open the login screen: ');
+    logOutOnceConfirmed(confirm);
   }
 }
 

@@ -1,4 +1,5 @@
 import { Icon } from '@app/widgets/icons';
+import { confirmLogout } from '@app/widgets/logout-dialog';
 import { nav, type OverlayProps } from '@framework';
 import type { ImageSource } from '@platform/image-picker';
 import type { JSX } from 'preact';
@@ -22,25 +23,8 @@ function PhotoSourceSheet({ close }: OverlayProps<ImageSource>): JSX.Element {
   );
 }
 
-function LogoutDialog({ close }: OverlayProps<boolean>): JSX.Element {
-  return (
-    <div class="logout-dialog" role="alertdialog" aria-labelledby="logout-title" data-testid="logout-dialog">
-      <h2 id="logout-title">Logout</h2>
-      <p>Are you sure you want to log out of Driver Morvek?</p>
-      <div class="logout-dialog-actions">
-        <button type="button" class="logout-cancel" onClick={() => close(false)}>
-          Cancel
-        </button>
-        <button type="button" class="logout-confirm" onClick={() => close(true)}>
-          Logout
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** Gives the profile controller its sheet and dialog; every screen that can run its actions calls it. */
+/** Gives the profile controller its sheet and dialog; the profile view calls it on every build. */
 export function installProfileOverlays(): void {
   profileOverlays.photoSource ??= () => nav.bottomSheet<ImageSource>(PhotoSourceSheet);
-  profileOverlays.confirmLogout ??= () => nav.dialog<boolean>(LogoutDialog, { dismissible: true });
+  profileOverlays.confirmLogout ??= confirmLogout;
 }

@@ -1,6 +1,6 @@
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { AppRoot, nav, registry } from '@framework';
 import type { FakeReply } from '@platform/fake/fake-transport';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';

@@ -2,7 +2,7 @@ import { LoginBinding } from '@app/modules/login/bindings/login-binding';
 import { LoginController } from '@app/modules/login/controllers/login-controller';
 import { OtpController } from '@app/modules/login/controllers/otp-controller';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { messages, nav, type RouteDef, registry } from '@framework';
 import { FakePushPlatform } from '@platform/fake/fake-push';
 import { log } from '@platform/logger';

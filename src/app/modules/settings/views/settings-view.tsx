@@ -1,8 +1,8 @@
-import { profileController } from '@app/modules/profile/seam';
-import { installProfileOverlays } from '@app/modules/profile/seam-views';
+import { logOutOnceConfirmed } from '@app/data/services/logout';
 import { Routes } from '@app/routes/app-routes';
 import { palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
+import { confirmLogout } from '@app/widgets/logout-dialog';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { nav, registry, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
@@ -23,12 +23,8 @@ function Tile({ icon, title, onTap }: { icon: IconName; title: string; onTap?: (
 
 /** "/settings": help, the legal texts and the logout. */
 export function SettingsView(_props: ScreenProps): JSX.Element {
-  installProfileOverlays();
   const ref = useRef<SettingsController | null>(null);
-  if (ref.current === null) {
-    registry.lazyPut(SettingsController, () => new SettingsController());
-    ref.current = registry.find(SettingsController);
-  }
+  ref.current ??= registry.find(SettingsController);
   const c = ref.current;
   return (
     <div class="settings">
@@ -48,7 +44,7 @@ export function SettingsView(_props: ScreenProps): JSX.Element {
         <PrimaryButton
           text="Logout"
           backgroundColor={palette.error}
-          onPressed={() => profileController().logout()}
+          onPressed={() => logOutOnceConfirmed(confirmLogout)}
         />
       </div>
     </div>

@@ -1,9 +1,9 @@
 import { AppVersionModel } from '@app/data/models/app-version-model';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { frames, nav, ROOT_HOME_NAME, registry } from '@framework';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StartScreens } from '../start-decision';
+import { type StartScreens, startAnswered } from '../start-decision';
 import { SplashController } from './splash-controller';
 
 const screens: StartScreens = {
@@ -51,19 +51,36 @@ afterEach(() => {
 });
 
 describe('timing', () => {
-  it('sends nothing until 3 s after the first frame, then runs the decision once', async () => {
-    await setUp();
+  it("asks the decision's questions from the first frame, and replaces the splash once the 3 s hold is over", async () => {
+    await setUp('tok');
+    app.http.on(VERSION, versionAnswer({}));
+    app.http.on(PROFILE, { status: 200, body: { status: 'approved' } });
     showSplash();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(app.http.requests).toHaveLength(0);
     frames.flush();
+    await settle();
+    // The answers are in while the splash still shows; the preloading hears where they lead.
+    expect(app.http.paths()).toEqual([VERSION, PROFILE]);
+    await expect(startAnswered).resolves.toEqual({ screen: 'route', path: '/bottom-nav' });
     await vi.advanceTimersByTimeAsync(2999);
-    expect(app.http.requests).toHaveLength(0);
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(app.http.paths()).toEqual([VERSION]);
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['/bottom-nav']);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(app.http.paths()).toEqual([VERSION]);
+    expect(app.http.paths()).toEqual([VERSION, PROFILE]);
+  });
+
+  it('replaces the splash at the last answer when it comes after the hold', async () => {
+    await setUp('tok');
+    app.http.on(VERSION, versionAnswer({}));
+    const profile = app.http.hold(PROFILE);
+    await runDecision();
+    expect(nav.currentRoute).toBe(ROOT_HOME_NAME);
+    profile.resolve({ status: 200, body: { status: 'approved' } });
+    await settle();
+    expect(nav.currentRoute).toBe('/bottom-nav');
   });
 
   it('sends version, profile and documents one after the other, each after the previous answer', async () => {
@@ -85,14 +102,18 @@ describe('timing', () => {
     expect(nav.currentRoute).toBe('/bottom-nav');
   });
 
-  it('does nothing when the splash screen went away before its time', async () => {
-    await setUp();
+  it('opens nothing and asks nothing more when the splash screen went away before its time', async () => {
+    await setUp('tok');
+    const version = app.http.hold(VERSION);
     showSplash();
     frames.flush();
     await vi.advanceTimersByTimeAsync(1000);
     nav.offAllNamed('/login').catch(() => {});
+    version.resolve(versionAnswer({}));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(app.http.requests).toHaveLength(0);
+    await settle();
+    expect(app.http.paths()).toEqual([VERSION]);
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['/login']);
     expect(registry.isRegistered(SplashController)).toBe(false);
   });
 

@@ -2,9 +2,15 @@ import { AnimationController, Curves, interval } from '@app/widgets/entrance-ani
 import { frames, type Lifecycle } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
-import { proceedFromLogin, runVersionGate, type StartScreens } from '../start-decision';
+import {
+  announceStartOutcome,
+  decideStart,
+  goToStartScreen,
+  type StartOutcome,
+  type StartScreens,
+} from '../start-decision';
 
-/** Time the splash stays after its first frame before the decision runs. */
+/** Time the splash stays after its first frame before the decision's screen replaces it. */
 export const SPLASH_HOLD_MS = 3000;
 export const SPLASH_ANIMATION_MS = 2500;
 /** Share of the entrance after which the title is fully shown. */
@@ -13,8 +19,10 @@ const TITLE_SHOWN_AT = 0.7;
 export const SPLASH_TITLE_SHOWN_MS = SPLASH_ANIMATION_MS * TITLE_SHOWN_AT;
 
 /**
- * The start-up screen: plays the entrance animation, then, 3 s after the first frame, runs the
- * start-up decision once and replaces the stack with the first real screen.
+ * The start-up screen: plays the entrance animation and, from its first frame, asks the start-up
+ * decision's questions (version, profile, documents), so their answers are in while the splash still
+ * shows; 3 s after the first frame (or at the last answer, when later) it replaces the stack with
+ * the first real screen, once.
  */
 export class SplashController implements Lifecycle {
   animationController!: AnimationController;
@@ -29,6 +37,7 @@ export class SplashController implements Lifecycle {
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private decided = false;
+  private answers: Promise<StartOutcome> | undefined;
 
   constructor(private readonly screens: StartScreens) {}
 
@@ -48,8 +57,11 @@ export class SplashController implements Lifecycle {
       if (this.closed) return;
       this.holdTimer = setTimeout(() => {
         this.holdTimer = undefined;
+        // Read by the start-up benchmark.
+        globalThis.performance?.mark?.('splash-hold-end');
         logFailure(this._checkVersionAndProceed(), '[SPLASH] start-up decision failed: ');
       }, SPLASH_HOLD_MS);
+      this.askStartQuestions();
     });
   }
 
@@ -59,14 +71,21 @@ export class SplashController implements Lifecycle {
     return { opacity: 0.3 + 0.7 * v, scale: 0.5 + 0.5 * v };
   }
 
-  /** The start-up decision; runs once per splash screen. */
+  /** The decision's requests, sent once; what they lead to is announced for the preloading. */
+  private askStartQuestions(): Promise<StartOutcome> {
+    this.answers ??= decideStart(() => !this.closed).then((outcome) => {
+      announceStartOutcome(outcome);
+      return outcome;
+    });
+    return this.answers;
+  }
+
+  /** The start-up decision applied (its answers awaited when still out); runs once per splash screen. */
   async _checkVersionAndProceed(): Promise<void> {
     if (this.decided || this.closed) return;
     this.decided = true;
-    const stillShown = () => !this.closed;
-    const updating = await runVersionGate(this.screens, stillShown);
-    if (updating) return;
-    await proceedFromLogin(this.screens.intro, stillShown);
+    const outcome = await this.askStartQuestions();
+    if (!this.closed) goToStartScreen(outcome, this.screens);
   }
 
   onClose(): void {

@@ -1,7 +1,7 @@
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { formatDate } from '@app/utils/dates';
-import { placeholderView } from '@app/widgets/placeholder-view';
 import { AppRoot, nav, registry } from '@framework';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';

@@ -34,11 +34,7 @@ function SupportBubble({ message, timeText, isMe }: ReturnType<typeof bubbleOf>)
 
 function useController(): SupportController {
   const ref = useRef<SupportController | null>(null);
-  if (ref.current === null) {
-    // Opened without its binding (e.g. in a test): register the way the binding would.
-    registry.lazyPut(SupportController, () => new SupportController());
-    ref.current = registry.find(SupportController);
-  }
+  ref.current ??= registry.find(SupportController);
   return ref.current;
 }
 

@@ -1,7 +1,7 @@
 import { ApiProvider, isReadableJson, UNREADABLE_ANSWER_TEXT } from '@app/data/providers/api-provider';
 import { AuthService } from '@app/data/services/auth-service';
 import { replaceWithRoute } from '@app/data/services/route-hooks';
-import { NavigationController } from '@app/modules/navigation/seam';
+import { runningTrip } from '@app/modules/navigation/seam';
 import { Routes } from '@app/routes/app-routes';
 import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
@@ -158,9 +158,7 @@ export class VehiclePhotosController implements Lifecycle {
       if (!isReadableJson(answer.bodyText)) throw new Error(UNREADABLE_ANSWER_TEXT);
       await keyValueStore.get().setBool(`photos_${bookingId}`, true);
       if (ticket.stale) return;
-      if (registry.isRegistered(NavigationController)) {
-        registry.find(NavigationController).photosUploaded.value = true;
-      }
+      runningTrip()?.markPhotosUploaded();
       messages.snackbar({
         title: 'Success',
         message: 'Vehicle photos uploaded successfully',

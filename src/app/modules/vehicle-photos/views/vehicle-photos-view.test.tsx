@@ -1,6 +1,6 @@
 import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
-import { placeholderView } from '@app/widgets/placeholder-view';
+import { placeholderView } from '@app/testing/placeholder-view';
 import { AppRoot, messages, nav, type RouteDef, registry } from '@framework';
 import {
   FakeImageCompressor,

@@ -1,4 +1,5 @@
 import { settle } from '@app/testing/harness';
+import { answer, app, DOCS, open, useVerificationTestApp } from '@app/testing/verification/verification-kit';
 import { nav } from '@framework';
 import {
   FakeImageCompressor,
@@ -8,7 +9,6 @@ import {
 } from '@platform/fake/fake-image-picker';
 import { imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
 import { describe, expect, it } from 'vitest';
-import { answer, app, DOCS, open, useVerificationTestApp } from './verification-test-kit';
 
 useVerificationTestApp();
 

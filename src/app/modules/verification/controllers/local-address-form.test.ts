@@ -1,7 +1,3 @@
-import { messages, registry } from '@framework';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openLocalAddressPicker } from '../local-address-picker';
-import { VerificationController } from './verification-controller';
 import {
   answer,
   app,
@@ -14,7 +10,11 @@ import {
   SAVED_ADDRESS,
   submit,
   useVerificationTestApp,
-} from './verification-test-kit';
+} from '@app/testing/verification/verification-kit';
+import { messages, registry } from '@framework';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openLocalAddressPicker } from '../local-address-picker';
+import { VerificationController } from './verification-controller';
 
 vi.mock('../local-address-picker', () => ({ openLocalAddressPicker: vi.fn() }));
 const picker = vi.mocked(openLocalAddressPicker);

@@ -1,8 +1,4 @@
 import { Routes } from '@app/routes/app-routes';
-import { messages, nav, registry, session } from '@framework';
-import { fakeImage } from '@platform/fake/fake-image-picker';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { VerificationController } from './verification-controller';
 import {
   answer,
   app,
@@ -19,7 +15,11 @@ import {
   UPLOAD,
   uploadedTypes,
   useVerificationTestApp,
-} from './verification-test-kit';
+} from '@app/testing/verification/verification-kit';
+import { messages, nav, registry, session } from '@framework';
+import { fakeImage } from '@platform/fake/fake-image-picker';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { VerificationController } from './verification-controller';
 
 useVerificationTestApp();
 

@@ -1,17 +1,18 @@
-import type { ApiProvider } from '@app/data/providers/api-provider';
-import { isSuccess } from '@app/data/providers/api-provider';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
-import { session } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { type Lifecycle, registry, session } from '@framework';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
+import { ApiProvider, isSuccess } from '../providers/api-provider';
 
 const DEFAULT_LEGAL_DATE = 'October 2026';
 
 /**
  * The partner terms and the privacy policy as the backend sends them: their HTML, revision dates
- * and addresses. A key the answer leaves out keeps its value.
+ * and addresses. A key the answer leaves out keeps its value. The profile tab and the legal screens
+ * read the one registered instance (`legalContent()`); it asks for the policies once when it is
+ * made and stays for the run.
  */
-export class LegalContent {
+export class LegalContent implements Lifecycle {
   readonly isLoading = signal(false);
   readonly termsHtml = signal('');
   readonly privacyHtml = signal('');
@@ -20,7 +21,18 @@ export class LegalContent {
   readonly termsUrl = signal('');
   readonly privacyUrl = signal('');
 
+  private disposers: (() => void)[] = [];
+
   constructor(private readonly api: ApiProvider) {}
+
+  onInit(): void {
+    this.disposers.push(session.onEnd(() => this.reset()));
+    logFailure(this.fetch(), 'Error fetching driver legal content: ');
+  }
+
+  onClose(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
 
   /** A logout: a refresh still out never settles, so its spinner must not reach the next driver. */
   reset(): void {
@@ -63,4 +75,12 @@ export class LegalContent {
       if (!ticket.stale) this.isLoading.value = false;
     }
   }
+}
+
+/** The registered policies, made (and asked for) when none are: the profile and the legal screens. */
+export function legalContent(): LegalContent {
+  if (!registry.isRegistered(LegalContent)) {
+    registry.put(LegalContent, new LegalContent(registry.find(ApiProvider)));
+  }
+  return registry.find(LegalContent);
 }

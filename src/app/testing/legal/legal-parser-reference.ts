@@ -3,8 +3,8 @@
  * property check holds the scanner to on well-formed documents (its palette follows the readable
  * shades the parser uses now). Only tests import it; keep its patterns as they are.
  */
+import type { LegalIcon, LegalSectionItem } from '@app/modules/legal/controllers/legal-parser';
 import { legalColors } from '@app/widgets/colors';
-import type { LegalIcon, LegalSectionItem } from './legal-parser';
 
 const PALETTE: readonly (readonly [LegalIcon, string])[] = [
   ['description', legalColors.blue],

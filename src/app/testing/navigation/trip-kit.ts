@@ -1,3 +1,4 @@
+import { NavigationController } from '@app/modules/navigation/controllers/navigation-controller';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { type StandInForTests, useStandIn } from '@app/testing/stand-in';
@@ -6,7 +7,6 @@ import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import { FakeMap } from '@platform/fake/fake-map';
 import { geolocation } from '@platform/geolocation';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { NavigationController } from './navigation-controller';
 
 /** What the trip's tests share: a booking map, the stand-in and a trip opened as the screen would. */
 

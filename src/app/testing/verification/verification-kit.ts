@@ -1,3 +1,5 @@
+import { VerificationBinding } from '@app/modules/verification/bindings/verification-binding';
+import { VerificationController } from '@app/modules/verification/controllers/verification-controller';
 import { Routes } from '@app/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import type { JsonMap } from '@app/utils/read';
@@ -5,8 +7,6 @@ import { messages, nav, registry } from '@framework';
 import { fakeImage } from '@platform/fake/fake-image-picker';
 import type { FakeReply, RecordedRequest } from '@platform/fake/fake-transport';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { VerificationBinding } from '../bindings/verification-binding';
-import { VerificationController } from './verification-controller';
 
 // What the verification controller's tests share: the requests it makes, a stored address, and a
 // test app whose backend answers per "METHOD /path".

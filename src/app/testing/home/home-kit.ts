@@ -1,4 +1,5 @@
 import { NotificationService } from '@app/data/services/notification-service';
+import { HomeController } from '@app/modules/home/controllers/home-controller';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import { registry } from '@framework';
@@ -6,7 +7,6 @@ import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import type { FakeReply, FakeTransport, RecordedRequest } from '@platform/fake/fake-transport';
 import { geolocation } from '@platform/geolocation';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { HomeController } from './home-controller';
 
 /** What the home controller's tests share: a backend of held answers, a phone and the push service. */
 
@@ -45,6 +45,10 @@ export class FakeNotifications {
   plays = 0;
   stops = 0;
   uploads = 0;
+  sirenPreloads = 0;
+  async preloadSiren(): Promise<void> {
+    this.sirenPreloads++;
+  }
   async playSirenSound(): Promise<void> {
     this.plays++;
   }

@@ -1,7 +1,7 @@
 import type { ScreenProps } from '@framework';
 import type { JSX } from 'preact';
 
-/** Stands in for a screen that this build does not have yet. */
+/** Stands in for a screen a test opens by its route but does not look at: a title and a line. */
 export function placeholderView(title: string): (props: ScreenProps) => JSX.Element {
   const View = (_props: ScreenProps) => (
     <div class="screen placeholder-screen">

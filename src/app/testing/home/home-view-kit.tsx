@@ -1,4 +1,6 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
+import { HomeController } from '@app/modules/home/controllers/home-controller';
+import { HomeView } from '@app/modules/home/views/home-view';
 import { Routes } from '@app/routes/app-routes';
 import { setUpTestApp, type TestApp } from '@app/testing/harness';
 import type { JsonMap } from '@app/utils/read';
@@ -7,8 +9,6 @@ import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import { geolocation } from '@platform/geolocation';
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, vi } from 'vitest';
-import { HomeController } from '../controllers/home-controller';
-import { HomeView } from './home-view';
 
 /** What the home tab's view tests share: the tab drawn over a controller whose values the test sets. */
 
