@@ -10,6 +10,7 @@ import type { RequestLog } from './request-log';
 import { type ScriptBook, validateRule } from './scripts';
 import type { SocketHub } from './socket';
 import { type JsonMap, parseId, type SeedData, type StandInState } from './state';
+import { isMap } from './values';
 
 export interface ControlDeps {
   mode: Mode;
@@ -22,10 +23,6 @@ export interface ControlDeps {
   seed(data: SeedData): JsonMap;
   /** Feature actions added through `ctx.controlAction`. */
   actions: ReadonlyMap<string, (body: JsonMap) => unknown>;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {

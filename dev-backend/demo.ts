@@ -5,6 +5,7 @@
 import { realClearInterval, realSetInterval } from './clock';
 import type { StandInContext } from './context';
 import { type Driver, type JsonMap, parseId, type SeedData } from './state';
+import { distanceKm } from './values';
 
 export const DEMO_PHONE = '+919876543210';
 export const DEMO_NAME = 'Demo Driver';
@@ -59,14 +60,6 @@ function round(value: number, places: number): number {
 }
 
 /** Great-circle distance in kilometres. */
-function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
-}
-
 function randomPhone(): string {
   let digits = String(6 + Math.floor(Math.random() * 4));
   for (let i = 0; i < 9; i++) digits += String(Math.floor(Math.random() * 10));
@@ -98,7 +91,7 @@ export function makeOffer(base?: { lat: number; lng: number }, now = new Date())
     pickup_lng: pickup.lng,
     drop_lat: drop.lat,
     drop_lng: drop.lng,
-    distance_from_base_km: base ? round(distanceKm(base.lat, base.lng, pickup.lat, pickup.lng), 1) : null,
+    distance_from_base_km: base ? round(distanceKm(base, pickup), 1) : null,
     duration: hours + ' hours',
     hours,
     trip_type: tripType,

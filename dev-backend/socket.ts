@@ -11,6 +11,7 @@ import { CountedLine } from './console-line';
 import type { SocketHandler } from './context';
 import { cutCopy } from './request-log';
 import { type Driver, type JsonMap, parseId, type StandInState } from './state';
+import { isMap } from './values';
 
 export interface JoinRecord {
   room: string;
@@ -70,10 +71,6 @@ export function allowedOrigin(origin: string | undefined, host: string | undefin
 
 /** Default time between the counted lines of refusals. */
 export const REFUSAL_LINE_MS = 10_000;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function driverRoom(id: number | string): string {
   return 'driver_' + id;

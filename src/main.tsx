@@ -11,7 +11,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { frames, installBrowserBack, messages, nav, registry, session } from '@framework';
 import { connectionHints } from '@platform/connection-hints';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { render } from 'preact';
 
 /**
@@ -98,4 +98,4 @@ if (import.meta.env.MODE === 'test') {
   };
 }
 
-main().catch((error: unknown) => log.error('[STARTUP] failed: ', errorText(error)));
+logFailure(main(), '[STARTUP] failed: ');

@@ -16,6 +16,7 @@ import { HOUR_MS, nowMs } from '../clock';
 import type { StandInContext } from '../context';
 import { OtpLimits } from '../otp-limits';
 import { type Driver, type JsonMap, parseId, phoneKey, randomCode, type StandInState } from '../state';
+import { isMap } from '../values';
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
 /** Wrong tries a code allows; the last one cancels it. */
@@ -67,10 +68,6 @@ interface AuthBag {
   legalConfig: JsonMap;
   /** Driver id -> the password given at registration, hashed. */
   passwords: Map<number, PasswordHash>;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function bagOf(state: StandInState): AuthBag {

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
+import { escapeHtml } from '../values';
 
 const PALETTE = ['#1abc9c', '#2e86de', '#8e44ad', '#e67e22', '#c0392b', '#16a085', '#d35400', '#2c3e50'];
 
@@ -19,10 +20,6 @@ export function initialsOf(name: string): string {
   return letters === '' ? '?' : letters.toUpperCase();
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function colourOf(name: string): string {
   let hash = 0;
   for (const c of name) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
@@ -30,7 +27,7 @@ function colourOf(name: string): string {
 }
 
 export function avatarSvg(name: string): string {
-  const initials = escapeXml(initialsOf(name));
+  const initials = escapeHtml(initialsOf(name));
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
     `<rect width="64" height="64" fill="${colourOf(name)}"/>` +

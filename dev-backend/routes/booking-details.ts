@@ -7,17 +7,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId } from '../state';
+import { isMap, isOpenBooking } from '../values';
 
 /** A seeded update may not set more keys than a booking has fields. */
 const MAX_UPDATE_KEYS = 64;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isOpen(booking: JsonMap): boolean {
-  return parseId(booking.driver_id) === null && booking.status === 'pending';
-}
 
 export function register(app: FastifyInstance, ctx: StandInContext): void {
   const { state } = ctx;
@@ -56,7 +49,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const id = parseId((request.params as { id?: unknown }).id);
     if (id === null) ctx.fail(400, 'Invalid booking id');
     const booking = state.booking(id);
-    if (!booking || !(state.bookingBelongsTo(booking, driver.id) || isOpen(booking))) {
+    if (!booking || !(state.bookingBelongsTo(booking, driver.id) || isOpenBooking(booking))) {
       ctx.fail(404, 'Booking not found');
     }
     return { ...booking };

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId } from '../state';
+import { isMap } from '../values';
 
 const MAX_MESSAGES_PER_BOOKING = 200;
 const MAX_MESSAGE_LENGTH = 1000;
@@ -16,10 +17,6 @@ const BLOCKED_MESSAGE = 'Sharing contact numbers or off-platform booking request
 
 export function chatRoom(bookingId: number): string {
   return 'chat_' + bookingId;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function bookingIdOf(payload: unknown): number | null {

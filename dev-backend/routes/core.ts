@@ -4,13 +4,10 @@ import { nowIso } from '../clock';
 import { quoted } from '../console-line';
 import { SMALL_BODY_BYTES, type StandInContext } from '../context';
 import type { JsonMap } from '../state';
+import { isMap } from '../values';
 
 /** SOS alerts kept per driver; the oldest go. */
 export const SOS_PER_DRIVER = 50;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isActive(banner: JsonMap): boolean {
   return banner.is_active !== false && banner.is_active !== 0;

@@ -10,8 +10,9 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../clock';
 import type { StandInContext } from '../context';
-import type { JsonMap, StandInState } from '../state';
+import type { StandInState } from '../state';
 import type { PictureType } from '../uploads';
+import { isMap } from '../values';
 import { driverDocuments } from './auth';
 
 export const DOCUMENT_TYPES: readonly string[] = [
@@ -48,10 +49,6 @@ interface UploadMode {
 interface DocumentsBag {
   files: Map<string, StoredDocument>;
   modes: UploadMode[];
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function bagOf(state: StandInState): DocumentsBag {

@@ -2,11 +2,12 @@
  * The home loop: open offers with the gates that hold them back, the driver's own bookings, the
  * profile with its online flag, position reports, and accepting or rejecting an offer.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../clock';
 import { SMALL_BODY_BYTES, type StandInContext } from '../context';
 import { offerRide } from '../demo';
 import { type Driver, type JsonMap, parseId } from '../state';
+import { bookingIdOf, decimal, isMap, isOpenBooking } from '../values';
 
 /** A driver's trip in one of these is running; a second accept is refused. */
 const RUNNING_STATUSES = new Set(['accepted', 'arrived', 'ongoing', 'pending_extra_payment']);
@@ -21,18 +22,8 @@ export interface LocationReport {
   received_at: string;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
 }
 
 /** What keeps a driver from offers, derived from the profile as the real backend would. */
@@ -61,19 +52,9 @@ export function gatesOf(profile: JsonMap): Gates {
   };
 }
 
-function bookingIdOf(ctx: StandInContext, request: FastifyRequest): number {
-  const id = parseId((request.params as { id?: unknown }).id);
-  if (id === null) ctx.fail(400, 'Invalid booking id');
-  return id;
-}
-
 function rejectedBy(ctx: StandInContext, driver: Driver): Set<number> {
   const all = ctx.state.bag<Record<string, number[]>>('rejectedBookings', () => ({}));
   return new Set(all[String(driver.id)] ?? []);
-}
-
-function isOpen(booking: JsonMap): boolean {
-  return parseId(booking.driver_id) === null && booking.status === 'pending';
 }
 
 /** Newest first, as a dispatcher lists them. */
@@ -108,7 +89,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     }
     const rejected = rejectedBy(ctx, driver);
     return [...ctx.state.bookings.values()]
-      .filter((b) => isOpen(b) && !rejected.has(parseId(b.id) ?? -1))
+      .filter((b) => isOpenBooking(b) && !rejected.has(parseId(b.id) ?? -1))
       .sort(newestFirst);
   });
 
@@ -139,7 +120,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     if (wanted && ctx.mode === 'demo') {
       // Nobody waits for the next round of offers after switching on.
       const hasOffer = [...ctx.state.bookings.values()].some(
-        (b) => isOpen(b) && !rejectedBy(ctx, driver).has(parseId(b.id) ?? -1),
+        (b) => isOpenBooking(b) && !rejectedBy(ctx, driver).has(parseId(b.id) ?? -1),
       );
       if (!hasOffer) offerRide(ctx);
     }
@@ -168,7 +149,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const id = bookingIdOf(ctx, request);
     const booking = ctx.state.bookings.get(id);
     if (!booking) ctx.fail(404, 'Booking not found');
-    if (!isOpen(booking)) ctx.fail(400, 'This booking has already been accepted by another driver');
+    if (!isOpenBooking(booking)) ctx.fail(400, 'This booking has already been accepted by another driver');
     const gates = gatesOf(ctx.state.profileOf(driver));
     if (!gates.approved || gates.walletNegative) ctx.fail(403, 'You cannot accept rides right now');
     const running = [...ctx.state.bookings.values()].some(
@@ -189,7 +170,7 @@ export function register(app: FastifyInstance, ctx: StandInContext): void {
     const id = bookingIdOf(ctx, request);
     const booking = ctx.state.bookings.get(id);
     if (!booking) ctx.fail(404, 'Booking not found');
-    if (!isOpen(booking)) ctx.fail(400, 'This booking is no longer open');
+    if (!isOpenBooking(booking)) ctx.fail(400, 'This booking is no longer open');
     const all = ctx.state.bag<Record<string, number[]>>('rejectedBookings', () => ({}));
     const mine = all[String(driver.id)] ?? [];
     if (!mine.includes(id)) mine.push(id);

@@ -16,14 +16,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId } from '../state';
+import { isMap } from '../values';
 
 const MAX_REVIEWS = 200;
 const MAX_TEXT = 2000;
 const MAX_DELAY_MS = 60_000;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const TERMS_HTML = [
   '<div class="legal-section"><div class="legal-sec-title">1. Partner Engagement</div>',

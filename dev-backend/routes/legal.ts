@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
+import { escapeHtml } from '../values';
 
 interface PolicyPage {
   title: string;
@@ -31,10 +32,6 @@ export const POLICY_PAGES: Record<string, PolicyPage> = {
     ],
   },
 };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export function policyHtml(page: PolicyPage): string {
   const body = page.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');

@@ -20,6 +20,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowIso } from '../clock';
 import type { StandInContext } from '../context';
 import { type Driver, type JsonMap, parseId, randomToken } from '../state';
+import { decimal, escapeHtml, isMap } from '../values';
 
 export const CHECKOUT_SCRIPT_PATH = '/__dev/checkout/checkout.js';
 const SIGN_PATH = '/__dev/checkout/sign';
@@ -51,16 +52,6 @@ interface PayuTxn {
   used: boolean;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
-}
-
 /** Drops the oldest entries of a map kept in insertion order. */
 function cap<K, V>(map: Map<K, V>, max: number): void {
   while (map.size > max) {
@@ -74,13 +65,6 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
 }
 
 function rupees(paise: number): string {

@@ -13,6 +13,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { type Driver, type JsonMap, parseId } from '../state';
+import { isMap } from '../values';
 
 const IFSC: Record<string, { bankName: string; branch: string; city: string }> = {
   SBIN0000001: { bankName: 'State Bank of India', branch: 'Kolkata Main Branch', city: 'Kolkata' },
@@ -33,10 +34,6 @@ export function sampleBankDetails(holder: string): JsonMap {
     bank_branch: IFSC.HDFC0000123.branch,
     upi_id: null,
   };
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOrNull(value: unknown): string | null {

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import type { JsonMap } from '../state';
+import { decimal } from '../values';
 
 interface Place {
   place_id: string;
@@ -191,12 +192,6 @@ function components(p: Place): JsonMap[] {
 
 function secondaryText(p: Place): string {
   return [p.area, p.city, p.state, 'India'].filter(Boolean).join(', ');
-}
-
-function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
 }
 
 function textQuery(query: unknown, key: string): string {

@@ -4,8 +4,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
-import type { JsonMap } from '../state';
 import { pictureRefusal } from '../uploads';
+import { isMap } from '../values';
 
 /** Texts the profile form may change, with their longest length. */
 const EDITABLE: Record<string, number> = {
@@ -15,10 +15,6 @@ const EDITABLE: Record<string, number> = {
   license_number: 40,
   vehicle_type: 60,
 };
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const UPLOAD_PREFIX = '/uploads/';
 

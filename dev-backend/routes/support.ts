@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../clock';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId, type StandInState } from '../state';
+import { isMap } from '../values';
 
 const MAX_MESSAGES_PER_DRIVER = 200;
 const MAX_MESSAGE_LENGTH = 2000;
@@ -24,10 +25,6 @@ interface SupportBag {
 
 function bag(state: StandInState): SupportBag {
   return state.bag<SupportBag>('support', () => ({ threads: new Map(), nextId: 1, echo: false }));
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function store(state: StandInState, driverId: number, message: JsonMap): void {

@@ -16,6 +16,7 @@ import type { StandInContext } from '../context';
 import { bookingRoom } from '../socket';
 import { type JsonMap, parseId, randomCode, type StandInState } from '../state';
 import { pictureRefusal, type UploadedFile } from '../uploads';
+import { bookingIdOf, isMap } from '../values';
 import { backendUtcText, endCodeFor } from './trip';
 
 export const PHOTO_PARTS = ['photo_0', 'photo_1', 'photo_2', 'photo_3', 'photo_4', 'photo_5'];
@@ -66,10 +67,6 @@ function tripState(state: StandInState): TripStartState {
     wrongStarts: {},
     modes: { vehicle_photos: 'ok', confirm_cash: 'ok' },
   }));
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The booking's start code, made (and printed, as the customer's app would show it) when missing. */
@@ -127,12 +124,6 @@ export function customerPays(
   const event = choice === 'online' ? 'extra_payment_confirmed' : 'cash_payment_requested';
   const sockets = ctx.emitTo(bookingRoom(id), event, { booking_id: id, bookingId: id });
   return { booking_id: id, event, sockets };
-}
-
-function bookingIdOf(ctx: StandInContext, request: FastifyRequest): number {
-  const id = parseId((request.params as { id?: unknown }).id);
-  if (id === null) ctx.fail(400, 'Invalid booking id');
-  return id;
 }
 
 /** The token's own booking, or a 404 (another driver's booking is not shown to exist). */

@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso, nowMs, sleep, timesWithin } from '../clock';
 import type { StandInContext } from '../context';
 import { type JsonMap, parseId, randomCode } from '../state';
+import { distanceKm, isMap } from '../values';
 
 type DirectionsMode = 'ok' | 'zero_results' | 'error_500' | 'empty' | 'no_routes' | 'truncated';
 type EndMode = 'completed' | 'overtime' | 'text_flag' | 'empty_body' | 'refuse_bare';
@@ -51,10 +52,6 @@ function tripState(ctx: StandInContext): TripState {
 /** Booking id -> end code; a plain map so that GET /__control/state lists it. */
 function endCodes(ctx: StandInContext): Record<string, string> {
   return ctx.state.bag<Record<string, string>>('trip_end_codes', () => ({}));
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC with no zone, as the backend writes start times. */
@@ -109,14 +106,6 @@ export function encodePolyline(points: { lat: number; lng: number }[]): string {
     lastLng = lng;
   }
   return out;
-}
-
-function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
 /** A plausible road: first along the latitude, then along the longitude, with a bend between. */

@@ -3,7 +3,7 @@ import { startAnswered } from '@app/modules/splash/start-decision';
 import { SplashView } from '@app/modules/splash/views/splash-view';
 import { AppPages } from '@app/routes/app-pages';
 import { AppRoot, nav, ROOT_HOME_NAME } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { firstScreenDrawn } from './startup';
 
@@ -38,14 +38,16 @@ export function setUpNavigation(): void {
   nav.setHome({ name: ROOT_HOME_NAME, view: SplashView });
   // The next screens' code loads once the splash is on screen and its decision's answers are in
   // (and, on a link that is not slow, its title shown: the code would compete with its entrance).
-  firstScreenDrawn
-    .then(() =>
+  logFailure(
+    firstScreenDrawn.then(() =>
       AppPages.preloadAfterStart(
         startAnswered,
         () => new Promise((resolve) => setTimeout(resolve, SPLASH_TITLE_SHOWN_MS)),
       ),
-    )
-    .catch((error: unknown) => log.warn('[UI] preloading screens failed: ', errorText(error)));
+    ),
+    '[UI] preloading screens failed: ',
+    'warn',
+  );
 }
 
 export function MyApp(): JSX.Element {

@@ -24,7 +24,7 @@ import { deferredImageAdapters, imageCompressor, imageCropper, imagePicker } fro
 import { imagePreloader } from '@platform/image-preload';
 import { keyValueStore } from '@platform/key-value-store';
 import { localNotifications } from '@platform/local-notifications';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { mapFactory } from '@platform/map';
 import { type PushPermissionStatus, type PushPlatform, pushPlatform } from '@platform/push';
 import { secretStore } from '@platform/secret-store';
@@ -48,9 +48,7 @@ async function askBrowserPermission(): Promise<PushPermissionStatus> {
 function registerServiceWorker(): void {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!sw || import.meta.env?.DEV) return;
-  sw.register('/sw.js', { type: 'module' }).catch((error: unknown) =>
-    log.warn('[FCM] Service worker not registered: ', errorText(error)),
-  );
+  logFailure(sw.register('/sw.js', { type: 'module' }), '[FCM] Service worker not registered: ', 'warn');
 }
 
 function relayToServiceWorker(message: unknown): boolean {

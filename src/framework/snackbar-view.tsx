@@ -57,9 +57,10 @@ function useMessageTop(bar: { current: HTMLDivElement | null }, edge: 'top' | 'b
 export function SnackbarView({ record }: { record: SnackbarRecord }): JSX.Element {
   const bar = useRef<HTMLDivElement>(null);
   const top = useMessageTop(bar, record.position);
+  // Without colours of its own the bar takes the theme's (`.fw-snackbar`).
   const style: JSX.CSSProperties = {
-    background: record.colors?.background ?? '#323232',
-    color: record.colors?.text ?? '#ffffff',
+    ...(record.colors?.background === undefined ? {} : { background: record.colors.background }),
+    ...(record.colors?.text === undefined ? {} : { color: record.colors.text }),
     ...(top === undefined ? {} : { top: `${top}px`, bottom: 'auto' }),
   };
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureLogs, log } from './logger';
+import { captureLogs, type LogLevel, log, logFailure } from './logger';
 
 function lineOf(...parts: unknown[]): string {
   const logs = captureLogs();
@@ -79,5 +79,51 @@ describe('log lines never carry a token', () => {
 
   it('prints a value nested too deep to print as unprintable instead of throwing', () => {
     expect(lineOf('[API] body ', nested(20000))).toBe('[API] body [unprintable]');
+  });
+});
+
+describe('logFailure', () => {
+  it.each<[string, unknown, LogLevel | undefined, string, LogLevel]>([
+    [
+      'an error, at error by default',
+      new Error('offline'),
+      undefined,
+      '[HOME] Reject failed: Exception: offline',
+      'error',
+    ],
+    [
+      'a typed error, at the level asked',
+      new TypeError('bad'),
+      'warn',
+      '[HOME] Reject failed: TypeError: bad',
+      'warn',
+    ],
+    [
+      'a rejected value, redacted',
+      { token: 'tk-9' },
+      'info',
+      '[HOME] Reject failed: {"token":"[redacted]"}',
+      'info',
+    ],
+  ])('%s', async (_name, reason, level, text, expectedLevel) => {
+    const logs = captureLogs();
+    try {
+      logFailure(Promise.reject(reason), '[HOME] Reject failed: ', level);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(logs.lines).toEqual([{ level: expectedLevel, text }]);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it('logs nothing when the work succeeds', async () => {
+    const logs = captureLogs();
+    try {
+      logFailure(Promise.resolve(1), '[HOME] Reject failed: ');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(logs.lines).toEqual([]);
+    } finally {
+      logs.stop();
+    }
   });
 });

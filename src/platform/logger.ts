@@ -96,9 +96,16 @@ export function errorText(error: unknown): string {
   return describe(error);
 }
 
-/** Attaches a catch that logs to a promise nobody awaits. */
-export function logFailure(promise: Promise<unknown>, prefix: string): void {
-  promise.catch((error: unknown) => log.error(prefix, errorText(error)));
+/**
+ * Attaches a catch that logs to a promise nobody awaits: one line, `prefix` and the error's text.
+ * No promise (work that did not start) logs nothing.
+ */
+export function logFailure(
+  promise: Promise<unknown> | undefined,
+  prefix: string,
+  level: LogLevel = 'error',
+): void {
+  promise?.catch((error: unknown) => emit(level, [prefix, errorText(error)]));
 }
 
 export interface LogCapture {

@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io-client';
-import { errorText, log } from './logger';
+import { errorText, log, logFailure } from './logger';
 import { createPort } from './port';
 
 export type SocketHandler = (...args: any[]) => void;
@@ -72,17 +72,19 @@ export function socketIoConnectorAfter(gate: () => Promise<void>): SocketConnect
         if (wantConnected) s.connect();
       };
       const load = (attempt: number) => {
-        gate()
-          .then(() => import('socket.io-client'))
-          .then(
-            (client) => attach(client.io),
-            (error: unknown) => {
-              const pause = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** attempt);
-              log.warn(`[SOCKET] client failed to load, again in ${pause} ms: `, errorText(error));
-              setTimeout(() => load(attempt + 1), pause);
-            },
-          )
-          .catch((error: unknown) => log.error('[SOCKET] client failed to start: ', errorText(error)));
+        logFailure(
+          gate()
+            .then(() => import('socket.io-client'))
+            .then(
+              (client) => attach(client.io),
+              (error: unknown) => {
+                const pause = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** attempt);
+                log.warn(`[SOCKET] client failed to load, again in ${pause} ms: `, errorText(error));
+                setTimeout(() => load(attempt + 1), pause);
+              },
+            ),
+          '[SOCKET] client failed to start: ',
+        );
       };
       load(0);
 

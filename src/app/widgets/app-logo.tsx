@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { palette } from './colors';
 
 /** The app's mark: a steering wheel in the brand green, drawn inline so it needs no download. */
 export function AppLogo({ size, class: className }: { size: number; class?: string }): JSX.Element {
@@ -11,12 +12,12 @@ export function AppLogo({ size, class: className }: { size: number; class?: stri
       role="img"
       aria-label="DriverMorvek logo"
     >
-      <circle cx="50" cy="50" r="50" fill="#0f2a1c" />
-      <circle cx="50" cy="50" r="34" fill="none" stroke="#22c55e" stroke-width="9" />
-      <circle cx="50" cy="50" r="9" fill="#22c55e" />
+      <circle cx="50" cy="50" r="50" fill={palette.logoGround} />
+      <circle cx="50" cy="50" r="34" fill="none" stroke={palette.green500} stroke-width="9" />
+      <circle cx="50" cy="50" r="9" fill={palette.green500} />
       <path
         d="M18 46 L41 50 M82 46 L59 50 M50 59 L50 84"
-        stroke="#22c55e"
+        stroke={palette.green500}
         stroke-width="9"
         stroke-linecap="round"
       />
@@ -27,7 +28,7 @@ export function AppLogo({ size, class: className }: { size: number; class?: stri
         text-anchor="middle"
         font-size="13"
         font-weight="700"
-        fill="#ffffff"
+        fill={palette.white}
         font-family="inherit"
       >
         DM

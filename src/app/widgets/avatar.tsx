@@ -1,43 +1,46 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { Icon } from './icons';
+import './avatar.css';
 
-/** A round picture from a web address; a person icon while it cannot be loaded. */
+/**
+ * A round picture from a web address, or its stand-in while there is none or it cannot be loaded:
+ * a person icon in a box of class `<class> <class>-icon`, or the caller's own `fallback`.
+ */
 export function Avatar({
   url,
-  size = 50,
-  class: className = '',
+  class: className = 'avatar',
+  iconSize = 25,
+  fallback,
+  webOnly = false,
+  lazy = true,
 }: {
   url: string;
-  size?: number;
+  /** The picture's class; without a `fallback` its icon box adds `<class>-icon`. */
   class?: string;
+  iconSize?: number;
+  fallback?: JSX.Element;
+  /** Only http(s) addresses are tried; any other text shows the stand-in at once. */
+  webOnly?: boolean;
+  lazy?: boolean;
 }): JSX.Element {
   const [failed, setFailed] = useState(false);
-  const box = { width: `${size}px`, height: `${size}px`, borderRadius: '50%', flex: 'none' };
-  const usable = /^https?:\/\//i.test(url) && !failed;
+  const usable = !failed && (webOnly ? /^https?:\/\//i.test(url) : url !== '');
   if (!usable) {
     return (
-      <div
-        class={`avatar avatar-icon ${className}`}
-        style={{
-          ...box,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#334155',
-        }}
-      >
-        <Icon name="person" size={Math.round(size / 2)} color="#cbd5e1" />
-      </div>
+      fallback ?? (
+        <div class={`${className} ${className}-icon`}>
+          <Icon name="person" size={iconSize} />
+        </div>
+      )
     );
   }
   return (
     <img
-      class={`avatar ${className}`}
-      style={{ ...box, objectFit: 'cover' }}
+      class={className || undefined}
       src={url}
       alt=""
-      loading="lazy"
+      loading={lazy ? 'lazy' : undefined}
       onError={() => setFailed(true)}
     />
   );

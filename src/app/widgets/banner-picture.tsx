@@ -1,9 +1,10 @@
 import type { BannerModel } from '@app/data/models/banner-model';
 import { frames } from '@framework';
 import { imagePreloader } from '@platform/image-preload';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
+import { palette } from './colors';
 
 /** Warms the image cache with every banner picture, after the first frame. */
 export function preloadBannerPictures(banners: readonly BannerModel[]): void {
@@ -12,10 +13,7 @@ export function preloadBannerPictures(banners: readonly BannerModel[]): void {
       const url = banner.resolvedImageUrl;
       if (url === '') continue;
       try {
-        imagePreloader
-          .get()
-          .preload(url)
-          .catch((error: unknown) => log.warn('[BANNER] Picture not preloaded: ', errorText(error)));
+        logFailure(imagePreloader.get().preload(url), '[BANNER] Picture not preloaded: ', 'warn');
       } catch (error) {
         log.warn('[BANNER] Picture not preloaded: ', errorText(error));
       }
@@ -25,7 +23,7 @@ export function preloadBannerPictures(banners: readonly BannerModel[]): void {
 
 export function ImageOutlineIcon({
   size = 40,
-  color = '#94a3b8',
+  color = palette.darkMuted,
 }: {
   size?: number;
   color?: string;

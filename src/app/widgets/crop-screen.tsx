@@ -3,6 +3,7 @@ import type { AspectPreset, CropSettings, ImageCropper, ImageFile } from '@platf
 import type Cropper from 'cropperjs';
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { CROP_FILL } from './colors';
 
 /** The part of a cropperjs instance the screen uses. */
 export interface CropperInstance {
@@ -233,7 +234,7 @@ export function CropScreen({
     setBusy(true);
     try {
       const canvas = cropper.getCroppedCanvas({
-        fillColor: '#ffffff',
+        fillColor: CROP_FILL,
         imageSmoothingEnabled: true,
         imageSmoothingQuality: 'high',
         maxWidth: 4096,

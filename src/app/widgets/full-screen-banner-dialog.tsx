@@ -3,11 +3,12 @@ import { type PlainRoute, Routes } from '@app/data/routes/app-routes';
 import { openRoute } from '@app/data/services/route-hooks';
 import { messages, nav } from '@framework';
 import { clipboard } from '@platform/clipboard';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
+import { palette, tone } from './colors';
 import './full-screen-banner-dialog.css';
 
 interface ViewProps {
@@ -18,17 +19,14 @@ interface ViewProps {
 
 function copyCode(code: string): void {
   try {
-    clipboard
-      .get()
-      .writeText(code)
-      .catch((error: unknown) => log.error('[BANNER] Could not copy the code: ', errorText(error)));
+    logFailure(clipboard.get().writeText(code), '[BANNER] Could not copy the code: ');
   } catch (error) {
     log.error('[BANNER] Could not copy the code: ', errorText(error));
   }
   messages.snackbar({
     title: 'Promo Code Copied!',
     message: `Code "${code}" copied to clipboard.`,
-    colors: { background: '#1e293b', text: '#22c55e' },
+    colors: tone(palette.slate800, palette.green500),
     duration: 2000,
   });
 }
@@ -71,9 +69,7 @@ export function handleBannerAction(banner: BannerModel, closeNow: () => void): v
       log.warn('[BANNER] Banner names a screen it may not open: ', value);
       return;
     }
-    openRoute(value).catch((error: unknown) =>
-      log.error('[BANNER] Could not open the screen: ', errorText(error)),
-    );
+    logFailure(openRoute(value), '[BANNER] Could not open the screen: ');
     return;
   }
   closeNow();
@@ -83,7 +79,7 @@ function CloseIcon(): JSX.Element {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill="#ffffff"
+        fill={palette.white}
         d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
       />
     </svg>

@@ -3,6 +3,7 @@ import { asText, field } from '@app/utils/read';
 import { registry } from '@framework';
 import type { JSX } from 'preact';
 import { ChatBubbleIcon } from './chat-icons';
+import { palette } from './colors';
 import './persistent-chat-alert-banner.css';
 
 /** The strip that tells of a new customer message until the driver opens the chat. */
@@ -15,7 +16,7 @@ export function PersistentChatAlertBanner(): JSX.Element | null {
   return (
     <div class="chat-alert-banner" role="status" data-testid="chat-alert-banner">
       <span class="chat-alert-icon">
-        <ChatBubbleIcon size={20} color="#1e3a8a" />
+        <ChatBubbleIcon size={20} color={palette.blue900} />
       </span>
       <div class="chat-alert-texts">
         <div class="chat-alert-title">{`💬 New message from ${sender}`}</div>

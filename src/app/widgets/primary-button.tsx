@@ -1,5 +1,6 @@
 import { mainControl } from '@framework';
 import type { JSX } from 'preact';
+import { palette } from './colors';
 import './primary-button.css';
 
 export interface PrimaryButtonProps {
@@ -24,8 +25,8 @@ export function PrimaryButton({
   isLoading = false,
   height = 52,
   borderRadius = 14,
-  backgroundColor = '#0f1b3d',
-  textColor = '#ffffff',
+  backgroundColor = palette.navy,
+  textColor = palette.white,
   fontSize = 16,
 }: PrimaryButtonProps): JSX.Element {
   const disabled = isLoading || !onPressed;

@@ -1,9 +1,10 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { messages, nav, type OverlayProps } from '@framework';
 import { haptics } from '@platform/haptics';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
+import { palette, tone } from './colors';
 import './sos-button.css';
 
 export interface SosButtonProps {
@@ -15,14 +16,10 @@ export interface SosButtonProps {
 }
 
 export const SOS_MESSAGE = 'DRIVER SOS! Emergency assistance needed!';
-const RED = '#dc2626';
 
 function pulse(): void {
   try {
-    haptics
-      .get()
-      .heavyImpact()
-      .catch((error: unknown) => log.warn('[SOS] Haptic pulse failed: ', errorText(error)));
+    logFailure(haptics.get().heavyImpact(), '[SOS] Haptic pulse failed: ', 'warn');
   } catch (error) {
     log.warn('[SOS] Haptic pulse failed: ', errorText(error));
   }
@@ -79,7 +76,7 @@ function errorMessage(text: string): void {
     title: 'Error',
     message: text,
     position: 'top',
-    colors: { background: RED, text: '#ffffff' },
+    colors: tone(palette.red600),
   });
 }
 
@@ -102,7 +99,7 @@ async function triggerSos(target: () => SosButtonProps, busy: (delta: 1 | -1) =>
     });
     if (isSuccess(res)) {
       pulse();
-      nav.dialog<void>(SosSentDialog).catch((error: unknown) => log.error('[SOS] ', errorText(error)));
+      logFailure(nav.dialog<void>(SosSentDialog), '[SOS] ');
     } else {
       errorMessage(messageOf(res) ?? 'Failed to trigger SOS');
     }
@@ -121,10 +118,13 @@ export function SosButton(props: SosButtonProps): JSX.Element {
   const latest = useRef(props);
   latest.current = props;
   const start = () => {
-    triggerSos(
-      () => latest.current,
-      (delta) => setSending((n) => n + delta),
-    ).catch((error: unknown) => log.error('[SOS] ', errorText(error)));
+    logFailure(
+      triggerSos(
+        () => latest.current,
+        (delta) => setSending((n) => n + delta),
+      ),
+      '[SOS] ',
+    );
   };
   return (
     <div

@@ -1,5 +1,5 @@
 import { CameraListeners } from '../camera-listeners';
-import { errorText, log } from '../logger';
+import { errorText, log, logFailure } from '../logger';
 import type {
   CameraPosition,
   LatLng,
@@ -63,7 +63,7 @@ class DeferredLeafletMap implements MapView {
       this.pending = [];
       for (const run of queued) run(impl);
     });
-    this.ready.catch((error: unknown) => log.warn('[MAP] Map could not be made: ', errorText(error)));
+    logFailure(this.ready, '[MAP] Map could not be made: ', 'warn');
   }
 
   setMarkers(markers: readonly MapMarker[]): void {

@@ -8,7 +8,7 @@ import {
   CheckoutListeners,
   checkoutEvent,
 } from '../checkout';
-import { errorText, log } from '../logger';
+import { log, logFailure } from '../logger';
 
 /** Our native checkout plugin: it shows the gateway's own screen and reports back one event. */
 interface NativeCheckoutPlugin {
@@ -40,9 +40,7 @@ export class DeviceCheckout implements Checkout {
       }
       this.listeners.emit(checkoutEvent(event.name, event.data));
     });
-    this.subscription.catch((error: unknown) =>
-      log.error('[PAY] Checkout events are not available: ', errorText(error)),
-    );
+    logFailure(this.subscription, '[PAY] Checkout events are not available: ');
   }
 
   async open(options: Record<string, unknown>): Promise<void> {
@@ -53,9 +51,12 @@ export class DeviceCheckout implements Checkout {
     this.listeners.clear();
     const subscription = this.subscription;
     this.subscription = undefined;
-    subscription
-      ?.then((s) => s.remove())
-      .catch((error: unknown) => log.warn('[PAY] Removing checkout listeners failed: ', errorText(error)));
+    if (subscription)
+      logFailure(
+        subscription.then((s) => s.remove()),
+        '[PAY] Removing checkout listeners failed: ',
+        'warn',
+      );
   }
 }
 

@@ -12,7 +12,7 @@ import {
   type SingleFixOptions,
   withDistanceFilter,
 } from '../geolocation';
-import { errorText, log } from '../logger';
+import { errorText, log, logFailure } from '../logger';
 import { SharedWatch, wantsHighAccuracy } from '../shared-watch';
 
 /** The system's settings pages exist only on a device; a browser has none to open. */
@@ -134,14 +134,15 @@ export class CapacitorGeolocation implements Geolocation {
     document.addEventListener('visibilitychange', onVisible);
     let status: PermissionStatus | undefined;
     let stopped = false;
-    navigator.permissions
-      ?.query({ name: 'geolocation' })
-      .then((s) => {
+    logFailure(
+      navigator.permissions?.query({ name: 'geolocation' }).then((s) => {
         if (stopped) return;
         status = s;
         status.addEventListener('change', listener);
-      })
-      .catch((error: unknown) => log.info('[GPS] No permission change events: ', errorText(error)));
+      }),
+      '[GPS] No permission change events: ',
+      'info',
+    );
     return () => {
       stopped = true;
       document.removeEventListener('visibilitychange', onVisible);
@@ -211,9 +212,7 @@ function pluginWatch(
   let cancelled = false;
   let watchId: string | undefined;
   const clear = (id: string) => {
-    Plugin.clearWatch({ id }).catch((error: unknown) =>
-      log.warn('[GPS] Could not stop the stream: ', errorText(error)),
-    );
+    logFailure(Plugin.clearWatch({ id }), '[GPS] Could not stop the stream: ', 'warn');
   };
   Plugin.watchPosition(
     { enableHighAccuracy: high, timeout: NO_LIMIT_MS, maximumAge: 0 },

@@ -1,4 +1,4 @@
-import { errorText, log } from '../logger';
+import { errorText, log, logFailure } from '../logger';
 import {
   type BackgroundPushHandler,
   PushListenerHub,
@@ -110,9 +110,7 @@ export class DevPushPlatform extends PushListenerHub implements PushPlatform {
   async initialize(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.streamLoop().catch((error: unknown) =>
-      log.error('[FCM] dev push stream stopped: ', errorText(error)),
-    );
+    logFailure(this.streamLoop(), '[FCM] dev push stream stopped: ');
   }
 
   /** Stops listening (tests, page unload). */
@@ -186,9 +184,7 @@ export class DevPushPlatform extends PushListenerHub implements PushPlatform {
     if (this.options.relayBackground?.(message)) return;
     const handler = this.background;
     if (!handler) return;
-    handler(message).catch((error: unknown) =>
-      log.error('[FCM] background handler failed: ', errorText(error)),
-    );
+    logFailure(handler(message), '[FCM] background handler failed: ');
   }
 
   async requestPermission(): Promise<PushPermissionStatus> {

@@ -1,8 +1,9 @@
+import { wholeRupees } from '@app/utils/money';
 import { isAbsent, type JsonMap, NotTextError } from '@app/utils/read';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Booking } from './booking';
-import { OwnerBooking, rupeesText } from './owner-booking';
+import { OwnerBooking } from './owner-booking';
 
 const read = (json: Record<string, unknown>) => OwnerBooking.fromJson(json);
 
@@ -304,14 +305,14 @@ describe('OwnerBooking times (Asia/Kolkata)', () => {
   });
 });
 
-describe('rupeesText', () => {
+describe('wholeRupees', () => {
   it.each<[number, string]>([
     [1199.5, '₹1200'],
     [-2.5, '₹-3'],
     [-0.2, '₹0'],
     [1e21, '₹1000000000000000000000'],
   ])('%j is %j', (amount, expected) => {
-    expect(rupeesText(amount)).toBe(expected);
+    expect(wholeRupees(amount)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   parseDateTime,
   parseUtcDateTimeParts,
 } from '@app/utils/dates';
+import { wholeRupees } from '@app/utils/money';
 import {
   asText,
   field,
@@ -20,9 +21,7 @@ import {
   optionalText,
   parseDecimal,
   requireText,
-  roundHalfAway,
   textOf,
-  wholeNumberText,
 } from '@app/utils/read';
 import type { Booking } from './booking';
 import { carriedTripFields, type TripFields, TripRecord, tripTypeLabels } from './trip-fields';
@@ -63,11 +62,6 @@ const carCategoryLabels = new Map<string, string>([
 ]);
 
 const onlineMethods = new Set(['online', 'prepaid', 'razorpay', 'cashfree']);
-
-/** The "₹" text of an amount, rounded to whole rupees with halves away from zero: 1199.5 gives "₹1200". */
-export function rupeesText(amount: number): string {
-  return '₹' + wholeNumberText(roundHalfAway(amount));
-}
 
 /** The name-initials picture for a customer; the name is sent as a query value, never spliced in. */
 export function avatarUrlFor(name: string): string {
@@ -161,7 +155,7 @@ export class OwnerBooking extends TripRecord implements OwnerBookingFields {
       pickupLocation: text(json, '', 'pickup_location', 'pickup'),
       dropLocation: text(json, '', 'drop_location', 'dropoff'),
       duration: text(json, 'N/A', 'duration', 'estimated_time'),
-      fare: rupeesText(lenientNumber(field(json, 'fare'), 0)),
+      fare: wholeRupees(lenientNumber(field(json, 'fare'), 0)),
       createdAt: parseDateTime(optionalText(field(json, 'created_at'))) ?? now(),
       status: lowerText(field(json, 'status'), 'pending').trim(),
       avatarUrl: avatarUrlFor(isAbsent(userNameValue) ? 'O' : textOf(userNameValue)),

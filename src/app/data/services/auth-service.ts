@@ -101,6 +101,6 @@ export class AuthService {
     logFailure(keyValueStore.get().clear(), 'AuthService: could not clear the store: ');
     logFailure(secretStore.get().clear(), 'AuthService: could not clear secrets: ');
     session.end();
-    appNav.offAllNamed(Routes.LOGIN).catch((error: unknown) => log.error('AuthService: ', errorText(error)));
+    logFailure(appNav.offAllNamed(Routes.LOGIN), 'AuthService: ');
   }
 }

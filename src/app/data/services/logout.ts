@@ -1,7 +1,7 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { registry } from '@framework';
-import { errorText, log, logFailure } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import { AuthService } from './auth-service';
 
 /**
@@ -10,11 +10,12 @@ import { AuthService } from './auth-service';
  * fresh login screen remains.
  */
 export function logOutOnceConfirmed(confirm: () => Promise<boolean | undefined>): void {
-  confirm()
-    .then((confirmed) => {
+  logFailure(
+    confirm().then((confirmed) => {
       if (confirmed === true) logOutNow();
-    })
-    .catch((error: unknown) => log.error('Logout failed: ', errorText(error)));
+    }),
+    'Logout failed: ',
+  );
 }
 
 function logOutNow(): void {

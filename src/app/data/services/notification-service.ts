@@ -1,4 +1,5 @@
 import { asText, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { messages, nav, ROOT_HOME_NAME, registry, session } from '@framework';
 import { audioPlayer } from '@platform/audio';
 import { localNotifications } from '@platform/local-notifications';
@@ -55,9 +56,7 @@ export class NotificationService {
     // The login service knows nothing of push: a new login hands its token upload over here.
     registry.findExisting(AuthService)?.onLogin(() => {
       try {
-        this.uploadToken().catch((error: unknown) =>
-          log.error('Could not upload the push registration after a login: ', errorText(error)),
-        );
+        logFailure(this.uploadToken(), 'Could not upload the push registration after a login: ');
       } catch (error) {
         log.error('Could not upload the push registration after a login: ', errorText(error));
       }
@@ -260,7 +259,7 @@ export class NotificationService {
       message: message.notification?.body ?? asText(data.body, ''),
       position: 'top',
       duration: 4000,
-      colors: { background: '#ffffff', text: '#1f2937' },
+      colors: tone(palette.white, palette.gray800),
       onTap: () => {
         if (ticket.stale) {
           log.info('[NOTIF] Dropped a tap on a top message of an earlier session');

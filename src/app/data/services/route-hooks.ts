@@ -1,5 +1,5 @@
 import { nav, type ScreenEntry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { ArgsFor, RouteArgs, RouteName } from '../routes/app-routes';
 
 type Hook = () => void;
@@ -60,7 +60,5 @@ export function replaceWithRoute<P extends RouteName, T = unknown>(
 
 /** Fetches a route's code ahead of a likely opening, so it opens at once even on a slow link. */
 export function preloadRoute(path: RouteName): void {
-  nav
-    .preloadRoute(path)
-    .catch((error: unknown) => log.warn(`[UI] ${path} not preloaded: `, errorText(error)));
+  logFailure(nav.preloadRoute(path), `[UI] ${path} not preloaded: `, 'warn');
 }

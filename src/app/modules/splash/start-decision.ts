@@ -5,7 +5,7 @@ import { type PlainRoute, Routes } from '@app/data/routes/app-routes';
 import { AuthService } from '@app/data/services/auth-service';
 import { field, isAbsent, isJsonMap } from '@app/utils/read';
 import { nav, registry, type ScreenDef } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 
 /** The two screens the decision opens as objects; the views hand them in (controllers import no views). */
 export interface StartScreens {
@@ -47,13 +47,9 @@ function apiProvider(): ApiProvider {
     : registry.put(ApiProvider, new ApiProvider());
 }
 
-function reportNav(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => log.error('[SPLASH] navigation failed: ', errorText(error)));
-}
-
 /** Replaces the whole stack (and any open overlay) with a screen object. */
 export function replaceStackWith(screen: ScreenDef, args?: unknown): void {
-  reportNav(nav.offAll(screen, args));
+  logFailure(nav.offAll(screen, args), '[SPLASH] navigation failed: ');
 }
 
 /**
@@ -134,7 +130,7 @@ function goAfterLogin(outcome: LoginOutcome, intro: ScreenDef): void {
       registry.find(AuthService).logout();
       return;
     case 'route':
-      reportNav(appNav.offAllNamed(outcome.path));
+      logFailure(appNav.offAllNamed(outcome.path), '[SPLASH] navigation failed: ');
       return;
   }
 }

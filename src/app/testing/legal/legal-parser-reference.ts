@@ -4,16 +4,17 @@
  * shades the parser uses now). Only tests import it; keep its patterns as they are.
  */
 import type { LegalIcon, LegalSectionItem } from '@app/modules/legal/controllers/legal-parser';
+import { legalColors } from '@app/widgets/colors';
 
 const PALETTE: readonly (readonly [LegalIcon, string])[] = [
-  ['description', '#1E5EEA'],
-  ['verified-user', '#047653'],
-  ['directions-car', '#0270A9'],
-  ['payments', '#D97706'],
-  ['shield', '#7C3AED'],
-  ['gavel', '#DC2626'],
-  ['lock', '#0D9488'],
-  ['info-outline', '#E11D48'],
+  ['description', legalColors.blue],
+  ['verified-user', legalColors.green],
+  ['directions-car', legalColors.sky],
+  ['payments', legalColors.amber],
+  ['shield', legalColors.violet],
+  ['gavel', legalColors.red],
+  ['lock', legalColors.teal],
+  ['info-outline', legalColors.rose],
 ];
 
 const TAG = /<[^>]*>/gi;

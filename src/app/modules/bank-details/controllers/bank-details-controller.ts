@@ -1,15 +1,12 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { field, isAbsent, isJsonMap, type JsonMap, parseDecimal, textOf } from '@app/utils/read';
+import { palette, tone, tones } from '@app/widgets/colors';
 import { type Lifecycle, messages, registry, session } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
 export const UPI_EXAMPLES = ['9876543210@ybl', 'ravikumar@okaxis'] as const;
 export const HOLDER_EXAMPLE = 'Ravi Kumar';
-
-const RED = { background: '#c62828', text: '#ffffff' };
-const AMBER = { background: '#f59e0b', text: '#1f2937' };
-const GREEN = { background: '#2e7d32', text: '#ffffff' };
 
 /** A key's text; missing or null gives "". */
 const textOrEmpty = (map: JsonMap, key: string): string => textOf(field(map, key));
@@ -48,9 +45,7 @@ export class BankDetailsController implements Lifecycle {
 
   onInit(): void {
     this.stopSessionWatch = session.onEnd(() => registry.delete(BankDetailsController));
-    this.loadBankDetails().catch((error: unknown) =>
-      log.error('Error loading bank details: ', errorText(error)),
-    );
+    logFailure(this.loadBankDetails(), 'Error loading bank details: ');
   }
 
   onClose(): void {
@@ -60,9 +55,7 @@ export class BankDetailsController implements Lifecycle {
   /** The screen opened again: details that failed to load are asked for once more. */
   opened(): void {
     if (!this.loadFailed.value || this.isLoading.value) return;
-    this.loadBankDetails().catch((error: unknown) =>
-      log.error('Error loading bank details: ', errorText(error)),
-    );
+    logFailure(this.loadBankDetails(), 'Error loading bank details: ');
   }
 
   async loadBankDetails(): Promise<void> {
@@ -121,9 +114,7 @@ export class BankDetailsController implements Lifecycle {
   }
 
   private runLookup(text: string): void {
-    this.validateIfscCode(text).catch((error: unknown) =>
-      log.error('IFSC lookup failed: ', errorText(error)),
-    );
+    logFailure(this.validateIfscCode(text), 'IFSC lookup failed: ');
   }
 
   private clearLookup(): void {
@@ -178,7 +169,7 @@ export class BankDetailsController implements Lifecycle {
     }
   }
 
-  private refuse(title: string, message: string, colors = RED): void {
+  private refuse(title: string, message: string, colors = tone(palette.danger)): void {
     messages.snackbar({ title, message, position: 'top', duration: 3000, colors });
   }
 
@@ -207,7 +198,11 @@ export class BankDetailsController implements Lifecycle {
       }
       if (ifsc.length !== 11) return this.refuse('Invalid IFSC', 'Please enter a valid 11-digit IFSC code');
       if (!this.ifscVerified.value || this.verifiedCode !== ifsc) {
-        return this.refuse('IFSC Verification', 'Please verify your IFSC code first', AMBER);
+        return this.refuse(
+          'IFSC Verification',
+          'Please verify your IFSC code first',
+          tone(palette.amber, palette.gray800),
+        );
       }
     }
     if (upiGiven && (!upi.includes('@') || upi.length < 5 || upi.startsWith('@') || upi.endsWith('@'))) {
@@ -234,7 +229,7 @@ export class BankDetailsController implements Lifecycle {
             : 'Your UPI ID has been saved and verified for direct payouts.',
           position: 'bottom',
           duration: 3000,
-          colors: GREEN,
+          colors: tones.success,
           icon: '✔',
         });
         return;

@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { nav, registry, type ScreenProps } from '@framework';
@@ -77,7 +78,7 @@ export function BankDetailsView(_props: ScreenProps): JSX.Element {
             </div>
           )}
           <section class="surface-card bank-card bank-payout">
-            <Icon name="bank" size={28} color="#1565c0" />
+            <Icon name="bank" size={28} color={palette.primary} />
             <div>
               <h2>Automated Driver Payouts</h2>
               <p class="bank-min">{`Minimum balance for payout: ₹${Math.round(c.minPayoutAmount.value)}`}</p>
@@ -159,7 +160,7 @@ export function BankDetailsView(_props: ScreenProps): JSX.Element {
             ) : null}
             {c.ifscVerified.value && c.bankName.value !== '' ? (
               <div class="bank-verified-box" data-testid="bank-box">
-                <Icon name="check" size={20} color="#2e7d32" />
+                <Icon name="check" size={20} color={palette.success} />
                 <div>
                   <strong>{c.bankName.value}</strong>
                   {c.bankBranch.value !== '' ? <span>{`Branch: ${c.bankBranch.value}`}</span> : null}
@@ -196,7 +197,7 @@ export function BankDetailsView(_props: ScreenProps): JSX.Element {
           <button type="button" class="bank-save" disabled={c.isSaving.value} onClick={save}>
             {c.isSaving.value ? (
               <>
-                <Spinner size={18} color="#ffffff" /> Saving &amp; Verifying...
+                <Spinner size={18} color={palette.white} /> Saving &amp; Verifying...
               </>
             ) : c.hasBankDetails.value ? (
               <>

@@ -6,14 +6,12 @@ import { AuthService } from '@app/data/services/auth-service';
 import { openRoute, replaceWithRoute, routeHooks } from '@app/data/services/route-hooks';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { asText, field, isAbsent, isJsonMap, optionalInt } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';
 import { computed, signal } from '@preact/signals';
 import { chatArguments, dialableNumber, mapPreviewLink, settlementArguments } from './booking-details-model';
-
-const WHITE = '#FFFFFF';
-const COLORS = { green: '#4CAF50', red: '#F44336', orange: '#FF9800', grey: '#455A64' };
 
 /** What the route argument gives: a booking to show at once (when it gives one) and the id to reload. */
 interface Resolved {
@@ -128,9 +126,7 @@ export class BookingDetailsController implements Lifecycle {
   private reloadQuietly(): void {
     const id = optionalInt(this._booking.value?.id ?? resolveArgument(this.argument).id ?? '');
     if (id === undefined) return;
-    this._refreshBookingStatus(id).catch((error: unknown) => {
-      log.error('Error refreshing booking status: ', errorText(error));
-    });
+    logFailure(this._refreshBookingStatus(id), 'Error refreshing booking status: ');
   }
 
   async _refreshBookingStatus(id: number): Promise<void> {
@@ -174,14 +170,14 @@ export class BookingDetailsController implements Lifecycle {
     const user = registry.findExisting(AuthService)?.user;
     const accepted = Booking.fromAcceptedJob(booking, user);
     // Gone already: the accepted job opens on top of what is there, so the trip is still reached.
-    background(
+    logFailure(
       replaceWithRoute(asker, Routes.NAVIGATION, { booking: accepted }, 'push'),
-      'Could not open the trip',
+      '[BOOKING] Could not open the trip: ',
     );
     messages.snackbar({
       title: 'Job Accepted',
       message: 'Starting navigation to pickup',
-      colors: { background: COLORS.green, text: WHITE },
+      colors: tone(palette.mdGreen500),
     });
   }
 
@@ -209,7 +205,7 @@ export class BookingDetailsController implements Lifecycle {
     messages.snackbar({
       title: 'Job Rejected',
       message: 'Owner will be notified',
-      colors: { background: COLORS.orange, text: WHITE },
+      colors: tone(palette.accent),
     });
   }
 
@@ -217,23 +213,23 @@ export class BookingDetailsController implements Lifecycle {
   openNavigation(): void {
     const booking = this.booking;
     if (!booking) return;
-    background(openRoute(Routes.NAVIGATION, { booking }), 'Could not open the trip');
+    logFailure(openRoute(Routes.NAVIGATION, { booking }), '[BOOKING] Could not open the trip: ');
   }
 
   /** The dock's collect button: the extra-fare settlement. */
   openSettlement(): void {
     const booking = this.booking;
     if (!booking) return;
-    background(
+    logFailure(
       openRoute(Routes.EXTRA_FARE_SETTLEMENT, settlementArguments(booking)),
-      'Could not open the settlement',
+      '[BOOKING] Could not open the settlement: ',
     );
   }
 
   openChat(): void {
     const booking = this.booking;
     if (!booking) return;
-    background(openRoute(Routes.CHAT, chatArguments(booking)), 'Could not open the chat');
+    logFailure(openRoute(Routes.CHAT, chatArguments(booking)), '[BOOKING] Could not open the chat: ');
   }
 
   goBack(): void {
@@ -245,7 +241,7 @@ export class BookingDetailsController implements Lifecycle {
     const booking = this.booking;
     const link = booking && mapPreviewLink(booking.pickupLat, booking.pickupLng);
     if (!link) return;
-    background(urlLauncher.get().launchExternal(link), 'Could not open the map preview');
+    logFailure(urlLauncher.get().launchExternal(link), '[BOOKING] Could not open the map preview: ');
   }
 
   /**
@@ -284,7 +280,7 @@ export class BookingDetailsController implements Lifecycle {
   }
 
   private failure(message: string): void {
-    messages.snackbar({ title: 'Error', message, colors: { background: COLORS.red, text: WHITE } });
+    messages.snackbar({ title: 'Error', message, colors: tone(palette.mdRed500) });
   }
 
   private resetForNextDriver(): void {
@@ -309,8 +305,4 @@ function ownEntry(): ScreenEntry | undefined {
     if (stack[i].name === Routes.BOOKING_DETAILS) return stack[i];
   }
   return undefined;
-}
-
-function background(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => log.error(`[BOOKING] ${what}: `, errorText(error)));
 }

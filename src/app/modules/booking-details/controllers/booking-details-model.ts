@@ -1,5 +1,6 @@
 import { config } from '@app/config';
-import { type OwnerBooking, rupeesText } from '@app/data/models/owner-booking';
+import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { rupees, wholeRupees } from '@app/utils/money';
 import { numberForPath, optionalInt, parseDecimal } from '@app/utils/read';
 
 /**
@@ -13,11 +14,6 @@ export type Tone =
 
 function statusOf(booking: OwnerBooking): string {
   return booking.status.trim().toLowerCase();
-}
-
-/** Two decimals, as the collect button and the overtime fare show them. */
-export function twoDecimals(amount: number): string {
-  return amount.toFixed(2);
 }
 
 /** The `fare` text's digits and "." read as a number; 0 when that does not read. */
@@ -84,7 +80,7 @@ export function dockFor(booking: OwnerBooking, isPending: boolean): Dock {
     case 'pending_payment':
       return {
         kind: 'single',
-        label: `COLLECT ₹${twoDecimals(booking.totalFareAmount)} PAYMENT`,
+        label: `COLLECT ${rupees(booking.totalFareAmount)} PAYMENT`,
         tone: 'amber',
         icon: 'payments',
         action: 'collect',
@@ -148,7 +144,7 @@ export function reportingCard(booking: OwnerBooking): ReportingCard {
     return {
       kind: 'completed',
       duration: `Total Trip Duration: ${hours}h ${minutes}m`,
-      overtimeChip: booking.extraFare > 0 ? `+${rupeesText(booking.extraFare)} Overtime` : undefined,
+      overtimeChip: booking.extraFare > 0 ? `+${wholeRupees(booking.extraFare)} Overtime` : undefined,
     };
   }
   if (status === 'cancelled') return { kind: 'cancelled' };
@@ -254,24 +250,24 @@ export function fareCard(booking: OwnerBooking): FareCard {
       value: `${booking.hours} Hours`,
       subtitle: booking.tripType !== '' ? `(${booking.tripType})` : undefined,
     },
-    { label: 'Platform / Service Fee', value: rupeesText(booking.platformFee) },
+    { label: 'Platform / Service Fee', value: wholeRupees(booking.platformFee) },
   ];
   if (booking.discountAmount > 0)
     rows.push({
       label: 'Discount / Promo Offer',
-      value: `-${rupeesText(booking.discountAmount)}`,
+      value: `-${wholeRupees(booking.discountAmount)}`,
       tone: 'green',
     });
   if (booking.nightCharge > 0)
     rows.push({
       label: 'Night Driving Allowance',
-      value: `+${rupeesText(booking.nightCharge)}`,
+      value: `+${wholeRupees(booking.nightCharge)}`,
       tone: 'green',
     });
   if (booking.outstationCharge > 0)
     rows.push({
       label: 'Outstation Driver Stay',
-      value: `+${rupeesText(booking.outstationCharge)}`,
+      value: `+${wholeRupees(booking.outstationCharge)}`,
       tone: 'green',
     });
   const overtime =
@@ -280,13 +276,13 @@ export function fareCard(booking: OwnerBooking): FareCard {
           { label: 'Total Extra Time Driven', value: `+${booking.extraMinutes} mins` },
           { label: 'Complimentary Grace Period', value: `-${booking.gracePeriodMinutes} mins (Free)` },
           { label: 'Billable Overtime Duration', value: `${booking.billableExtraMinutes} mins` },
-          { label: 'Overtime Fare Collected:', value: `+₹${twoDecimals(booking.extraFare)}`, bold: true },
+          { label: 'Overtime Fare Collected:', value: `+${rupees(booking.extraFare)}`, bold: true },
         ]
       : undefined;
   const cod = booking.isCOD;
   return {
     heading: booking.extraFare > 0 ? 'TOTAL SETTLED FARE' : 'TOTAL TRIP FARE',
-    total: rupeesText(fareNumber(booking) + booking.extraFare),
+    total: wholeRupees(fareNumber(booking) + booking.extraFare),
     chip: booking.paymentDisplayLabel,
     chipTone: cod ? 'amber' : 'green',
     rows,

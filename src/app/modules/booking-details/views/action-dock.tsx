@@ -1,11 +1,13 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { palette } from '@app/widgets/colors';
 import { Spinner } from '@app/widgets/spinner';
 import { mainControl } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { BookingDetailsController } from '../controllers/booking-details-controller';
 import { dockFor } from '../controllers/booking-details-model';
 import { DetailsIcon as Icon } from './booking-details-icons';
-import { background, tone } from './card';
+import { tone } from './card';
 
 type Props = { c: BookingDetailsController };
 
@@ -17,7 +19,7 @@ function _buildPendingActionButtons({ c, label }: Props & { label: string }): JS
         type="button"
         class="bd-dock-button bd-decline"
         disabled={accepting}
-        onClick={() => background(c.rejectBooking(), 'Reject failed')}
+        onClick={() => logFailure(c.rejectBooking(), '[BOOKING] Reject failed: ')}
       >
         <Icon name="close" size={18} />
         DECLINE
@@ -27,10 +29,10 @@ function _buildPendingActionButtons({ c, label }: Props & { label: string }): JS
         class={`bd-dock-button bd-accept${tone('green')}`}
         disabled={accepting}
         aria-label={accepting ? 'Accepting' : undefined}
-        onClick={() => background(c.acceptBooking(), 'Accept failed')}
+        onClick={() => logFailure(c.acceptBooking(), '[BOOKING] Accept failed: ')}
       >
         {accepting ? (
-          <Spinner size={18} color="#ffffff" />
+          <Spinner size={18} color={palette.white} />
         ) : (
           <>
             <Icon name="check" size={18} />

@@ -1,24 +1,24 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { maskedPhone } from '@app/utils/masked-phone';
+import { Avatar } from '@app/widgets/avatar';
 import { ChatBadgeIcon } from '@app/widgets/chat-badge-icon';
+import { palette } from '@app/widgets/colors';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
 import type { BookingDetailsController } from '../controllers/booking-details-controller';
 import { initialOf, showsContactButtons } from '../controllers/booking-details-model';
 import { DetailsIcon as Icon } from './booking-details-icons';
-import { background, Card } from './card';
+import { Card } from './card';
 
-function Avatar({ booking }: { booking: OwnerBooking }): JSX.Element {
-  const [failed, setFailed] = useState(false);
+function CustomerPicture({ booking }: { booking: OwnerBooking }): JSX.Element {
+  const initial = (
+    <span class="bd-avatar-initial" data-testid="avatar-initial">
+      {initialOf(booking.userName)}
+    </span>
+  );
   return (
     <div class="bd-avatar">
-      {booking.avatarUrl === '' || failed ? (
-        <span class="bd-avatar-initial" data-testid="avatar-initial">
-          {initialOf(booking.userName)}
-        </span>
-      ) : (
-        <img src={booking.avatarUrl} alt="" onError={() => setFailed(true)} />
-      )}
+      <Avatar url={booking.avatarUrl} class="" fallback={initial} lazy={false} />
       <span class="bd-verified">
         <Icon name="verified" size={16} />
       </span>
@@ -35,7 +35,7 @@ export function _buildCustomerCard({
 }): JSX.Element {
   return (
     <Card testId="customer-card" class="bd-customer">
-      <Avatar booking={booking} />
+      <CustomerPicture booking={booking} />
       <div class="bd-customer-texts">
         <div class="bd-customer-name bd-ellipsis">{booking.userName}</div>
         <div class="bd-customer-phone">
@@ -45,12 +45,16 @@ export function _buildCustomerCard({
       </div>
       {showsContactButtons(booking) ? (
         <div class="bd-contact" data-testid="contact-buttons">
-          <ChatBadgeIcon onTap={() => c.openChat()} backgroundColor="#1e3a8a" iconColor="#ffffff" />
+          <ChatBadgeIcon
+            onTap={() => c.openChat()}
+            backgroundColor={palette.blue900}
+            iconColor={palette.white}
+          />
           <button
             type="button"
             class="bd-call"
             aria-label="Call customer"
-            onClick={() => background(c._directCallCustomer(), 'Call failed')}
+            onClick={() => logFailure(c._directCallCustomer(), '[BOOKING] Call failed: ')}
           >
             <Icon name="phone" size={20} />
           </button>

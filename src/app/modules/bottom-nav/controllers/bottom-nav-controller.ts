@@ -1,6 +1,6 @@
 import { NotificationService } from '@app/data/services/notification-service';
 import { type Lifecycle, registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import { tabHandles } from './tab-handles';
 
@@ -28,9 +28,7 @@ export class BottomNavController implements Lifecycle {
     const tab = tabHandles[index];
     if (!tab) return;
     try {
-      tab
-        .refresh()
-        ?.catch((error: unknown) => log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error)));
+      logFailure(tab.refresh(), `[NAV] Reload of tab ${index} failed: `);
     } catch (error) {
       log.error(`[NAV] Reload of tab ${index} failed: `, errorText(error));
     }

@@ -3,6 +3,7 @@ import { chatBookingId } from '@app/data/routes/chat-argument';
 import { AuthService } from '@app/data/services/auth-service';
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
@@ -158,7 +159,7 @@ export class ChatController implements Lifecycle {
       message: text,
       position: 'top',
       duration: 5000,
-      colors: { background: 'var(--red, #e53935)', text: '#ffffff' },
+      colors: tone(palette.red),
       icon: '🛡',
     });
   }

@@ -1,8 +1,9 @@
 import { DatePatterns, formatDate, parseDateTime } from '@app/utils/dates';
 import { field, isAbsent, type JsonMap, textOf } from '@app/utils/read';
 import { ChatBubbleIcon } from '@app/widgets/chat-icons';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
-import { Spinner } from '@app/widgets/spinner';
+import { ListBody } from '@app/widgets/list-body';
 import { nav, type ScreenProps, useScreenController } from '@framework';
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
@@ -85,15 +86,24 @@ export function ChatView({ entry }: ScreenProps): JSX.Element {
   const messages = c.messages.value;
   const pending = c.pending.value;
   const failed = c.historyFailed.value;
-  let body: JSX.Element;
-  if (c.isLoading.value) {
-    body = (
-      <div class="chat-center">
-        <Spinner />
-      </div>
-    );
-  } else if (messages.length > 0 || pending.length > 0) {
-    body = (
+  const empty = messages.length === 0 && pending.length === 0;
+  // A failure with nothing to show leaves the body blank: the banner above says it.
+  const body = (
+    <ListBody
+      loading={c.isLoading.value}
+      failed={failed && empty}
+      empty={empty}
+      centre="chat-center"
+      emptyState={{
+        class: 'chat-empty',
+        children: (
+          <>
+            <ChatBubbleIcon size={56} color={palette.mdBlueGrey200} />
+            <p>No messages yet.</p>
+          </>
+        ),
+      }}
+    >
       <div class="chat-list" ref={list} data-testid="chat-list">
         {messages.map((m, i) => (
           <ChatBubble key={isAbsent(field(m, 'id')) ? `i${i}` : `m${textOf(field(m, 'id'))}`} message={m} />
@@ -102,17 +112,8 @@ export function ChatView({ entry }: ScreenProps): JSX.Element {
           <PendingBubble key={`p${p.localId}`} pending={p} />
         ))}
       </div>
-    );
-  } else if (!failed) {
-    body = (
-      <div class="chat-center chat-empty">
-        <ChatBubbleIcon size={56} color="#b0bec5" />
-        <p>No messages yet.</p>
-      </div>
-    );
-  } else {
-    body = <div class="chat-center" />;
-  }
+    </ListBody>
+  );
   // A failed history is said as such, above whatever did arrive live.
   const failure = failed && !c.isLoading.value && (
     <div class="load-error chat-history-error" role="alert" data-testid="chat-history-error">

@@ -3,19 +3,13 @@ import { Routes } from '@app/data/routes/app-routes';
 import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
 import { runningTrip } from '@app/modules/navigation/seam';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
+import { palette } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
 export const START_CODE_LENGTH = 6;
-
-const COLORS = {
-  paleGreen: '#E8F5E9',
-  darkGreen: '#1B5E20',
-  paleRed: '#FFEBEE',
-  darkRed: '#B71C1C',
-};
 
 /**
  * The customer's 6-digit start code. State: `otpController` (the typed code), `isLoading` (the
@@ -61,9 +55,7 @@ export class CustomerOtpController implements Lifecycle {
   onCodeChanged(text: string): void {
     this.otpController.value = text;
     if (text.length === START_CODE_LENGTH) {
-      this.verifyOtp().catch((error: unknown) =>
-        log.error('CustomerOtpController Error: ', errorText(error)),
-      );
+      logFailure(this.verifyOtp(), 'CustomerOtpController Error: ');
     }
   }
 
@@ -86,19 +78,24 @@ export class CustomerOtpController implements Lifecycle {
         // Back to the trip screen (unless the driver already left this one).
         if (nav.currentRoute === Routes.CUSTOMER_OTP) nav.back();
         runningTrip()?.startRide(startTime);
-        this.showTop('Ride Started', 'OTP verified and trip started.', COLORS.paleGreen, COLORS.darkGreen);
+        this.showTop(
+          'Ride Started',
+          'OTP verified and trip started.',
+          palette.successTint,
+          palette.successDeep,
+        );
         return;
       }
       this.showTop(
         'Invalid OTP',
         messageOf(response) ?? 'Please check customer OTP',
-        COLORS.paleRed,
-        COLORS.darkRed,
+        palette.mdRed50,
+        palette.mdRed900,
       );
     } catch (error) {
       if (ticket.stale) return;
       log.error('CustomerOtpController Error: ', errorText(error));
-      this.showTop('Error', `Failed to verify OTP: ${errorText(error)}`, COLORS.paleRed, COLORS.darkRed);
+      this.showTop('Error', `Failed to verify OTP: ${errorText(error)}`, palette.mdRed50, palette.mdRed900);
     } finally {
       if (!ticket.stale) this.isLoading.value = false;
     }

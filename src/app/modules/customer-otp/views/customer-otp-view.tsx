@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { mainControl, type ScreenProps, useController } from '@framework';
@@ -15,7 +16,7 @@ export function CustomerOtpView({ entry }: ScreenProps): JSX.Element {
     <div class="screen co-screen">
       <div class="co-content">
         <div class="co-shield">
-          <Icon name="shield-check" size={72} color="#10b981" />
+          <Icon name="shield-check" size={72} color={palette.green} />
         </div>
         <h1 class="co-title">Customer Verification</h1>
         <p class="co-subtitle">Enter 6-digit OTP shared with customer to start ride</p>

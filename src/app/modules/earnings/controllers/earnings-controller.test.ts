@@ -2,6 +2,7 @@ import { config } from '@app/config';
 import { Routes } from '@app/data/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
+import { palette } from '@app/widgets/colors';
 import { messages, nav, registry } from '@framework';
 import { type FakeReply, FakeTransport } from '@platform/fake/fake-transport';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -307,7 +308,11 @@ describe('the order and the checkout', () => {
       ['Payment Cancelled / Failed', 'Card declined'],
       ['External Wallet Selected', 'Wallet: paytm'],
     ]);
-    expect(messages.shown.map((m) => m.colors?.background)).toEqual(['#EF4444', '#EF4444', '#3B82F6']);
+    expect(messages.shown.map((m) => m.colors?.background)).toEqual([
+      palette.red,
+      palette.red,
+      palette.blue500,
+    ]);
     expect(nav.isBottomSheetOpen).toBe(true);
     sheet.close();
   });

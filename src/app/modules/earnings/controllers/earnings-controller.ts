@@ -1,6 +1,7 @@
 import { config } from '@app/config';
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { AuthService, type UserRecord } from '@app/data/services/auth-service';
+import { rupees } from '@app/utils/money';
 import {
   asText,
   field,
@@ -14,6 +15,7 @@ import {
   roundHalfAway,
   textOf,
 } from '@app/utils/read';
+import { CHECKOUT_ACCENT, palette, tone } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import {
   type Lifecycle,
@@ -25,21 +27,16 @@ import {
   session,
 } from '@framework';
 import { type Checkout, type CheckoutEvent, type CheckoutEventName, checkout } from '@platform/checkout';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
-import { EarningsRecord, rupeesText } from './earnings-record';
+import { EarningsRecord } from './earnings-record';
 
 export const GATEWAY_RAZORPAY = 'razorpay';
 export const GATEWAY_PAYU = 'payu';
 export const DEFAULT_RECHARGE_AMOUNT = '500';
 /** The web checkout's page gets a moment before the wallet is read again. */
 export const PAYU_RELOAD_DELAY_MS = 1000;
-
-const WHITE = '#FFFFFF';
-const RED = '#EF4444';
-const GREEN = '#10B981';
-const BLUE = '#3B82F6';
 
 /** The amount field's text as rupees: anything that is not a finite decimal number counts as 0. */
 export function amountFromText(text: string): number {
@@ -53,7 +50,7 @@ function failureText(error: unknown): string {
 }
 
 function errorMessage(title: string, message: string): SnackbarOptions {
-  return { title, message, position: 'top', colors: { background: RED, text: WHITE } };
+  return { title, message, position: 'top', colors: tone(palette.red) };
 }
 
 /**
@@ -92,7 +89,7 @@ export class EarningsController implements Lifecycle {
   onInit(): void {
     this.disposers.push(session.onEnd(() => this.resetForNextDriver()));
     this._initRazorpay();
-    this.background(this.loadEarnings(), 'Error loading earnings: ');
+    logFailure(this.loadEarnings(), 'Error loading earnings: ');
   }
 
   /** Never runs in the app (the controller stays registered); frees the checkout for tests. */
@@ -118,7 +115,7 @@ export class EarningsController implements Lifecycle {
           return;
         }
         try {
-          this.background(Promise.resolve(handler(event)), `[PAY] Handling ${name} failed: `);
+          logFailure(Promise.resolve(handler(event)), `[PAY] Handling ${name} failed: `);
         } catch (error) {
           log.error(`[PAY] Handling ${name} failed: `, errorText(error));
         }
@@ -162,11 +159,11 @@ export class EarningsController implements Lifecycle {
     const total = lenientNumber(field(stats, 'total_earnings'), 0);
     const wallet = lenientNumber(field(stats, 'wallet_balance'), 0);
     const cash = lenientNumber(field(stats, 'cash_in_hand'), 0);
-    this.totalEarnings.value = rupeesText(total);
+    this.totalEarnings.value = rupees(total);
     this.totalTrips.value = asText(field(stats, 'total_trips'), '0');
     this.walletBalance.value = wallet;
-    this.walletBalanceText.value = rupeesText(wallet);
-    this.cashInHand.value = rupeesText(cash);
+    this.walletBalanceText.value = rupees(wallet);
+    this.cashInHand.value = rupees(cash);
     this.isNegative.value = wallet < 0;
   }
 
@@ -211,7 +208,7 @@ export class EarningsController implements Lifecycle {
           email: asText(field(user, 'email'), config.checkoutEmail),
           name: asText(field(user, 'name'), 'Driver'),
         },
-        theme: { color: '#10B981' },
+        theme: { color: CHECKOUT_ACCENT },
       };
       const opened = this._razorpay;
       if (!opened) throw new Error('The payment checkout is not ready');
@@ -242,10 +239,10 @@ export class EarningsController implements Lifecycle {
         if (ticket.stale) return;
         messages.snackbar({
           title: 'Recharge Successful 🎉',
-          message: `${rupeesText(this.rechargeAmount)} added to your wallet via Razorpay!`,
+          message: `${rupees(this.rechargeAmount)} added to your wallet via Razorpay!`,
           position: 'top',
           duration: 4000,
-          colors: { background: GREEN, text: WHITE },
+          colors: tone(palette.green),
           icon: '✔',
         });
       } else {
@@ -277,7 +274,7 @@ export class EarningsController implements Lifecycle {
       title: 'External Wallet Selected',
       message: `Wallet: ${event.walletName ?? ''}`,
       position: 'top',
-      colors: { background: BLUE, text: WHITE },
+      colors: tone(palette.blue500),
     });
   }
 
@@ -320,10 +317,6 @@ export class EarningsController implements Lifecycle {
   private closeOpenSheet(): void {
     const sheets = nav.overlays.value.filter((o) => o.kind === 'sheet');
     sheets[sheets.length - 1]?.close(undefined);
-  }
-
-  private background(promise: Promise<unknown>, prefix: string): void {
-    promise.catch((error: unknown) => log.error(prefix, errorText(error)));
   }
 
   /** The next driver on this phone sees no figures, payouts or recharge of the previous one. */

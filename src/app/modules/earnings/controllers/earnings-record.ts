@@ -1,4 +1,5 @@
 import { formatDate, now, parseWrittenDateTime } from '@app/utils/dates';
+import { rupees } from '@app/utils/money';
 import {
   asText,
   field,
@@ -10,11 +11,6 @@ import {
 } from '@app/utils/read';
 
 export const EARNINGS_DATE_PATTERN = 'dd MMM yyyy, hh:mm a';
-
-/** "₹" and the amount with two decimals; a negative amount keeps its minus after the "₹". */
-export function rupeesText(amount: number): string {
-  return `₹${amount.toFixed(2)}`;
-}
 
 /** One trip payout ready for display; every text is set once, when the record is built. */
 export class EarningsRecord {
@@ -40,9 +36,9 @@ export class EarningsRecord {
     return new EarningsRecord(
       formatDate(date, EARNINGS_DATE_PATTERN),
       `${pickup}${round ? ' ⇄ ' : ' → '}${drop}`,
-      rupeesText(lenientNumber(field(item, 'net_amount'), 0)),
-      rupeesText(lenientNumber(field(item, 'amount'), 0)),
-      rupeesText(lenientNumber(field(item, 'commission'), 0)),
+      rupees(lenientNumber(field(item, 'net_amount'), 0)),
+      rupees(lenientNumber(field(item, 'amount'), 0)),
+      rupees(lenientNumber(field(item, 'commission'), 0)),
       asText(field(item, 'payment_method'), 'COD').toUpperCase(),
     );
   }

@@ -5,7 +5,7 @@ import { PullToRefresh } from '@app/widgets/pull-to-refresh';
 import { Spinner } from '@app/widgets/spinner';
 import { Part } from '@app/widgets/view-part';
 import { type ScreenProps, useOwnedController } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { EarningsController } from '../controllers/earnings-controller';
 import type { EarningsRecord } from '../controllers/earnings-record';
@@ -14,12 +14,8 @@ import './earnings.css';
 
 type Props = { c: EarningsController };
 
-function background(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => log.error(`[EARNINGS] ${what}: `, errorText(error)));
-}
-
 function openSheet(c: EarningsController): void {
-  background(showRechargeSheet(c), 'Recharge sheet failed');
+  logFailure(showRechargeSheet(c), '[EARNINGS] Recharge sheet failed: ');
 }
 
 function Header({ c }: Props): JSX.Element {
@@ -88,7 +84,9 @@ function PayoutBankBanner(): JSX.Element {
       type="button"
       class="earnings-bank"
       data-testid="bank-banner"
-      onClick={() => background(appNav.toNamed(Routes.BANK_DETAILS), 'Could not open the bank details')}
+      onClick={() =>
+        logFailure(appNav.toNamed(Routes.BANK_DETAILS), '[EARNINGS] Could not open the bank details: ')
+      }
     >
       <Icon name="bank" size={24} />
       <span class="earnings-bank-texts">
@@ -160,7 +158,7 @@ function EarningsList({ c }: Props): JSX.Element {
         <button
           type="button"
           class="earnings-text-button"
-          onClick={() => background(c.loadEarnings(), 'Reload failed')}
+          onClick={() => logFailure(c.loadEarnings(), '[EARNINGS] Reload failed: ')}
         >
           Refresh
         </button>

@@ -1,7 +1,8 @@
+import { palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { useKeyboardInset } from '@app/widgets/keyboard-inset';
 import { nav } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import {
   amountFromText,
@@ -51,9 +52,7 @@ function RechargeSheet({ c, close }: { c: EarningsController; close: () => void 
   const busy = c.isRecharging.value;
   const proceed = () => {
     if (c.isRecharging.value) return;
-    c.rechargeWallet(amountFromText(field.value)).catch((error: unknown) =>
-      log.error('[EARNINGS] Recharge failed: ', errorText(error)),
-    );
+    logFailure(c.rechargeWallet(amountFromText(field.value)), '[EARNINGS] Recharge failed: ');
   };
   return (
     <div class="recharge-sheet" data-testid="recharge-sheet" style={{ paddingBottom: `${keyboard + 24}px` }}>
@@ -104,7 +103,7 @@ function RechargeSheet({ c, close }: { c: EarningsController; close: () => void 
           title="Razorpay"
           subtitle="UPI, Google Pay, PhonePe, Cards & Netbanking"
           icon="wallet"
-          accent="#3B82F6"
+          accent={palette.blue500}
         />
         <GatewayTile
           c={c}
@@ -112,7 +111,7 @@ function RechargeSheet({ c, close }: { c: EarningsController; close: () => void 
           title="PayU Money"
           subtitle="PayU Secure Gateway, Cards & Wallets"
           icon="credit-card"
-          accent="#10B981"
+          accent={palette.green}
         />
       </div>
       <button

@@ -3,6 +3,7 @@ import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
 import { homeBridge } from '@app/data/services/home-bridge';
+import { rupees } from '@app/utils/money';
 import {
   field,
   isAbsent,
@@ -12,24 +13,13 @@ import {
   parseDecimalInt,
   textOf,
 } from '@app/utils/read';
+import { palette, tone, tones } from '@app/widgets/colors';
 import { messages, registry } from '@framework';
 import { errorText, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
 export const EXTRA_PAYMENT_CONFIRMED = 'extra_payment_confirmed';
 export const CASH_PAYMENT_REQUESTED = 'cash_payment_requested';
-
-const COLORS = {
-  green: '#2E7D32',
-  amber: '#D97706',
-  red: '#E53935',
-  white: '#FFFFFF',
-};
-
-/** "₹" and the amount with two decimals. */
-export function rupees(amount: number): string {
-  return `₹${amount.toFixed(2)}`;
-}
 
 /** The first present key's value, as text; undefined when none is present. */
 function firstText(data: JsonMap, keys: readonly string[]): string | undefined {
@@ -130,7 +120,7 @@ export class _ExtraFareSettlementViewState {
         message: `Customer paid ${this.total} online. Trip is settled.`,
         duration: 4000,
         icon: '✓',
-        colors: { background: COLORS.green, text: COLORS.white },
+        colors: tones.success,
       });
     });
     scope.on(CASH_PAYMENT_REQUESTED, (payload: unknown) => {
@@ -141,7 +131,7 @@ export class _ExtraFareSettlementViewState {
         message: `Customer opted to pay ${this.total} in Cash. Please collect from customer.`,
         duration: 4000,
         icon: '₹',
-        colors: { background: COLORS.amber, text: COLORS.white },
+        colors: tone(palette.amber600),
       });
     });
   }
@@ -186,11 +176,11 @@ export class _ExtraFareSettlementViewState {
       message,
       duration: 5000,
       icon: '✓',
-      colors: { background: COLORS.green, text: COLORS.white },
+      colors: tones.success,
     });
   }
 
   private showError(title: string, message: string): void {
-    messages.snackbar({ title, message, colors: { background: COLORS.red, text: COLORS.white } });
+    messages.snackbar({ title, message, colors: tone(palette.mdRed600) });
   }
 }

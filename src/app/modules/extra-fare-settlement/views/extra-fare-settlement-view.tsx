@@ -1,10 +1,12 @@
+import { rupees } from '@app/utils/money';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { type ScreenProps, useBackGuard } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { _ExtraFareSettlementViewState, rupees } from './extra-fare-settlement-state';
+import { _ExtraFareSettlementViewState } from './extra-fare-settlement-state';
 import '@app/widgets/primary-button.css';
 import './extra-fare-settlement.css';
 
@@ -28,7 +30,7 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
   if (s.isSettled.value) {
     return (
       <div class="surface-card efs-card efs-settled" data-testid="payment-state" data-state="settled">
-        <Icon name="check-circle" size={64} color="#2e7d32" />
+        <Icon name="check-circle" size={64} color={palette.success} />
         <h2 class="efs-state-title">Payment Settled Successfully!</h2>
         <p class="efs-state-text">Payment of {total} has been recorded and verified.</p>
         <button
@@ -36,7 +38,7 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
           class="efs-button efs-button-home"
           onClick={() => s._finishAndGoHome('Trip completed successfully!')}
         >
-          <Icon name="home" size={20} color="#ffffff" />
+          <Icon name="home" size={20} color={palette.white} />
           <span>Back to Home</span>
         </button>
       </div>
@@ -48,13 +50,13 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
     <>
       {cash ? (
         <div class="surface-card efs-card efs-cash" data-testid="payment-state" data-state="cash">
-          <Icon name="payments" size={40} color="#b45309" />
+          <Icon name="payments" size={40} color={palette.amber700} />
           <h2 class="efs-state-title">Customer Selected Cash Payment</h2>
           <p class="efs-state-text">Please collect {total} in cash directly from the customer.</p>
         </div>
       ) : (
         <div class="surface-card efs-card efs-waiting" data-testid="payment-state" data-state="waiting">
-          <Spinner size={36} color="#1565c0" />
+          <Spinner size={36} color={palette.primary} />
           <h2 class="efs-state-title">Waiting for Customer Settlement...</h2>
           <p class="efs-state-text">
             Customer is prompted to pay online (UPI / Card) or select cash payment on their app.
@@ -70,7 +72,7 @@ function PaymentArea({ s }: { s: _ExtraFareSettlementViewState }): JSX.Element {
         {confirming ? (
           <span class="primary-button-spinner" role="progressbar" aria-label="Loading" />
         ) : (
-          <Icon name="check" size={20} color="#ffffff" />
+          <Icon name="check" size={20} color={palette.white} />
         )}
         <span>{confirming ? 'Confirming Cash…' : `Confirm Received ${total} Cash`}</span>
       </button>
@@ -97,7 +99,7 @@ export function ExtraFareSettlementView({ entry }: ScreenProps): JSX.Element {
       </header>
       <main class="efs-body">
         <div class="efs-banner">
-          <Icon name="receipt" size={28} color="#b45309" />
+          <Icon name="receipt" size={28} color={palette.amber700} />
           <div>
             <div class="efs-banner-title">Ride Completed - Payment Settlement</div>
             <div class="efs-banner-text">

@@ -1,15 +1,11 @@
 import { introScreen } from '@app/modules/intro/seam-views';
 import { WayInIcon } from '@app/widgets/way-in-icons';
 import { type ScreenDef, type ScreenProps, useBackGuard } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { ForceUpdateActions, versionInfoFrom } from '../controllers/force-update-actions';
 import './force-update.css';
-
-function report(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => log.error('[UPDATE] ', errorText(error)));
-}
 
 /** The update screen, for the route "/force-update" and for the start-up decision. */
 export function ForceUpdateView({ entry }: ScreenProps): JSX.Element {
@@ -42,14 +38,17 @@ export function ForceUpdateView({ entry }: ScreenProps): JSX.Element {
         <h2>Partner Release Updates</h2>
         <p class="fu-message">{actions.message}</p>
       </section>
-      <button class="big-button fu-store-button" onClick={() => report(actions._launchPlayStore())}>
+      <button
+        class="big-button fu-store-button"
+        onClick={() => logFailure(actions._launchPlayStore(), '[UPDATE] ')}
+      >
         Update on Google Play Store
       </button>
       {mandatory ? null : (
         <button
           class="fu-later-button"
           disabled={actions.continuing.value}
-          onClick={() => report(actions.remindMeLater())}
+          onClick={() => logFailure(actions.remindMeLater(), '[UPDATE] ')}
         >
           Remind Me Later
         </button>

@@ -1,12 +1,7 @@
 import { AuthService } from '@app/data/services/auth-service';
 import { NotificationService } from '@app/data/services/notification-service';
 import { registry } from '@framework';
-import { errorText, log } from '@platform/logger';
-
-/** Work of the home loop that nobody waits for: a failure becomes one console line. */
-export function background(promise: Promise<unknown> | undefined, prefix: string): void {
-  promise?.catch((error: unknown) => log.error(prefix, errorText(error)));
-}
+import { errorText, log, logFailure } from '@platform/logger';
 
 /** True while a driver is logged in; the loop sends nothing otherwise. */
 export function driverLoggedIn(): boolean {
@@ -20,7 +15,7 @@ export function withNotifications(
 ): void {
   if (!registry.isRegistered(NotificationService)) return;
   try {
-    background(action(registry.find(NotificationService)), prefix);
+    logFailure(action(registry.find(NotificationService)), prefix);
   } catch (error) {
     log.error(prefix, errorText(error));
   }

@@ -1,5 +1,6 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { asText, isJsonMap, type JsonMap, lenientFlag } from '@app/utils/read';
+import { notificationColors } from '@app/widgets/colors';
 import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
 
@@ -22,10 +23,10 @@ const iconRules: [string[], NotificationIcon][] = [
 ];
 
 const colorRules: [string[], string][] = [
-  [['offer', 'promo'], '#6366F1'],
-  [['booking', 'ride', 'request'], '#10B981'],
-  [['earning', 'payment'], '#F59E0B'],
-  [['cancel'], '#EF4444'],
+  [['offer', 'promo'], notificationColors.indigo],
+  [['booking', 'ride', 'request'], notificationColors.green],
+  [['earning', 'payment'], notificationColors.amber],
+  [['cancel'], notificationColors.red],
 ];
 
 function firstMatch<T>(title: string, rules: [string[], T][], fallback: T): T {
@@ -41,7 +42,7 @@ export function getIcon(title: string): NotificationIcon {
 
 /** The badge colour of a notification, from the first keyword its title contains. */
 export function getColor(title: string): string {
-  return firstMatch(title, colorRules, '#6366F1');
+  return firstMatch(title, colorRules, notificationColors.indigo);
 }
 
 /** What one card shows. Elements that are not maps never get here. */

@@ -3,9 +3,8 @@ import { type ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { field, isAbsent, isJsonMap } from '@app/utils/read';
 import { FullScreenBannerDialog } from '@app/widgets/full-screen-banner-dialog';
 import { frames, nav } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { ReadonlySignal, Signal } from '@preact/signals';
-import { background } from './background-work';
 
 /** Opens the banner dialog over the app and resolves when it has closed; `onClose` runs once. */
 export type BannerDialogOpener = (
@@ -71,7 +70,7 @@ export function openBannerModal(host: BannerHost): void {
     host.showFloatingOffer.value = true;
   };
   try {
-    background(bannerDialog.open(host.banners, onClose), 'Error showing the banner dialog: ');
+    logFailure(bannerDialog.open(host.banners, onClose), 'Error showing the banner dialog: ');
   } catch (error) {
     log.error('Error showing the banner dialog: ', errorText(error));
     onClose();

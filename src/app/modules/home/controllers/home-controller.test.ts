@@ -15,6 +15,7 @@ import {
   useHomeKit,
 } from '@app/testing/home/home-kit';
 import { useStandIn } from '@app/testing/stand-in';
+import { palette } from '@app/widgets/colors';
 import { messages, nav } from '@framework';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import type { FakeReply } from '@platform/fake/fake-transport';
@@ -216,7 +217,7 @@ describe('acceptJob', () => {
     expect(messages.last).toMatchObject({
       title: 'Job Accepted',
       message: 'Please review trip details and start navigation',
-      colors: { background: '#4CAF50', text: '#FFFFFF' },
+      colors: { background: palette.mdGreen500, text: palette.white },
     });
     expect(home.jobs.value.map((j) => j.id)).toEqual(['12']);
   });

@@ -6,13 +6,15 @@ import { Routes } from '@app/data/routes/app-routes';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { openRoute, preloadRoute } from '@app/data/services/route-hooks';
 import { asText, field, isJsonMap, optionalInt } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, session } from '@framework';
+import { logFailure } from '@platform/logger';
 import { effect } from '@preact/signals';
-import { background, stopSiren, withNotifications } from './background-work';
+import { stopSiren, withNotifications } from './background-work';
 import * as banners from './home-banners';
 import { clearJobs, HomeState, resetDriverValues } from './home-state';
 import { JobLoop } from './job-loop';
-import { approvalRefusal, COLORS, firstOnlineGate, profileStillLoading, WHITE } from './online-gates';
+import { approvalRefusal, firstOnlineGate, profileStillLoading } from './online-gates';
 import { PositionReports } from './position-reports';
 
 export { ACTIVE_BOOKING_STATUSES } from './home-answers';
@@ -57,12 +59,12 @@ export class HomeController extends HomeState implements Lifecycle {
   onInit(): void {
     homeBridge.controller = this;
     this.disposers.push(session.onEnd(() => this.resetForNextDriver()));
-    background(this.loadAvailableJobs({ showLoading: true }), 'Error loading available jobs: ');
-    background(this.fetchActiveBooking(), 'Error fetching active booking: ');
-    background(this.fetchProfileStats(), 'Error fetching profile stats: ');
-    background(this.fetchBanners(), 'Error fetching driver banners: ');
+    logFailure(this.loadAvailableJobs({ showLoading: true }), 'Error loading available jobs: ');
+    logFailure(this.fetchActiveBooking(), 'Error fetching active booking: ');
+    logFailure(this.fetchProfileStats(), 'Error fetching profile stats: ');
+    logFailure(this.fetchBanners(), 'Error fetching driver banners: ');
     this.loop.startTimer();
-    background(this.positions.start(), '[GPS] Error starting location tracking: ');
+    logFailure(this.positions.start(), '[GPS] Error starting location tracking: ');
     this.disposers.push(this.warmUpTripWhenLikely());
   }
 
@@ -83,7 +85,7 @@ export class HomeController extends HomeState implements Lifecycle {
         preloadRoute(Routes.BOOKING_DETAILS);
         withNotifications((service) => service.preloadSiren(), '[HOME] Siren not preloaded: ');
       });
-      background(warmUp, '[HOME] Trip code not preloaded: ');
+      logFailure(warmUp, '[HOME] Trip code not preloaded: ');
     });
   }
 
@@ -144,7 +146,7 @@ export class HomeController extends HomeState implements Lifecycle {
       this.loop.fenceForSwitch();
       this.setOnline(wanted);
       if (wanted)
-        background(this.loadAvailableJobs({ showLoading: false }), 'Error loading available jobs: ');
+        logFailure(this.loadAvailableJobs({ showLoading: false }), 'Error loading available jobs: ');
       else clearJobs(this);
       return;
     }
@@ -159,7 +161,7 @@ export class HomeController extends HomeState implements Lifecycle {
     messages.snackbar({
       title: 'Online Status',
       message: messageOf(response) ?? 'Cannot change status',
-      colors: { background: COLORS.red, text: WHITE },
+      colors: tone(palette.mdRed500),
     });
   }
 
@@ -178,7 +180,7 @@ export class HomeController extends HomeState implements Lifecycle {
       messages.snackbar({
         title: 'Error',
         message: messageOf(response) ?? 'Failed to accept job',
-        colors: { background: COLORS.red, text: WHITE },
+        colors: tone(palette.mdRed500),
       });
       return;
     }
@@ -188,11 +190,11 @@ export class HomeController extends HomeState implements Lifecycle {
     const sameTrip = id !== undefined && optionalInt(field(active, 'id')) === id;
     // The details screen reloads a booking given only by its id.
     const booking = sameTrip ? active : { id: id ?? job.id };
-    background(openRoute(Routes.BOOKING_DETAILS, { booking }), 'Could not open the booking details: ');
+    logFailure(openRoute(Routes.BOOKING_DETAILS, { booking }), 'Could not open the booking details: ');
     messages.snackbar({
       title: 'Job Accepted',
       message: 'Please review trip details and start navigation',
-      colors: { background: COLORS.green, text: WHITE },
+      colors: tone(palette.mdGreen500),
     });
   }
 
@@ -208,7 +210,7 @@ export class HomeController extends HomeState implements Lifecycle {
       messages.snackbar({
         title: 'Error',
         message: messageOf(response) ?? 'Failed to reject job',
-        colors: { background: COLORS.red, text: WHITE },
+        colors: tone(palette.mdRed500),
       });
     }
   }
@@ -235,12 +237,12 @@ export class HomeController extends HomeState implements Lifecycle {
     const wasOnline = this.isOnline.value;
     this.isOnline.value = value;
     if (value && !wasOnline && this.positions.subscription === undefined) {
-      background(this.positions.start(), '[GPS] Error starting location tracking: ');
+      logFailure(this.positions.start(), '[GPS] Error starting location tracking: ');
     }
   }
 
   private open(route: PlainRoute): void {
-    background(appNav.toNamed(route), `Could not open ${route}: `);
+    logFailure(appNav.toNamed(route), `Could not open ${route}: `);
   }
 
   /** The next driver on this phone starts from a clean tab: no jobs, trip, profile, gates or online flag. */

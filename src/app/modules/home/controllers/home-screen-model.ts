@@ -1,5 +1,6 @@
 import { OwnerBooking } from '@app/data/models/owner-booking';
 import { maskedPhone } from '@app/utils/masked-phone';
+import { rupees } from '@app/utils/money';
 import {
   asText,
   field,
@@ -16,11 +17,6 @@ import {
  */
 
 export type Tone = 'green' | 'red' | 'orange' | 'amber';
-
-/** Rupees with two decimals: -120 gives "₹-120.00". */
-export function rupees2(amount: number): string {
-  return `₹${amount.toFixed(2)}`;
-}
 
 /** The approval status as sent ("" when missing). */
 export function approvalStatus(profileStats: JsonMap): string {
@@ -57,7 +53,7 @@ export function statusLine(
 ): StatusLine {
   if (isPendingApproval(profileStats)) return { kind: 'none' };
   if (isWalletNegative) {
-    return { kind: 'wallet', text: `Negative Balance: ${rupees2(walletBalance)} — Recharge Needed` };
+    return { kind: 'wallet', text: `Negative Balance: ${rupees(walletBalance)} — Recharge Needed` };
   }
   return isOnline
     ? { kind: 'live', text: 'Live requests' }
@@ -85,10 +81,10 @@ export function jobSection(state: {
 
 export function walletPanelTexts(walletBalance: number): { balance: string; ask: string } {
   return {
-    balance: `Current Balance: ${rupees2(walletBalance)}`,
+    balance: `Current Balance: ${rupees(walletBalance)}`,
     ask:
       'Your driver wallet is currently in negative due to platform commission on cash trips. Please recharge at least ' +
-      rupees2(Math.abs(walletBalance)) +
+      rupees(Math.abs(walletBalance)) +
       ' to unlock bookings and go online.',
   };
 }
@@ -139,7 +135,7 @@ export function activeTripCard(trip: JsonMap): ActiveTripCard {
       ? {
           caption: overtime ? 'OUTSTANDING (INCL. OVERTIME):' : 'TOTAL TRIP FARE DUE:',
           note: overtime ? 'Duration Exceeded' : 'Collect from customer',
-          amount: rupees2(total),
+          amount: rupees(total),
         }
       : undefined,
     roundTrip,

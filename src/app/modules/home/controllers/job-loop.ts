@@ -1,8 +1,8 @@
 import { type ApiProvider, type ApiResponse, isSuccess } from '@app/data/providers/api-provider';
 import { field, isAbsent, textOf } from '@app/utils/read';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { AnswerOrder } from './answer-order';
-import { background, driverLoggedIn, playSiren, withNotifications } from './background-work';
+import { driverLoggedIn, playSiren, withNotifications } from './background-work';
 import { deriveProfile, findActiveBooking, readJobs } from './home-answers';
 import { clearJobs, type HomeState } from './home-state';
 import { applyGateRefusal } from './online-gates';
@@ -60,10 +60,10 @@ export class JobLoop {
   private tick(): void {
     if (!driverLoggedIn()) return;
     if (this.state.isOnline.value) {
-      background(this.calls.loadAvailableJobs({ showLoading: false }), 'Error loading available jobs: ');
+      logFailure(this.calls.loadAvailableJobs({ showLoading: false }), 'Error loading available jobs: ');
     } else {
-      background(this.calls.fetchActiveBooking(), 'Error fetching active booking: ');
-      background(this.calls.fetchProfileStats(), 'Error fetching profile stats: ');
+      logFailure(this.calls.fetchActiveBooking(), 'Error fetching active booking: ');
+      logFailure(this.calls.fetchProfileStats(), 'Error fetching profile stats: ');
     }
   }
 

@@ -11,6 +11,7 @@ import {
   started,
   useHomeKit,
 } from '@app/testing/home/home-kit';
+import { palette } from '@app/widgets/colors';
 import { messages, nav } from '@framework';
 import type { FakeReply } from '@platform/fake/fake-transport';
 import { describe, expect, it } from 'vitest';
@@ -85,7 +86,7 @@ describe('toggleOnline', () => {
       message: text,
       duration: 4000,
       icon: '⏳',
-      colors: { background: '#FF5722', text: '#FFFFFF' },
+      colors: { background: palette.mdDeepOrange500, text: palette.white },
     });
   });
 
@@ -135,7 +136,7 @@ describe('toggleOnline', () => {
       'Please setup your bank account or UPI details before going online to receive ride requests and payouts.',
       'SETUP NOW',
       Routes.BANK_DETAILS,
-      '#00695C',
+      palette.mdTeal800,
     ],
     [
       'capabilities missing',
@@ -144,7 +145,7 @@ describe('toggleOnline', () => {
       'Please complete your car driving capabilities questionnaire before going online.',
       'SETUP NOW',
       Routes.PHYSICAL_TEST,
-      '#FF8F00',
+      palette.mdAmber800,
     ],
     [
       'a negative wallet',
@@ -153,7 +154,7 @@ describe('toggleOnline', () => {
       'Your wallet balance is ₹-45.50. Please recharge your wallet to go online.',
       'RECHARGE',
       Routes.EARNINGS,
-      '#F44336',
+      palette.mdRed500,
     ],
   ])(
     '%s: its message and action, nothing sent',
@@ -168,7 +169,7 @@ describe('toggleOnline', () => {
         title,
         message: text,
         duration: 4000,
-        colors: { background, text: '#FFFFFF' },
+        colors: { background, text: palette.white },
       });
       expect(shown.action?.label).toBe(label);
       shown.action!.onPressed();
@@ -232,7 +233,7 @@ describe('toggleOnline', () => {
     expect(messages.last).toMatchObject({
       title: 'Online Status',
       message: text,
-      colors: { background: '#F44336' },
+      colors: { background: palette.mdRed500 },
     });
   });
 });

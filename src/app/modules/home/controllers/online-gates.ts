@@ -1,5 +1,7 @@
 import { type PlainRoute, Routes } from '@app/data/routes/app-routes';
+import { rupees } from '@app/utils/money';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import type { SnackbarOptions } from '@framework';
 import type { HomeState } from './home-state';
 
@@ -8,22 +10,12 @@ import type { HomeState } from './home-state';
  * booking location. What the switch says when one holds, and how a refused job list sets them.
  */
 
-export const WHITE = '#FFFFFF';
-export const COLORS = {
-  deepOrange: '#FF5722',
-  darkTeal: '#00695C',
-  deepAmber: '#FF8F00',
-  red: '#F44336',
-  green: '#4CAF50',
-  blueGrey: '#455A64',
-};
-
 /** What the switch says while the driver's profile (and so the approval status) has not come yet. */
 export function profileStillLoading(): SnackbarOptions {
   return {
     title: 'Please Wait',
     message: 'Your profile is still loading. Please try again in a moment.',
-    colors: { background: COLORS.blueGrey, text: WHITE },
+    colors: tone(palette.mdBlueGrey700),
     duration: 3000,
     icon: '⏳',
   };
@@ -37,7 +29,7 @@ export function approvalRefusal(status: string): SnackbarOptions {
       status === 'suspended'
         ? 'Your account has been suspended. Please contact support for assistance.'
         : 'Your account is under verification by Admin. You can go online once your account is approved.',
-    colors: { background: COLORS.deepOrange, text: WHITE },
+    colors: tone(palette.mdDeepOrange500),
     duration: 4000,
     icon: '⏳',
   };
@@ -51,7 +43,7 @@ export function firstOnlineGate(
   const gate = (title: string, message: string, background: string, label: string, route: PlainRoute) => ({
     title,
     message,
-    colors: { background, text: WHITE },
+    colors: tone(background),
     duration: 4000,
     action: { label, onPressed: () => open(route) },
   });
@@ -59,7 +51,7 @@ export function firstOnlineGate(
     return gate(
       'Payout Method Required',
       'Please setup your bank account or UPI details before going online to receive ride requests and payouts.',
-      COLORS.darkTeal,
+      palette.mdTeal800,
       'SETUP NOW',
       Routes.BANK_DETAILS,
     );
@@ -68,7 +60,7 @@ export function firstOnlineGate(
     return gate(
       'Car Preferences Required',
       'Please complete your car driving capabilities questionnaire before going online.',
-      COLORS.deepAmber,
+      palette.mdAmber800,
       'SETUP NOW',
       Routes.PHYSICAL_TEST,
     );
@@ -76,10 +68,8 @@ export function firstOnlineGate(
   if (state.isWalletNegative.value) {
     return gate(
       'Negative Wallet Balance',
-      'Your wallet balance is ₹' +
-        state.walletBalance.value.toFixed(2) +
-        '. Please recharge your wallet to go online.',
-      COLORS.red,
+      `Your wallet balance is ${rupees(state.walletBalance.value)}. Please recharge your wallet to go online.`,
+      palette.mdRed500,
       'RECHARGE',
       Routes.EARNINGS,
     );

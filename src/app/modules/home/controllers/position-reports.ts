@@ -1,9 +1,9 @@
 import type { ApiProvider } from '@app/data/providers/api-provider';
 import { tripReports } from '@app/data/services/position-report-owner';
 import { geolocation, type PositionSubscription } from '@platform/geolocation';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
-import { background, driverLoggedIn } from './background-work';
+import { driverLoggedIn } from './background-work';
 
 export const POSITION_FILTER_METERS = 10;
 
@@ -54,6 +54,6 @@ export class PositionReports {
 
   private report(lat: number, lng: number): void {
     if (!this.isOnline.value || !driverLoggedIn() || tripReports.active) return;
-    background(this.api.updateLocation(lat, lng), '[GPS] Error reporting position: ');
+    logFailure(this.api.updateLocation(lat, lng), '[GPS] Error reporting position: ');
   }
 }

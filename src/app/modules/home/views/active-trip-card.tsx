@@ -2,9 +2,10 @@ import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { openRoute } from '@app/data/services/route-hooks';
 import { Icon } from '@app/widgets/icons';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { activeTripCard } from '../controllers/home-screen-model';
-import { background, type Props } from './home-view-actions';
+import type { Props } from './home-view-actions';
 
 /** The driver's active trip: resume it, or settle what is due; the tab reloads on return. */
 export function ActiveTrip({ c }: Props): JSX.Element | null {
@@ -14,19 +15,19 @@ export function ActiveTrip({ c }: Props): JSX.Element | null {
 
   const open = () => {
     if (card.due) {
-      background(
+      logFailure(
         appNav.toNamed(Routes.EXTRA_FARE_SETTLEMENT, trip).then(() => {
-          background(c.loadAvailableJobs({ showLoading: false }), 'Job reload failed');
-          background(c.fetchActiveBooking(), 'Active trip reload failed');
+          logFailure(c.loadAvailableJobs({ showLoading: false }), '[HOME] Job reload failed: ');
+          logFailure(c.fetchActiveBooking(), '[HOME] Active trip reload failed: ');
         }),
-        'Could not open the settlement',
+        '[HOME] Could not open the settlement: ',
       );
     } else {
-      background(
+      logFailure(
         openRoute(Routes.BOOKING_DETAILS, card.detailsArgument).then(() => {
-          background(c.loadAvailableJobs({ showLoading: false }), 'Job reload failed');
+          logFailure(c.loadAvailableJobs({ showLoading: false }), '[HOME] Job reload failed: ');
         }),
-        'Could not open the booking details',
+        '[HOME] Could not open the booking details: ',
       );
     }
   };

@@ -1,7 +1,7 @@
 import { Routes } from '@app/data/routes/app-routes';
+import { rupees } from '@app/utils/money';
 import { Icon, type IconName } from '@app/widgets/icons';
 import type { JSX } from 'preact';
-import { rupees2 } from '../controllers/home-screen-model';
 import { openNamed, openPicker, type Props } from './home-view-actions';
 
 /** The cards above the trip for each gate that keeps offers away, and the negative-wallet card. */
@@ -81,7 +81,7 @@ export function WalletCard({ c }: Props): JSX.Element | null {
         <Icon name="wallet" size={22} />
         <div>
           <div class="home-wallet-caption">Negative Wallet Balance</div>
-          <div class="home-wallet-amount">{rupees2(c.walletBalance.value)}</div>
+          <div class="home-wallet-amount">{rupees(c.walletBalance.value)}</div>
         </div>
       </div>
       <p class="home-wallet-text">

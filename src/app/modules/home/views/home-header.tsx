@@ -1,9 +1,10 @@
 import { Routes } from '@app/data/routes/app-routes';
 import { Icon } from '@app/widgets/icons';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { headerLabel, statusLine, switchOn } from '../controllers/home-screen-model';
 import { DriverNotificationBell } from './driver-notification-bell';
-import { background, openNamed, type Props } from './home-view-actions';
+import { openNamed, type Props } from './home-view-actions';
 
 /** The tab's header: titles, the bell, the online label and switch, and the status line under them. */
 export function HomeHeader({ c }: Props): JSX.Element {
@@ -32,7 +33,7 @@ export function HomeHeader({ c }: Props): JSX.Element {
             aria-label="Go online"
             data-testid="online-switch"
             class={on ? 'home-switch home-switch-on' : 'home-switch'}
-            onClick={() => background(c.toggleOnline(), 'Online switch failed')}
+            onClick={() => logFailure(c.toggleOnline(), '[HOME] Online switch failed: ')}
           >
             <span class="home-switch-knob" />
           </button>

@@ -1,24 +1,13 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
 import { minutesAgo } from '@app/utils/relative-time';
+import { Avatar } from '@app/widgets/avatar';
 import { Icon } from '@app/widgets/icons';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
 import { jobCard } from '../controllers/home-screen-model';
-import { background, type Props } from './home-view-actions';
+import type { Props } from './home-view-actions';
 
 /** One offered job: the customer, the car, the route and the Reject / Accept buttons. */
-
-function Avatar({ url }: { url: string }): JSX.Element {
-  const [failed, setFailed] = useState(false);
-  if (url === '' || failed) {
-    return (
-      <div class="home-avatar home-avatar-icon">
-        <Icon name="person" size={24} />
-      </div>
-    );
-  }
-  return <img class="home-avatar" src={url} alt="" loading="lazy" onError={() => setFailed(true)} />;
-}
 
 export function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Date }): JSX.Element {
   const card = jobCard(job);
@@ -32,7 +21,7 @@ export function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Dat
       </div>
       <div class="home-job-body">
         <div class="home-job-customer">
-          <Avatar url={job.avatarUrl} />
+          <Avatar url={job.avatarUrl} class="home-avatar" iconSize={24} />
           <div class="home-job-who">
             <div class="home-job-name home-ellipsis">{job.userName}</div>
             <div class="home-job-phone">{card.phone}</div>
@@ -75,7 +64,7 @@ export function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Dat
           <button
             type="button"
             class="home-job-button home-job-reject"
-            onClick={() => background(c.rejectJob(job.id), 'Reject failed')}
+            onClick={() => logFailure(c.rejectJob(job.id), '[HOME] Reject failed: ')}
           >
             <Icon name="close" size={18} />
             Reject
@@ -83,7 +72,7 @@ export function JobCardView({ c, job, at }: Props & { job: OwnerBooking; at: Dat
           <button
             type="button"
             class="home-job-button home-job-accept"
-            onClick={() => background(c.acceptJob(job), 'Accept failed')}
+            onClick={() => logFailure(c.acceptJob(job), '[HOME] Accept failed: ')}
           >
             <Icon name="check" size={18} />
             Accept

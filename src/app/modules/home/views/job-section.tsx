@@ -3,10 +3,11 @@ import { now } from '@app/utils/dates';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { Part } from '@app/widgets/view-part';
+import { logFailure } from '@platform/logger';
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { jobSection, walletPanelTexts } from '../controllers/home-screen-model';
-import { background, openNamed, openPicker, type Props } from './home-view-actions';
+import { openNamed, openPicker, type Props } from './home-view-actions';
 import { JobCardView } from './job-card';
 
 /** "Nearby Requests": the first case that holds (spinner, a gate's panel, empty) or the job cards. */
@@ -132,7 +133,7 @@ export function JobSection({ c }: Props): JSX.Element {
         <button
           type="button"
           class="home-text-button"
-          onClick={() => background(c.loadAvailableJobs({ showLoading: true }), 'Job reload failed')}
+          onClick={() => logFailure(c.loadAvailableJobs({ showLoading: true }), '[HOME] Job reload failed: ')}
         >
           <Icon name="refresh" size={18} />
           Refresh

@@ -1,8 +1,9 @@
 import type { JsonMap } from '@app/utils/read';
 import { timeAgo } from '@app/utils/relative-time';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
+import { ListBody } from '@app/widgets/list-body';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
-import { Spinner } from '@app/widgets/spinner';
 import { nav, type ScreenDef, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
@@ -43,46 +44,38 @@ export function NotificationScreen(_props: ScreenProps): JSX.Element {
     return () => state.dispose();
   }, [state]);
 
-  let body: JSX.Element;
-  if (state.isLoading.value) {
-    body = (
-      <div class="notif-center">
-        <Spinner />
-      </div>
-    );
-  } else if (state.hasError.value) {
-    body = (
-      <div class="notif-center">
-        <Icon name="cloud-off" size={48} color="var(--dark-muted)" />
-        <p class="notif-center-title">Could not load notifications</p>
-        <button
-          type="button"
-          class="notif-text-button"
-          onClick={() => logFailure(load(), '[NOTIFICATIONS] ')}
-        >
-          Retry
-        </button>
-      </div>
-    );
-  } else if (state.notifications.value.length === 0) {
-    body = (
-      <div class="notif-center">
-        <div class="notif-empty-circle">
-          <Icon name="bell-off" size={40} color="var(--dark-muted)" />
-        </div>
-        <p class="notif-center-title">No notifications yet</p>
-        <p class="notif-center-text">You're all caught up!</p>
-      </div>
-    );
-  } else {
-    body = (
+  const body = (
+    <ListBody
+      loading={state.isLoading.value}
+      failed={state.hasError.value}
+      empty={state.notifications.value.length === 0}
+      centre="notif-center"
+      failure={{
+        icon: <Icon name="cloud-off" size={48} color={palette.darkMuted} />,
+        text: 'Could not load notifications',
+        textClass: 'notif-center-title',
+        retryClass: 'notif-text-button',
+        onRetry: () => logFailure(load(), '[NOTIFICATIONS] '),
+      }}
+      emptyState={{
+        children: (
+          <>
+            <div class="notif-empty-circle">
+              <Icon name="bell-off" size={40} color={palette.darkMuted} />
+            </div>
+            <p class="notif-center-title">No notifications yet</p>
+            <p class="notif-center-text">You're all caught up!</p>
+          </>
+        ),
+      }}
+    >
       <PullToRefresh onRefresh={load} class="notif-list" testId="notification-list">
         {state.notifications.value.map((n, i) => (
           <NotificationCard key={i} notification={n} />
         ))}
       </PullToRefresh>
-    );
-  }
+    </ListBody>
+  );
 
   return (
     <div class="dark-screen notif-screen">

@@ -1,9 +1,10 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
+import { introGlowColors, palette } from '@app/widgets/colors';
 import { Curves } from '@app/widgets/entrance-animation';
 import type { Lifecycle } from '@framework';
 import { geolocation } from '@platform/geolocation';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import { PageController } from './page-controller';
 
@@ -24,21 +25,21 @@ export const INTRO_PAGES: readonly IntroPage[] = [
     title: 'Earn More\nDrive Smart',
     subtitle:
       'Start earning on your own schedule. Get paid for every hour you drive with complete transparency.',
-    gradient: ['#66bb6a', '#1b5e20'],
+    gradient: [introGlowColors.green, palette.successDeep],
   },
   {
     icon: 'schedule',
     bgIcon: 'clock',
     title: 'Work on\nYour Time',
     subtitle: 'Choose when and how long you want to work. Full control of your daily schedule.',
-    gradient: ['#64b5f6', '#0d47a1'],
+    gradient: [introGlowColors.blue, palette.primaryDark],
   },
   {
     icon: 'star',
     bgIcon: 'trophy',
     title: 'Grow Your\nReputation',
     subtitle: 'Get ratings, build trust, and receive more bookings as you deliver great service.',
-    gradient: ['#ffa726', '#bf360c'],
+    gradient: [introGlowColors.orange, palette.mdDeepOrange900],
   },
 ];
 
@@ -92,9 +93,7 @@ export class IntroController implements Lifecycle {
   }
 
   private runGate(): void {
-    this._handleLocationPermission().catch((error: unknown) =>
-      log.error('Error checking location permission: ', errorText(error)),
-    );
+    logFailure(this._handleLocationPermission(), 'Error checking location permission: ');
   }
 
   /** The location gate; a second tap while it runs does nothing. */
@@ -175,7 +174,7 @@ export class IntroController implements Lifecycle {
   }
 
   _navigateToNextScreen(): void {
-    appNav.offAllNamed(Routes.LOGIN).catch((error: unknown) => log.error('[INTRO] ', errorText(error)));
+    logFailure(appNav.offAllNamed(Routes.LOGIN), '[INTRO] ');
   }
 
   onClose(): void {

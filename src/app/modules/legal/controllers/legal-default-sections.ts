@@ -1,3 +1,4 @@
+import { legalColors } from '@app/widgets/colors';
 import type { LegalIcon, LegalSectionItem } from './legal-section-item';
 
 /** The policy sections the reader shows when a document is empty or holds no section. */
@@ -18,7 +19,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '01',
       'Partner Engagement & Independence',
       'handshake',
-      '#1E5EEA',
+      legalColors.blue,
       [
         'By registering on DriverMorvek you enter a platform contract with Bramid Driver Private Limited, the operating company.',
         'You work as an independent driver partner, not as an employee of Bramid Driver Private Limited.',
@@ -32,7 +33,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '02',
       'Driver Verification & Eligibility',
       'verified-user',
-      '#047653',
+      legalColors.green,
       ['You must hold valid, unexpired driving documents at all times.'],
       [
         'A valid Indian driving licence.',
@@ -45,7 +46,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '03',
       'Duty Execution & Professional Conduct',
       'directions-car',
-      '#0270A9',
+      legalColors.sky,
       ['Every drive must meet our standards of safety, courtesy and vehicle hygiene.'],
       [
         'Zero tolerance of alcohol, narcotics or fatigue while on duty.',
@@ -58,7 +59,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '04',
       'Fare Settlement, Overtime & Payouts',
       'payments',
-      '#D97706',
+      legalColors.amber,
       ['Fares are calculated from the contracted hours, outstation allowances and overtime minutes.'],
       [
         'On cash trips, collect the confirmed fare at the end of the trip.',
@@ -71,7 +72,7 @@ export function _getDefaultPartnerTermsSections(): LegalSectionItem[] {
       '05',
       'Cancellations, Penalties & Disciplinary Action',
       'gavel',
-      '#DC2626',
+      legalColors.red,
       ['These rules safeguard passengers and partners alike.'],
       [
         'Unjustified cancellations after accepting a booking bring warnings and penalties.',
@@ -89,7 +90,7 @@ export function _getDefaultPrivacySections(): LegalSectionItem[] {
       '01',
       'Driver Data We Collect',
       'fingerprint',
-      '#1E5EEA',
+      legalColors.blue,
       ['We collect the operational data needed to connect drivers with car owners and to route trips.'],
       [
         'Personal details such as your name, phone number and e-mail address.',
@@ -102,7 +103,7 @@ export function _getDefaultPrivacySections(): LegalSectionItem[] {
       '02',
       'How Location Data is Used',
       'location',
-      '#047653',
+      legalColors.green,
       [
         'Your location pairs you with nearby bookings, tracks the trip live, times your drives and protects you on the road.',
       ],
@@ -115,7 +116,7 @@ export function _getDefaultPrivacySections(): LegalSectionItem[] {
       '03',
       'Data Security & Statutory Rights',
       'lock-outline',
-      '#7C3AED',
+      legalColors.violet,
       [
         'Your records and payment credentials are encrypted (AES-256, SSL/TLS).',
         'We never sell your personal data to advertisers.',

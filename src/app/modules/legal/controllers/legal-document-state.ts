@@ -2,7 +2,7 @@ import { ApiProvider } from '@app/data/providers/api-provider';
 import { type LegalContent, legalContent } from '@app/data/services/legal-content';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { computed, signal } from '@preact/signals';
 import {
@@ -89,7 +89,7 @@ export class LegalDocumentViewState {
     this.content = content;
     this._tabController = new LegalTabController(clampTab(initialTab));
     if (content.termsHtml.value === '') {
-      content.fetch().catch((error: unknown) => log.error('[LEGAL] ', errorText(error)));
+      logFailure(content.fetch(), '[LEGAL] ');
     }
   }
 

@@ -4,19 +4,20 @@
  * survives as text ('&lt;b&gt;') shows literally.
  */
 
+import { legalColors } from '@app/widgets/colors';
 import type { LegalIcon, LegalSectionItem } from './legal-section-item';
 
 export type { LegalIcon, LegalSectionItem } from './legal-section-item';
 
 const PALETTE: readonly (readonly [LegalIcon, string])[] = [
-  ['description', '#1E5EEA'],
-  ['verified-user', '#047653'],
-  ['directions-car', '#0270A9'],
-  ['payments', '#D97706'],
-  ['shield', '#7C3AED'],
-  ['gavel', '#DC2626'],
-  ['lock', '#0D9488'],
-  ['info-outline', '#E11D48'],
+  ['description', legalColors.blue],
+  ['verified-user', legalColors.green],
+  ['directions-car', legalColors.sky],
+  ['payments', legalColors.amber],
+  ['shield', legalColors.violet],
+  ['gavel', legalColors.red],
+  ['lock', legalColors.teal],
+  ['info-outline', legalColors.rose],
 ];
 
 const WHITE = /\s+/g;

@@ -1,4 +1,5 @@
 import { config } from '@app/config';
+import { legalColors, palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
 import { Spinner } from '@app/widgets/spinner';
@@ -56,7 +57,7 @@ function _buildDynamicTab(state: ReaderState, tab: number): JSX.Element {
       testId={terms ? 'legal-page-terms' : 'legal-page-privacy'}
     >
       <section class="legal-doc-header" data-testid="legal-doc-header">
-        <span class="legal-tile-icon" style={{ color: terms ? '#1E5EEA' : '#047653' }}>
+        <span class="legal-tile-icon" style={{ color: terms ? legalColors.blue : legalColors.green }}>
           <LegalIconView name={terms ? 'handshake' : 'shield'} size={26} />
         </span>
         <div class="legal-doc-header-texts">
@@ -65,7 +66,7 @@ function _buildDynamicTab(state: ReaderState, tab: number): JSX.Element {
           </p>
           <p class="legal-doc-revised">{`Last revised: ${revised} • Bramid Driver Pvt Ltd`}</p>
         </div>
-        {state.content.isLoading.value ? <Spinner size={16} color="#047653" /> : null}
+        {state.content.isLoading.value ? <Spinner size={16} color={legalColors.green} /> : null}
       </section>
       {query !== '' ? (
         <p class="legal-match-line" data-testid="legal-match-line">
@@ -76,13 +77,13 @@ function _buildDynamicTab(state: ReaderState, tab: number): JSX.Element {
         sections.map((s, i) => _buildSectionCard(s, `${i}-${s.number}`))
       ) : (
         <div class="legal-no-match" data-testid="legal-no-match">
-          <LegalIconView name="search-off" size={40} color="#94a3b8" />
+          <LegalIconView name="search-off" size={40} color={palette.darkMuted} />
           <p>{noMatchLine(query)}</p>
         </div>
       )}
       <section class="legal-closing" data-testid="legal-closing">
         <div class="legal-closing-head">
-          <LegalIconView name="verified" size={20} color="#047653" />
+          <LegalIconView name="verified" size={20} color={legalColors.green} />
           <span>Partner Agreement &amp; Statutory Authority</span>
         </div>
         <p>{`${COMPANY}, Kolkata, West Bengal, India.`}</p>
@@ -145,7 +146,7 @@ export function LegalDocumentView({ initialTab }: ScreenProps & { initialTab: nu
         ))}
       </div>
       <label class="legal-search">
-        <LegalIconView name="search" size={20} color="#64748b" />
+        <LegalIconView name="search" size={20} color={palette.slate} />
         <input
           type="search"
           enterKeyHint="search"

@@ -1,5 +1,6 @@
 import { config } from '@app/config';
 import { legalContent } from '@app/data/services/legal-content';
+import { legalColors, palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { nav, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
@@ -12,13 +13,6 @@ import { type LegalIconName, LegalIconView } from './legal-icons';
 import { COMPANY, contactEmails, VERSION_TEXT } from './legal-texts';
 import { licensesScreen } from './licenses-view';
 import './legal.css';
-
-// Accents dark enough for AA contrast as text on their own light tints (the badges).
-const BLUE = '#1E5EEA';
-const GREEN = '#047653';
-const SKY = '#0270A9';
-const VIOLET = '#7C3AED';
-const AMBER = '#D97706';
 
 interface TileProps {
   icon: LegalIconName;
@@ -52,7 +46,7 @@ function _buildLegalTile(p: TileProps): JSX.Element {
         </span>
         <span class="legal-tile-subtitle">{p.subtitle}</span>
       </span>
-      {p.trailing ?? <Icon name="chevron-right" size={22} color="#94a3b8" />}
+      {p.trailing ?? <Icon name="chevron-right" size={22} color={palette.darkMuted} />}
     </button>
   );
 }
@@ -72,7 +66,7 @@ interface SheetContent {
 
 const COMPLIANCE: SheetContent = {
   icon: 'verified-user',
-  color: GREEN,
+  color: legalColors.green,
   title: 'Trust & Compliance',
   subtitle: 'DriverMorvek Statutory Standards',
   bullets: [
@@ -85,7 +79,7 @@ const COMPLIANCE: SheetContent = {
 
 const SAFETY: SheetContent = {
   icon: 'shield',
-  color: BLUE,
+  color: legalColors.blue,
   title: 'Driver Safety Standards',
   subtitle: 'Mandatory Road & Conduct Guidelines',
   bullets: [
@@ -132,7 +126,7 @@ export const _buildSafetyStandardsSheet = () => openSheet(SAFETY);
 function _buildInfoRow({ icon, label, value }: { icon: LegalIconName; label: string; value: string }) {
   return (
     <div class="legal-info-row">
-      <LegalIconView name={icon} size={18} color="#64748b" />
+      <LegalIconView name={icon} size={18} color={palette.slate} />
       <span>
         <span class="legal-info-label">{`${label}: `}</span>
         <span class="legal-info-value">{value}</span>
@@ -151,7 +145,7 @@ export function LegalView(_props: ScreenProps): JSX.Element {
       <div class="legal-body">
         <section class="legal-hero" data-testid="legal-hero">
           <span class="legal-hero-icon">
-            <LegalIconView name="gavel" size={28} color="#fff" />
+            <LegalIconView name="gavel" size={28} color={palette.white} />
           </span>
           <div>
             <p class="section-title legal-hero-title">DriverMorvek Legal</p>
@@ -164,31 +158,31 @@ export function LegalView(_props: ScreenProps): JSX.Element {
         <div class="legal-card">
           {_buildLegalTile({
             icon: 'description',
-            color: BLUE,
+            color: legalColors.blue,
             title: 'Partner Terms of Service',
             subtitle: 'Driver duties, fare settlements, overtime & platform usage rules',
             badgeText: source.termsLastUpdated.value,
-            badgeColor: BLUE,
+            badgeColor: legalColors.blue,
             onTap: () => open(TERMS_TAB),
           })}
           <div class="legal-divider" />
           {_buildLegalTile({
             icon: 'shield',
-            color: GREEN,
+            color: legalColors.green,
             title: 'Driver Privacy Policy',
             subtitle: 'How DriverMorvek collects, uses & safeguards partner location data',
             badgeText: source.privacyLastUpdated.value,
-            badgeColor: GREEN,
+            badgeColor: legalColors.green,
             onTap: () => open(PRIVACY_TAB),
           })}
           <div class="legal-divider" />
           {_buildLegalTile({
             icon: 'health-safety',
-            color: SKY,
+            color: legalColors.sky,
             title: 'Code of Conduct & Safety',
             subtitle: 'Zero-tolerance alcohol, vehicle checklist & roadside safety standards',
             badgeText: 'Verified Partner',
-            badgeColor: SKY,
+            badgeColor: legalColors.sky,
             onTap: _buildSafetyStandardsSheet,
           })}
         </div>
@@ -197,7 +191,7 @@ export function LegalView(_props: ScreenProps): JSX.Element {
         <div class="legal-card">
           {_buildLegalTile({
             icon: 'code',
-            color: VIOLET,
+            color: legalColors.violet,
             title: 'Open Source Licenses',
             subtitle: 'Third-party libraries, frameworks & attribution notices',
             onTap: () =>
@@ -215,10 +209,10 @@ export function LegalView(_props: ScreenProps): JSX.Element {
           <div class="legal-divider" />
           {_buildLegalTile({
             icon: 'verified-user',
-            color: AMBER,
+            color: legalColors.amber,
             title: 'Regulatory & Trust Compliance',
             subtitle: 'Compliant with Indian Motor Vehicles Act and IT Act, 2000',
-            trailing: <LegalIconView name="check-circle" size={22} color={GREEN} />,
+            trailing: <LegalIconView name="check-circle" size={22} color={legalColors.green} />,
             onTap: _buildComplianceSheet,
           })}
         </div>
@@ -226,7 +220,10 @@ export function LegalView(_props: ScreenProps): JSX.Element {
         {_buildSectionHeader({ title: 'Grievance & Partner Support' })}
         <section class="legal-card legal-grievance" data-testid="legal-grievance">
           <div class="legal-grievance-head">
-            <span class="legal-tile-icon" style={{ color: BLUE, background: `${BLUE}1a` }}>
+            <span
+              class="legal-tile-icon"
+              style={{ color: legalColors.blue, background: `${legalColors.blue}1a` }}
+            >
               <LegalIconView name="support-agent" />
             </span>
             <div>

@@ -2,15 +2,14 @@ import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provi
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { isAllowedUrl, urlLauncher } from '@platform/url-launcher';
 import { signal } from '@preact/signals';
 import { OtpController } from './otp-controller';
 import { readDevicePushToken } from './push-token';
-
-export const ERROR_COLORS = { background: '#d32f2f', text: '#ffffff' };
 
 /** Policy addresses from the backend open only as https pages; anything else takes our own page. */
 const POLICY_SCHEMES: readonly string[] = ['https:'];
@@ -85,7 +84,7 @@ export class LoginController implements Lifecycle {
         title: 'Invalid Number',
         message: 'Please enter a valid 10-digit mobile number',
         position: 'top',
-        colors: ERROR_COLORS,
+        colors: tones.error,
       });
       return;
     }
@@ -104,16 +103,14 @@ export class LoginController implements Lifecycle {
       if (isSuccess(res)) {
         // Every send gets a fresh code screen: empty boxes and a new countdown.
         if (registry.isRegistered(OtpController)) registry.delete(OtpController);
-        appNav
-          .toNamed(Routes.OTP, { phone })
-          .catch((error: unknown) => log.error('[LOGIN] ', errorText(error)));
+        logFailure(appNav.toNamed(Routes.OTP, { phone }), '[LOGIN] ');
         return;
       }
       messages.snackbar({
         title: 'Error',
         message: messageOf(res) ?? 'Failed to send OTP',
         position: 'top',
-        colors: ERROR_COLORS,
+        colors: tones.error,
       });
     } catch (error) {
       this.isLoading.value = false;
@@ -121,7 +118,7 @@ export class LoginController implements Lifecycle {
         title: 'Error',
         message: `Could not send OTP: ${errorText(error)}`,
         position: 'top',
-        colors: ERROR_COLORS,
+        colors: tones.error,
       });
     }
   }

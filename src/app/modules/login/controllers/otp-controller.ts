@@ -3,17 +3,15 @@ import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { AuthService, isUsableToken } from '@app/data/services/auth-service';
 import { field, isAbsent, isJsonMap, requireText } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { FocusNode, TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import { readDevicePushToken } from './push-token';
 
 export const OTP_LENGTH = 4;
 export const RESEND_SECONDS = 30;
-
-const RED = { background: '#d32f2f', text: '#ffffff' };
-const DARK = { background: '#1f2937', text: '#ffffff' };
 
 /** The phone of the route's arguments, or "" when there is none. */
 export function phoneArgument(args: unknown): string {
@@ -125,7 +123,7 @@ export class OtpController implements Lifecycle {
   }
 
   private runVerify(): void {
-    this.verifyOtp().catch((error: unknown) => log.error('[OTP] ', errorText(error)));
+    logFailure(this.verifyOtp(), '[OTP] ');
   }
 
   async verifyOtp(): Promise<void> {
@@ -137,7 +135,7 @@ export class OtpController implements Lifecycle {
         title: 'Incomplete Code',
         message: 'Please enter your 4-digit OTP',
         position: 'top',
-        colors: RED,
+        colors: tones.error,
       });
       return;
     }
@@ -166,9 +164,7 @@ export class OtpController implements Lifecycle {
         const user = field(body, 'user');
         if (!isJsonMap(user)) throw new TypeError('"user" is not a JSON object');
         this.auth.setAuth(tokenText, user);
-        appNav
-          .offAllNamed(Routes.BOTTOM_NAV)
-          .catch((error: unknown) => log.error('[OTP] ', errorText(error)));
+        logFailure(appNav.offAllNamed(Routes.BOTTOM_NAV), '[OTP] ');
         return;
       }
     }
@@ -176,12 +172,10 @@ export class OtpController implements Lifecycle {
       messages.snackbar({
         title: 'Welcome!',
         message: 'Please complete your profile to register as a driver.',
-        colors: DARK,
+        colors: tones.info,
         duration: 3000,
       });
-      appNav
-        .toNamed(Routes.REGISTRATION, { phone: this.phone })
-        .catch((error: unknown) => log.error('[OTP] ', errorText(error)));
+      logFailure(appNav.toNamed(Routes.REGISTRATION, { phone: this.phone }), '[OTP] ');
       return;
     }
     this._showError(messageOf(res) ?? 'Invalid OTP. Please check and try again.');
@@ -207,7 +201,7 @@ export class OtpController implements Lifecycle {
           title: 'OTP Sent',
           message: `A new 4-digit verification code has been sent to ${this.phone}`,
           position: 'top',
-          colors: DARK,
+          colors: tones.info,
           icon: '✉',
           duration: 4000,
         });
@@ -234,7 +228,7 @@ export class OtpController implements Lifecycle {
       title: 'Verification Failed',
       message: text,
       position: 'top',
-      colors: RED,
+      colors: tones.error,
       icon: '⚠',
       duration: 4000,
     });

@@ -1,16 +1,12 @@
 import { AppLogo } from '@app/widgets/app-logo';
 import { type ScreenProps, useController } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { LoginController } from '../controllers/login-controller';
 import { pickCountry } from './country-picker';
 import { flagOf } from './flag';
 import '@app/widgets/way-in.css';
 import './login.css';
-
-function report(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => log.error('[LOGIN] ', errorText(error)));
-}
 
 /** The phone login screen. */
 export function LoginView(_props: ScreenProps): JSX.Element {
@@ -39,7 +35,11 @@ export function LoginView(_props: ScreenProps): JSX.Element {
           Mobile Number
         </label>
         <div class="login-input-row">
-          <button class="login-country" data-testid="country-button" onClick={() => report(choose())}>
+          <button
+            class="login-country"
+            data-testid="country-button"
+            onClick={() => logFailure(choose(), '[LOGIN] ')}
+          >
             <span class="country-flag" aria-hidden="true">
               {flagOf(c.countryIso.value)}
             </span>
@@ -65,7 +65,7 @@ export function LoginView(_props: ScreenProps): JSX.Element {
         <button
           class="big-button way-in-button login-send"
           disabled={loading}
-          onClick={() => report(c.sendOtp())}
+          onClick={() => logFailure(c.sendOtp(), '[LOGIN] ')}
         >
           {loading ? <span class="way-in-spinner" role="status" aria-label="Loading" /> : null}
           <span>Send OTP</span>
@@ -74,11 +74,11 @@ export function LoginView(_props: ScreenProps): JSX.Element {
         <p class="login-terms">
           By continuing, you agree to Partner
           <br />
-          <button class="link-text" onClick={() => report(c.openPartnerTerms())}>
+          <button class="link-text" onClick={() => logFailure(c.openPartnerTerms(), '[LOGIN] ')}>
             Terms of Service
           </button>
           {' & '}
-          <button class="link-text" onClick={() => report(c.openPrivacyPolicy())}>
+          <button class="link-text" onClick={() => logFailure(c.openPrivacyPolicy(), '[LOGIN] ')}>
             Privacy Policy
           </button>
         </p>

@@ -2,7 +2,7 @@ import { Icon } from '@app/widgets/icons';
 import type { FocusNode } from '@app/widgets/text-field-controller';
 import { WayInIcon } from '@app/widgets/way-in-icons';
 import { nav, type ScreenEntry, type ScreenProps, useController } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { OTP_LENGTH, OtpController, phoneArgument } from '../controllers/otp-controller';
@@ -11,10 +11,6 @@ import './otp.css';
 
 /** Shown in the pill when the screen was opened without a number. */
 const PLACEHOLDER_PHONE = '+91 00000 00000';
-
-function report(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => log.error('[OTP] ', errorText(error)));
-}
 
 /**
  * Puts the page's focus where the controller asked, at once: keys typed faster than a render would
@@ -182,7 +178,11 @@ export function OtpView({ entry }: ScreenProps): JSX.Element {
         ) : (
           <div class="otp-error-gap" />
         )}
-        <button class="big-button way-in-button" disabled={!canVerify} onClick={() => report(c.verifyOtp())}>
+        <button
+          class="big-button way-in-button"
+          disabled={!canVerify}
+          onClick={() => logFailure(c.verifyOtp(), '[OTP] ')}
+        >
           {loading ? (
             <span class="way-in-spinner" role="status" aria-label="Loading" />
           ) : (
@@ -199,7 +199,7 @@ export function OtpView({ entry }: ScreenProps): JSX.Element {
               </div>
             </>
           ) : (
-            <button class="otp-resend-button" onClick={() => report(c.resendOtp())}>
+            <button class="otp-resend-button" onClick={() => logFailure(c.resendOtp(), '[OTP] ')}>
               <Icon name="refresh" size={18} />
               <span>Resend OTP</span>
             </button>

@@ -1,8 +1,9 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { messages, registry } from '@framework';
 import { ANY_STREAM_FIX_AGE, distanceBetween, geolocation } from '@platform/geolocation';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { type LatLng, latLng, type MapView } from '@platform/map';
 import { computed, signal } from '@preact/signals';
 
@@ -14,10 +15,6 @@ export const IDLE_DEBOUNCE_MS = 600;
 export const FIX_TIME_LIMIT_MS = 8000;
 /** An address counts as the pin's while its looked-up point is this close to the pin. */
 export const SAME_POINT_M = 1;
-
-export const RED = { background: '#d32f2f', text: '#ffffff' };
-export const GREEN = { background: '#2e7d32', text: '#ffffff' };
-export const AMBER = { background: '#ff8f00', text: '#ffffff' };
 
 export function isLocationInKolkata(point: LatLng): boolean {
   return distanceBetween(REGION_CENTER.lat, REGION_CENTER.lng, point.lat, point.lng) <= REGION_RADIUS_M;
@@ -129,7 +126,7 @@ export abstract class MapPickerState {
       }
       this._target.value = REGION_CENTER;
     }
-    this.background(this._detectCurrentLocation(), 'Error detecting location: ');
+    logFailure(this._detectCurrentLocation(), 'Error detecting location: ');
   }
 
   /** The map has been made: follow its camera, and go to the given point. */
@@ -156,9 +153,11 @@ export abstract class MapPickerState {
   _animateTo(point: LatLng): void {
     const map = this._mapController;
     if (!map) return;
-    map
-      .animateTo({ target: point, zoom: this.animateZoom, bearing: 0, tilt: 0 })
-      .catch((error: unknown) => log.warn('[MAP] Camera move failed: ', errorText(error)));
+    logFailure(
+      map.animateTo({ target: point, zoom: this.animateZoom, bearing: 0, tilt: 0 }),
+      '[MAP] Camera move failed: ',
+      'warn',
+    );
   }
 
   onCameraMove(target: LatLng): void {
@@ -176,7 +175,7 @@ export abstract class MapPickerState {
       this._idleDebounce = undefined;
       this.isWaiting.value = false;
       const t = this._target.value;
-      this.background(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
+      logFailure(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
     }, IDLE_DEBOUNCE_MS);
   }
 
@@ -202,7 +201,7 @@ export abstract class MapPickerState {
         this._target.value = point;
         this.afterTargetChange();
         this._animateTo(point);
-        this.background(this._reverseGeocode(point.lat, point.lng), 'Reverse geocode error: ');
+        logFailure(this._reverseGeocode(point.lat, point.lng), 'Reverse geocode error: ');
       } else {
         this._target.value = REGION_CENTER;
         this.afterTargetChange();
@@ -249,7 +248,7 @@ export abstract class MapPickerState {
   /** "Retry" after a failed lookup: looks the pin's point up again. */
   retryAddressLookup(): void {
     const t = this._target.value;
-    this.background(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
+    logFailure(this._reverseGeocode(t.lat, t.lng), 'Reverse geocode error: ');
   }
 
   /** Every edit of the search box by the driver. */
@@ -264,7 +263,7 @@ export abstract class MapPickerState {
     }
     this._searchDebounce = setTimeout(() => {
       this._searchDebounce = undefined;
-      this.background(this.search(text), 'Autocomplete error: ');
+      logFailure(this.search(text), 'Autocomplete error: ');
     }, SEARCH_DEBOUNCE_MS);
   }
 
@@ -311,7 +310,7 @@ export abstract class MapPickerState {
           message: this.outsideSuggestionText,
           position: 'top',
           duration: 4000,
-          colors: RED,
+          colors: tones.error,
           icon: '⚠',
         });
         return;
@@ -335,7 +334,7 @@ export abstract class MapPickerState {
   }
 
   protected message(title: string, text: string, extra: { icon?: string; duration?: number } = {}): void {
-    messages.snackbar({ title, message: text, position: 'top', colors: RED, ...extra });
+    messages.snackbar({ title, message: text, position: 'top', colors: tones.error, ...extra });
   }
 
   /** Hook for redraws that follow the pin (the service page's circle). */
@@ -351,10 +350,6 @@ export abstract class MapPickerState {
 
   private toCentre(): void {
     this._animateTo(REGION_CENTER);
-    this.background(this._reverseGeocode(REGION_CENTER.lat, REGION_CENTER.lng), 'Reverse geocode error: ');
-  }
-
-  protected background(work: Promise<unknown>, prefix: string): void {
-    work.catch((error: unknown) => log.error(prefix, errorText(error)));
+    logFailure(this._reverseGeocode(REGION_CENTER.lat, REGION_CENTER.lng), 'Reverse geocode error: ');
   }
 }

@@ -2,15 +2,14 @@ import { isSuccess } from '@app/data/providers/api-provider';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { AddressParserHelper, type ParsedAddress } from '@app/utils/address-parser-helper';
 import { field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { mapColors, tones } from '@app/widgets/colors';
 import { messages } from '@framework';
 import { errorText, log } from '@platform/logger';
 import type { LatLng, MapCircle } from '@platform/map';
 import { computed, signal } from '@preact/signals';
-import { AMBER, GREEN, isLocationInKolkata, MapPickerState } from './map-picker-state';
+import { isLocationInKolkata, MapPickerState } from './map-picker-state';
 
 export const OPERATING_RADIUS_M = 25000;
-export const CIRCLE_BLUE = '#1e88e5';
-export const CIRCLE_RED = '#e53935';
 
 function componentsOf(map: JsonMap): unknown[] | undefined {
   const list = field(map, 'address_components');
@@ -112,7 +111,7 @@ export class _SetServiceLocationViewState extends MapPickerState {
       id: 'operating_radius',
       center: this._target.value,
       radiusMeters: OPERATING_RADIUS_M,
-      strokeColor: inside ? CIRCLE_BLUE : CIRCLE_RED,
+      strokeColor: inside ? mapColors.circleInside : mapColors.circleOutside,
       strokeWidth: 2,
       fillColor: inside ? 'rgba(30,136,229,0.08)' : 'rgba(229,57,53,0.08)',
     };
@@ -137,7 +136,7 @@ export class _SetServiceLocationViewState extends MapPickerState {
         'Your current GPS location is outside Kolkata. Please choose your Kolkata base location on the map.',
       position: 'top',
       duration: 4000,
-      colors: AMBER,
+      colors: tones.warning,
       icon: '🏙',
     });
   }
@@ -172,7 +171,7 @@ export class _SetServiceLocationViewState extends MapPickerState {
           message: 'You will now receive ride requests within your coverage radius.',
           position: 'top',
           duration: 4000,
-          colors: GREEN,
+          colors: tones.success,
           icon: '✓',
         });
         const home = homeBridge.controller;

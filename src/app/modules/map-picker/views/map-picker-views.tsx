@@ -1,4 +1,5 @@
 import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { palette } from '@app/widgets/colors';
 import { Icon, PathIcon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { nav, type ScreenEntry, type ScreenProps } from '@framework';
@@ -117,7 +118,7 @@ function PinMarker({ color }: { color: string }): JSX.Element {
         stroke="rgba(0,0,0,0.35)"
         stroke-width="1.2"
       />
-      <circle cx="14" cy="14" r="5" fill="#ffffff" />
+      <circle cx="14" cy="14" r="5" fill={palette.white} />
     </svg>
   );
 }
@@ -128,7 +129,7 @@ function SearchBox({ state, hint }: { state: MapPickerState; hint: string }): JS
   return (
     <div class="mp-search-wrap">
       <div class="mp-search">
-        <PathIcon name="search" d={D.search} size={20} color="#5f6b7a" />
+        <PathIcon name="search" d={D.search} size={20} color={palette.slateInk} />
         <input
           class="mp-search-input"
           type="search"
@@ -172,7 +173,7 @@ function Suggestion({ prediction, state }: { prediction: JsonMap; state: MapPick
         class="mp-suggestion"
         onClick={() => logFailure(state._onSelectSuggestion(prediction), 'Place details error: ')}
       >
-        <Icon name="pin" size={20} color="#e53935" />
+        <Icon name="pin" size={20} color={palette.mdRed600} />
         <span class="mp-suggestion-texts">
           <span class="mp-suggestion-title">{title}</span>
           <span class="mp-suggestion-sub">{textOf(secondary)}</span>
@@ -232,12 +233,16 @@ function PickerScreen(props: {
           {state._isLocating.value ? (
             <Spinner size={20} />
           ) : (
-            <PathIcon name="locate" d={D.locate} size={22} color="#1565c0" />
+            <PathIcon name="locate" d={D.locate} size={22} color={palette.primary} />
           )}
         </button>
         <section class="mp-card" data-testid="picker-card">
           <div class="mp-card-head">
-            <Icon name={inside ? 'pin' : 'warning'} size={20} color={inside ? '#2e7d32' : '#d32f2f'} />
+            <Icon
+              name={inside ? 'pin' : 'warning'}
+              size={20}
+              color={inside ? palette.success : palette.error}
+            />
             <span class={inside ? 'mp-caption' : 'mp-caption mp-caption-out'}>
               {inside ? variant.captionInside : 'Outside Kolkata Region'}
             </span>
@@ -269,7 +274,7 @@ function LookupStatus({ state }: { state: MapPickerState }): JSX.Element | null 
   if (state.lookupFailed.value) {
     return (
       <div class="mp-lookup mp-lookup-failed" role="status" data-testid="picker-lookup">
-        <Icon name="warning" size={16} color="#c62828" />
+        <Icon name="warning" size={16} color={palette.danger} />
         <span>Could not find the address of this point.</span>
         <button type="button" class="mp-retry" onClick={() => state.retryAddressLookup()}>
           Retry
@@ -291,7 +296,7 @@ function LookupStatus({ state }: { state: MapPickerState }): JSX.Element | null 
 function Tag({ d, name, text }: { d: string; name: string; text: string }): JSX.Element {
   return (
     <span class="mp-tag">
-      <PathIcon name={name} d={d} size={14} color="#90a4ae" />
+      <PathIcon name={name} d={d} size={14} color={palette.mdBlueGrey300} />
       <span class="mp-tag-text">{text}</span>
     </span>
   );
@@ -310,7 +315,7 @@ export function SelectLocalAddressView({ entry }: ScreenProps): JSX.Element {
       state={state}
       variant={LOCAL}
       onBack={() => nav.pop(undefined)}
-      pinColor={inside ? '#2e7d32' : '#d32f2f'}
+      pinColor={inside ? palette.success : palette.error}
       labelClass={inside ? 'mp-label-local-in' : 'mp-label-out'}
       locateDisabled={state._isLocating.value}
       extrasBesideCaption={pin !== '' ? <span class="mp-chip">{`PIN: ${pin}`}</span> : null}
@@ -350,7 +355,7 @@ export function SetServiceLocationView({ entry }: ScreenProps): JSX.Element {
       state={state}
       variant={SERVICE}
       onBack={() => nav.pop(false)}
-      pinColor={inside ? '#d32f2f' : '#ffa000'}
+      pinColor={inside ? palette.error : palette.mdAmber700}
       labelClass={inside ? 'mp-label-service-in' : 'mp-label-out'}
       locateDisabled={false}
       strip={
@@ -362,7 +367,7 @@ export function SetServiceLocationView({ entry }: ScreenProps): JSX.Element {
       }
       extras={
         <div class="mp-radar">
-          <PathIcon name="radar" d={D.radar} size={18} color="#1e88e5" />
+          <PathIcon name="radar" d={D.radar} size={18} color={palette.mdBlue600} />
           <span>You will receive rides with pickup locations inside your coverage radius in Kolkata.</span>
         </div>
       }
@@ -376,7 +381,7 @@ export function SetServiceLocationView({ entry }: ScreenProps): JSX.Element {
         >
           {saving ? (
             <>
-              <Spinner size={20} color="#ffffff" />
+              <Spinner size={20} color={palette.white} />
               <span>Saving Location...</span>
             </>
           ) : (

@@ -6,12 +6,13 @@ import { Routes, type TripArgs } from '@app/data/routes/app-routes';
 import { asText, field, isJsonMap, lenientInt } from '@app/utils/read';
 import { type Lifecycle, nav, session } from '@framework';
 import { keyValueStore } from '@platform/key-value-store';
+import { logFailure } from '@platform/logger';
 import type { MapView } from '@platform/map';
 import { signal } from '@preact/signals';
 import { RideEnd } from './ride-end';
 import { RideProgress } from './ride-progress';
 import { type TripBooking, type TripFacts, tripFacts } from './trip-booking';
-import { background, type TripContext, type TripFix } from './trip-context';
+import type { TripContext, TripFix } from './trip-context';
 import { openInMapsApp, TripMap } from './trip-map';
 import { TripPosition } from './trip-position';
 import { TripRoute } from './trip-route';
@@ -141,8 +142,8 @@ export class NavigationController implements Lifecycle {
       this.progress.resume();
     }
     this.map.setupMarkers(this.facts);
-    background(this.position.start(), 'NavigationController: Location init error: ');
-    background(this.restoreVehiclePhotosState(), 'NavigationController: photos state: ');
+    logFailure(this.position.start(), 'NavigationController: Location init error: ');
+    logFailure(this.restoreVehiclePhotosState(), 'NavigationController: photos state: ');
     this.disposers.push(session.onEnd(() => this.stop()));
   }
 
@@ -161,8 +162,8 @@ export class NavigationController implements Lifecycle {
   /** Every fix moves the driver's marker and the route; the first one also brings the camera. */
   private moved(fix: TripFix, first: boolean): void {
     this.map.updateDriverMarker(fix);
-    if (first) background(this.map.moveCameraToDriver(fix), 'NavigationController: camera: ');
-    background(this.updateRoute(), 'NavigationController drawRoute error: ');
+    if (first) logFailure(this.map.moveCameraToDriver(fix), 'NavigationController: camera: ');
+    logFailure(this.updateRoute(), 'NavigationController drawRoute error: ');
   }
 
   private async restoreVehiclePhotosState(): Promise<void> {
@@ -178,15 +179,15 @@ export class NavigationController implements Lifecycle {
   }
 
   uploadVehiclePhotos(): void {
-    background(appNav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
+    logFailure(appNav.toNamed(Routes.VEHICLE_PHOTOS, this.routeArgument), 'Could not open the photos: ');
   }
 
   openCustomerOtp(): void {
-    background(appNav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
+    logFailure(appNav.toNamed(Routes.CUSTOMER_OTP, this.routeArgument), 'Could not open the start code: ');
   }
 
   openChat(): void {
-    background(appNav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
+    logFailure(appNav.toNamed(Routes.CHAT, this.chatArgument), 'Could not open the chat: ');
   }
 
   /** The customer's start code was accepted; `startTime` is the start answer's "start_time" text. */
@@ -196,7 +197,7 @@ export class NavigationController implements Lifecycle {
     this.map.boundsFitted = false;
     this.route.clear();
     this.progress.begin(startTime, this.currentPosition.value);
-    background(this.updateRoute(), 'NavigationController drawRoute error: ');
+    logFailure(this.updateRoute(), 'NavigationController drawRoute error: ');
     this.updates.value++;
   }
 
@@ -214,7 +215,7 @@ export class NavigationController implements Lifecycle {
   // ---- route and map ----
   recenter(): void {
     const fix = this.currentPosition.value;
-    if (fix) background(this.map.moveCameraToDriver(fix), 'NavigationController: camera: ');
+    if (fix) logFailure(this.map.moveCameraToDriver(fix), 'NavigationController: camera: ');
   }
   private updateRoute(): Promise<void> {
     return this.route.update(this.currentPosition.value);
@@ -223,7 +224,7 @@ export class NavigationController implements Lifecycle {
   onMapCreated(map: MapView): void {
     this.map.attach(map);
     if (this.currentPosition.value) {
-      background(
+      logFailure(
         this.route.update(this.currentPosition.value, { force: true }),
         'NavigationController drawRoute error: ',
       );

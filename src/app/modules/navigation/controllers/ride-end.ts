@@ -3,14 +3,11 @@ import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { field, isJsonMap, optionalInt, requireText } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { messages, nav } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { background, type TripContext } from './trip-context';
-
-const RED = '#E53935';
-const GREEN = '#43A047';
-const WHITE = '#FFFFFF';
+import type { TripContext } from './trip-context';
 
 /**
  * The end of the ride with the customer's code: the settlement when the backend asks for extra
@@ -29,7 +26,7 @@ export class RideEnd {
       messages.snackbar({
         title: 'Invalid OTP Length',
         message: 'Please enter a complete 4-digit Ride End OTP',
-        colors: { background: RED, text: WHITE },
+        colors: tone(palette.mdRed600),
       });
       return;
     }
@@ -53,7 +50,7 @@ export class RideEnd {
         messages.snackbar({
           title: 'Error',
           message: 'Booking ID not found',
-          colors: { background: RED, text: WHITE },
+          colors: tone(palette.mdRed600),
         });
         this.isEnding.value = false;
         return false;
@@ -72,13 +69,13 @@ export class RideEnd {
         this.isEnding.value = false;
         if (extra) {
           closeOpenSheet();
-          background(
+          logFailure(
             appNav.replaceNamed(asker, Routes.EXTRA_FARE_SETTLEMENT, body, 'push'),
             'Could not open settlement: ',
           );
           return true;
         }
-        background(this.finishRideAndNavigateHome(), 'Could not finish the ride: ');
+        logFailure(this.finishRideAndNavigateHome(), 'Could not finish the ride: ');
         return true;
       }
       const refusal =
@@ -94,7 +91,7 @@ export class RideEnd {
         message: refusal,
         duration: 4000,
         icon: '⚠',
-        colors: { background: RED, text: WHITE },
+        colors: tone(palette.mdRed600),
       });
       this.isEnding.value = false;
       return false;
@@ -103,7 +100,7 @@ export class RideEnd {
       messages.snackbar({
         title: 'Error',
         message: 'An unexpected error occurred while ending the trip',
-        colors: { background: RED, text: WHITE },
+        colors: tone(palette.mdRed600),
       });
       this.isEnding.value = false;
       return false;
@@ -123,14 +120,14 @@ export class RideEnd {
     } finally {
       this.isRideCompleted.value = true;
       this.trip.isRideStarted.value = false;
-      background(appNav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
+      logFailure(appNav.offAllNamed(Routes.BOTTOM_NAV), 'Could not open the tab shell: ');
       messages.snackbar({
         title: 'Ride Completed',
         message: 'Trip ended successfully. Your earnings have been updated.',
         position: 'bottom',
         duration: 4000,
         icon: '✓',
-        colors: { background: GREEN, text: WHITE },
+        colors: tone(palette.successLight),
       });
     }
   }

@@ -1,8 +1,9 @@
 import { now } from '@app/utils/dates';
 import { distanceBetween } from '@platform/geolocation';
 import { keyValueStore } from '@platform/key-value-store';
+import { logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import { background, type TripContext, type TripFix } from './trip-context';
+import type { TripContext, TripFix } from './trip-context';
 import { distanceTraveledText, elapsedText, parseDateTimeUtc } from './trip-texts';
 
 /** Steps shorter than this are the fix wandering; longer ones are a jump, not driving. */
@@ -35,7 +36,7 @@ export class RideProgress {
       if (d >= MIN_STEP_M && d < MAX_STEP_M) {
         this.distanceTraveledMeters += d;
         this.updateDistanceText();
-        background(this.saveDistance(), 'NavigationController: distance not stored: ');
+        logFailure(this.saveDistance(), 'NavigationController: distance not stored: ');
       }
     }
     this.lastPosition = fix;
@@ -60,7 +61,7 @@ export class RideProgress {
 
   /** A ride already under way when the screen opens: its stored distance, its own start time. */
   resume(): void {
-    background(this.restoreDistance(), 'NavigationController: distance not restored: ');
+    logFailure(this.restoreDistance(), 'NavigationController: distance not restored: ');
     this.setStartTimeFromBooking();
     this.startClock();
   }
@@ -76,7 +77,7 @@ export class RideProgress {
     this.distanceTraveledMeters = 0;
     this.lastPosition = from;
     this.updateDistanceText();
-    background(this.saveDistance(), 'NavigationController: distance not stored: ');
+    logFailure(this.saveDistance(), 'NavigationController: distance not stored: ');
     this.startClock();
   }
 

@@ -1,5 +1,4 @@
 import type { ApiProvider } from '@app/data/providers/api-provider';
-import { errorText, log } from '@platform/logger';
 import { type LatLng, latLng } from '@platform/map';
 import type { Signal } from '@preact/signals';
 import type { TripFacts } from './trip-booking';
@@ -23,9 +22,4 @@ export interface TripContext {
   /** True once the screen has gone or the session ended: late answers and fixes change nothing. */
   isClosed(): boolean;
   readonly isRideStarted: Signal<boolean>;
-}
-
-/** Work nobody waits for: a failure is logged after `prefix`. */
-export function background(promise: Promise<unknown>, prefix: string): void {
-  promise.catch((error: unknown) => log.error(prefix, errorText(error)));
 }

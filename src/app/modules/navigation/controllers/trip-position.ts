@@ -7,10 +7,10 @@ import {
   LocationTimeoutError,
   type PositionSubscription,
 } from '@platform/geolocation';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import type { RideProgress } from './ride-progress';
-import { background, type TripContext, type TripFix } from './trip-context';
+import type { TripContext, TripFix } from './trip-context';
 
 /** A first fix slower than this does not hold back the stream. */
 export const FIRST_FIX_LIMIT_MS = 15_000;
@@ -63,7 +63,7 @@ export class TripPosition {
         if (this.trip.isClosed()) return;
         this.current.value = first;
         this.moved(first, true);
-        background(
+        logFailure(
           this.trip.api.updateLocation(first.latitude, first.longitude),
           '[GPS] Position report failed: ',
         );
@@ -92,7 +92,7 @@ export class TripPosition {
     if (this.trip.isRideStarted.value) this.progress.step(fix);
     this.current.value = fix;
     this.moved(fix, false);
-    background(
+    logFailure(
       this.trip.api.updateLocation(fix.latitude, fix.longitude, {
         distanceTraveled: this.trip.isRideStarted.value
           ? this.progress.distanceTraveledMeters / 1000

@@ -1,11 +1,11 @@
 import { isSuccess } from '@app/data/providers/api-provider';
 import { asText, field, isJsonMap, type JsonMap, requireText } from '@app/utils/read';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { type LatLng, latLng } from '@platform/map';
 import { signal } from '@preact/signals';
 import { type LastRoute, routeDue } from './route-rule';
 import { StepProgress } from './step-progress';
-import { background, pointOf, type TripContext, type TripFix } from './trip-context';
+import { pointOf, type TripContext, type TripFix } from './trip-context';
 import { decodePolyline, haversineKm, straightLineTexts } from './trip-texts';
 
 /**
@@ -105,7 +105,7 @@ export class TripRoute {
       this.requestInFlight = false;
     }
     if (fallback) this.last = { origin, atMs: this.last?.atMs ?? Date.now(), failed: true };
-    if (fallback) background(this.drawFallback(origin, target), 'NavigationController: fallback: ');
+    if (fallback) logFailure(this.drawFallback(origin, target), 'NavigationController: fallback: ');
   }
 
   async drawFallback(origin: LatLng, target: LatLng): Promise<void> {

@@ -1,6 +1,7 @@
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { useKeyboardInset } from '@app/widgets/keyboard-inset';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -18,9 +19,7 @@ export function EndOtpSheet({ c, close }: { c: NavigationController; close: () =
   // The autofocus attribute works only at page load; a sheet opened later focuses its field itself.
   useEffect(() => field.current?.focus(), []);
   const submit = (value: string) => {
-    c._submitEndOtp(value, isSubmitting).catch((error: unknown) =>
-      log.error('Failed to end ride on backend: ', errorText(error)),
-    );
+    logFailure(c._submitEndOtp(value, isSubmitting), 'Failed to end ride on backend: ');
   };
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const value = event.currentTarget.value.slice(0, 4);
@@ -34,7 +33,7 @@ export function EndOtpSheet({ c, close }: { c: NavigationController; close: () =
     <div class="end-otp-sheet" data-testid="end-otp-sheet" style={{ paddingBottom: `${24 + inset}px` }}>
       <div class="end-otp-handle" />
       <span class="end-otp-flag">
-        <Icon name="flag" size={28} color="#EF5350" />
+        <Icon name="flag" size={28} color={palette.mdRed400} />
       </span>
       <h2 class="end-otp-title">Enter Ride End OTP</h2>
       <p class="end-otp-text">Please ask the customer for the 4-digit Ride End OTP to complete this trip.</p>

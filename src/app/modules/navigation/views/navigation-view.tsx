@@ -1,13 +1,14 @@
 import { config } from '@app/config';
 import type { JsonMap } from '@app/utils/read';
 import { ChatBadgeIcon } from '@app/widgets/chat-badge-icon';
+import { mapColors, palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { PersistentChatAlertBanner } from '@app/widgets/persistent-chat-alert-banner';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { safeInsets } from '@app/widgets/safe-insets';
 import { SosButton } from '@app/widgets/sos-button';
 import { mainControl, nav, registry, type ScreenProps } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { mapFactory } from '@platform/map';
 import { effect } from '@preact/signals';
 import type { JSX } from 'preact';
@@ -20,11 +21,6 @@ import './navigation.css';
 
 type Props = { c: NavigationController };
 
-const BLUE = '#1976D2';
-const GREEN = '#2E7D32';
-const RED = '#D32F2F';
-const ORANGE = '#EF6C00';
-const PURPLE = '#7B1FA2';
 const FALLBACK_CENTER = { lat: 22.5726, lng: 88.3639 };
 
 /** The full-screen map: markers and the route line follow the controller's state. */
@@ -49,7 +45,9 @@ function TripMap({ c }: Props): JSX.Element {
     const stopMarkers = effect(() => map.setMarkers(c.markers.value));
     const stopLine = effect(() => {
       const points = c.routePoints.value;
-      map.setPolyline(points.length === 0 ? null : { id: 'driver_route', points, color: BLUE, width: 5 });
+      map.setPolyline(
+        points.length === 0 ? null : { id: 'driver_route', points, color: mapColors.route, width: 5 },
+      );
     });
     map.ready.then(
       () => c.onMapCreated(map),
@@ -69,7 +67,7 @@ function RouteCard({ c }: Props): JSX.Element | null {
   const riding = c.isRideStarted.value;
   return (
     <div class="trip-route-card" data-testid="route-card">
-      <span class="trip-route-badge" style={{ color: riding ? ORANGE : BLUE }}>
+      <span class="trip-route-badge" style={{ color: riding ? palette.mdOrange800 : palette.mdBlue700 }}>
         <Icon name={riding ? 'pin' : 'car'} size={20} />
       </span>
       <div class="trip-route-left">
@@ -81,7 +79,7 @@ function RouteCard({ c }: Props): JSX.Element | null {
       <div class="trip-route-divider" />
       <div class="trip-route-right">
         <div class="trip-caption">{riding ? 'Ride Time' : 'ETA'}</div>
-        <div class="trip-route-time" style={{ color: riding ? ORANGE : BLUE }}>
+        <div class="trip-route-time" style={{ color: riding ? palette.mdOrange800 : palette.mdBlue700 }}>
           {riding ? c.rideTimeDisplay : c.routeDurationText.value}
         </div>
       </div>
@@ -125,12 +123,12 @@ function TurnBanner({ c }: Props): JSX.Element | null {
   };
   return (
     <button type="button" class="trip-turn-banner" data-testid="turn-banner" onClick={open}>
-      <Icon name="turn-right" size={28} color="#ffffff" />
+      <Icon name="turn-right" size={28} color={palette.white} />
       <span class="trip-turn-texts">
         {hasDistance ? <span class="trip-turn-distance">{stepDistanceText(first)}</span> : null}
         <span class="trip-turn-text">{stepText(first)}</span>
       </span>
-      <Icon name="chevron-right" size={22} color="#ffffff" />
+      <Icon name="chevron-right" size={22} color={palette.white} />
     </button>
   );
 }
@@ -144,12 +142,10 @@ function MapsAppButton({ c, style }: Props & { style: JSX.CSSProperties }): JSX.
       aria-label="Open in maps"
       data-testid="trip-fab"
       style={style}
-      onClick={() =>
-        c.launchGoogleMaps().catch((e: unknown) => log.error('Could not open the maps app: ', errorText(e)))
-      }
+      onClick={() => logFailure(c.launchGoogleMaps(), 'Could not open the maps app: ')}
     >
       {failed ? (
-        <Icon name="map" size={22} color={RED} />
+        <Icon name="map" size={22} color={palette.error} />
       ) : (
         <img src={config.mapsLogoUrl} alt="" width={22} height={22} onError={() => setFailed(true)} />
       )}
@@ -170,11 +166,16 @@ function RoundButtons({ c, bottoms }: Props & { bottoms: number[] }): JSX.Elemen
         style={at(0)}
         onClick={() => c.recenter()}
       >
-        <Icon name="my-location" size={22} color={BLUE} />
+        <Icon name="my-location" size={22} color={palette.mdBlue700} />
       </button>
       <MapsAppButton c={c} style={at(1)} />
       <div class="trip-round-slot" data-testid="trip-fab" data-name="chat" style={at(2)}>
-        <ChatBadgeIcon onTap={() => c.openChat()} backgroundColor={BLUE} iconColor="#ffffff" iconSize={20} />
+        <ChatBadgeIcon
+          onTap={() => c.openChat()}
+          backgroundColor={palette.mdBlue700}
+          iconColor={palette.white}
+          iconSize={20}
+        />
       </div>
       <div class="trip-round-slot" data-testid="trip-fab" data-name="sos" style={at(3)}>
         <SosButton bookingId={c.bookingIdNumber} lat={fix?.latitude} lng={fix?.longitude} />
@@ -240,7 +241,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
     content = (
       <>
         <LocationRow
-          color={GREEN}
+          color={palette.success}
           icon="dot"
           caption={round ? 'FROM (ORIGIN & RETURN)' : 'FROM'}
           address={c.pickupAddress}
@@ -248,13 +249,13 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
         <div class="trip-connector" />
         {round ? (
           <LocationRow
-            color={BLUE}
+            color={palette.mdBlue700}
             icon="repeat"
             caption="DESTINATION / TURNAROUND POINT (MIDDLE POINT)"
             address={c.dropAddress}
           />
         ) : (
-          <LocationRow color={RED} icon="pin" caption="TO (DESTINATION)" address={c.dropAddress} />
+          <LocationRow color={palette.error} icon="pin" caption="TO (DESTINATION)" address={c.dropAddress} />
         )}
         {round ? (
           <div class="trip-note trip-note-round">🔄 Round Trip: Return back to pickup origin afterwards</div>
@@ -264,14 +265,14 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
             icon="route"
             value={c.distanceTraveledText.value}
             caption="Distance Traveled"
-            color={BLUE}
+            color={palette.mdBlue700}
           />
-          <InfoChip icon="clock" value={c.rideTimeDisplay} caption="Ride Time" color={ORANGE} />
-          <InfoChip icon="rupee" value={c.fareAmount} caption="Fare" color={GREEN} />
+          <InfoChip icon="clock" value={c.rideTimeDisplay} caption="Ride Time" color={palette.mdOrange800} />
+          <InfoChip icon="rupee" value={c.fareAmount} caption="Fare" color={palette.success} />
         </div>
         <PrimaryButton
           text="Complete Ride"
-          backgroundColor={GREEN}
+          backgroundColor={palette.success}
           // An ended ride keeps the button busy until the home tab has reloaded and taken over.
           isLoading={c.isEnding.value || c.isRideCompleted.value}
           onPressed={() => c.endRide()}
@@ -283,7 +284,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
     if (!c.isArrived.value) {
       step = (
         <button type="button" class="trip-arrive-button" {...mainControl} onClick={() => c.arrivedAtPickup()}>
-          <Icon name="check-circle" size={20} color="#ffffff" />
+          <Icon name="check-circle" size={20} color={palette.white} />
           <span>I've Arrived at Pickup</span>
         </button>
       );
@@ -293,7 +294,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
           <div class="trip-note trip-note-green">Arrived at pickup point!</div>
           <PrimaryButton
             text="Upload Vehicle Photos"
-            backgroundColor={PURPLE}
+            backgroundColor={palette.mdPurple700}
             onPressed={() => c.uploadVehiclePhotos()}
           />
         </>
@@ -302,12 +303,12 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
       step = (
         <>
           <div class="trip-note trip-note-blue">
-            <Icon name="camera" size={18} color={BLUE} />
+            <Icon name="camera" size={18} color={palette.mdBlue700} />
             <span>Photos Uploaded Successfully</span>
           </div>
           <PrimaryButton
             text="Start Ride (Enter OTP)"
-            backgroundColor={GREEN}
+            backgroundColor={palette.success}
             onPressed={() => c.openCustomerOtp()}
           />
         </>
@@ -315,7 +316,7 @@ function BottomPanel({ c, onHeight }: Props & { onHeight: (px: number) => void }
     }
     content = (
       <>
-        <LocationRow color={GREEN} icon="my-location" caption="PICKUP" address={c.pickupAddress} />
+        <LocationRow color={palette.success} icon="my-location" caption="PICKUP" address={c.pickupAddress} />
         {step}
       </>
     );

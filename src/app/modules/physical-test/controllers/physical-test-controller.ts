@@ -2,6 +2,7 @@ import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { appNav, routeArgument } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { palette, tones } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
@@ -23,7 +24,7 @@ export const TRANSMISSION_OPTIONS: readonly DrivingOption[] = [
     badge: '⚙️ Stick Shift',
     desc: 'Clutch pedal and manual gear shifting (H-pattern).',
     icon: 'gear',
-    color: '#42a5f5',
+    color: palette.mdBlue400,
   },
   {
     key: 'Auto',
@@ -31,7 +32,7 @@ export const TRANSMISSION_OPTIONS: readonly DrivingOption[] = [
     badge: '🏎️ Automatic / AMT / CVT',
     desc: 'Two-pedal driving (AT, CVT, DCT, AMT, paddle shifters).',
     icon: 'speed',
-    color: '#ffa726',
+    color: palette.mdOrange400,
   },
   {
     key: 'EV',
@@ -39,7 +40,7 @@ export const TRANSMISSION_OPTIONS: readonly DrivingOption[] = [
     badge: '⚡ Electric & Hybrids',
     desc: 'Regenerative braking, push-button drive selectors, battery cars.',
     icon: 'ev',
-    color: '#66bb6a',
+    color: palette.mdGreen400,
   },
 ];
 
@@ -50,7 +51,7 @@ export const CATEGORY_OPTIONS: readonly DrivingOption[] = [
     badge: 'Sedans & Compact SUVs',
     desc: 'Dzire, Swift, Baleno, Creta, Nexon, City, Seltos, Brezza, etc.',
     icon: 'car',
-    color: '#26c6da',
+    color: palette.mdCyan400,
   },
   {
     key: 'big_sedan_suv_muv',
@@ -58,7 +59,7 @@ export const CATEGORY_OPTIONS: readonly DrivingOption[] = [
     badge: 'Large SUVs & 7-Seaters',
     desc: 'Innova, Crysta, Fortuner, XUV700, Scorpio, Safari, Hector Plus, etc.',
     icon: 'van',
-    color: '#ca8ad4',
+    color: palette.orchid,
   },
   {
     key: 'premium_luxury',
@@ -66,15 +67,12 @@ export const CATEGORY_OPTIONS: readonly DrivingOption[] = [
     badge: 'High-End & Luxury Fleet',
     desc: 'Mercedes-Benz, BMW, Audi, Jaguar, Range Rover, Volvo, Porsche, etc.',
     icon: 'medal',
-    color: '#ffca28',
+    color: palette.mdAmber400,
   },
 ];
 
 /** How long "Preferences Saved!" stays before the screen closes. */
 export const SAVED_WAIT_MS = 500;
-
-const RED = { background: '#d32f2f', text: '#ffffff' };
-const GREEN = { background: '#2e7d32', text: '#ffffff' };
 
 function textList(value: unknown): string[] | undefined {
   return Array.isArray(value) && value.length > 0 ? value.map((item) => textOf(item)) : undefined;
@@ -189,7 +187,7 @@ export class PhysicalTestController implements Lifecycle {
     if (this.isSubmitting.value) return;
     const missing = this.missingAnswer();
     if (missing) {
-      messages.snackbar({ title: missing[0], message: missing[1], position: 'top', colors: RED });
+      messages.snackbar({ title: missing[0], message: missing[1], position: 'top', colors: tones.error });
       return;
     }
     this.isSubmitting.value = true;
@@ -207,7 +205,7 @@ export class PhysicalTestController implements Lifecycle {
           title: 'Preferences Saved!',
           message: 'You will receive ride bookings matching your selected car types.',
           position: 'top',
-          colors: GREEN,
+          colors: tones.success,
           icon: '✓',
         });
         await new Promise((resolve) => setTimeout(resolve, SAVED_WAIT_MS));
@@ -224,13 +222,13 @@ export class PhysicalTestController implements Lifecycle {
         : isAbsent(message)
           ? 'Failed to save preferences'
           : textOf(message);
-      messages.snackbar({ title: 'Error', message: text, position: 'top', colors: RED });
+      messages.snackbar({ title: 'Error', message: text, position: 'top', colors: tones.error });
     } catch (error) {
       messages.snackbar({
         title: 'Error',
         message: `Failed to save preferences: ${errorText(error)}`,
         position: 'top',
-        colors: RED,
+        colors: tones.error,
       });
     } finally {
       if (!this.closed) this.isSubmitting.value = false;

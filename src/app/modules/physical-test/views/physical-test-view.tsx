@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon, PathIcon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { nav, registry, type ScreenProps } from '@framework';
@@ -59,7 +60,7 @@ function OptionCard(props: { option: DrivingOption; chosen: boolean; onTap: () =
         name={chosen ? 'chosen' : 'unchosen'}
         d={chosen ? ICONS.chosen : ICONS.unchosen}
         size={24}
-        color={chosen ? option.color : '#5f6b7a'}
+        color={chosen ? option.color : palette.slateInk}
       />
     </button>
   );
@@ -107,7 +108,7 @@ function Form({ c }: { c: PhysicalTestController }): JSX.Element {
   return (
     <div class="pt-scroll">
       <section class="pt-banner">
-        <PathIcon name="tune" d={ICONS.tune} size={26} color="#ffca28" />
+        <PathIcon name="tune" d={ICONS.tune} size={26} color={palette.mdAmber400} />
         <div>
           <div class="pt-banner-title">Matching Bookings Policy</div>
           <div class="pt-banner-line">
@@ -118,7 +119,7 @@ function Form({ c }: { c: PhysicalTestController }): JSX.Element {
       </section>
       <Question
         n="1"
-        color="#ffb300"
+        color={palette.mdAmber600}
         title="Which transmission types can you drive?"
         line="Select all transmissions you know how to operate comfortably."
       />
@@ -130,7 +131,7 @@ function Form({ c }: { c: PhysicalTestController }): JSX.Element {
       />
       <Question
         n="2"
-        color="#00acc1"
+        color={palette.mdCyan600}
         title="Which car categories can you drive?"
         line="Select vehicle sizes & segments you have experience driving."
       />
@@ -142,7 +143,7 @@ function Form({ c }: { c: PhysicalTestController }): JSX.Element {
       />
       <Question
         n="3"
-        color="#43a047"
+        color={palette.successLight}
         title="Driving experience & safety assurance"
         line="Your chauffeuring experience and safety declaration."
       />
@@ -185,7 +186,7 @@ function Form({ c }: { c: PhysicalTestController }): JSX.Element {
         onClick={() => logFailure(c.submitDrivingSkills(), 'Saving driving preferences failed: ')}
       >
         {submitting ? (
-          <Spinner size={22} color="#ffffff" />
+          <Spinner size={22} color={palette.white} />
         ) : (
           <>
             <span>{c.isEditing.value ? 'Save Preferences' : 'Confirm & Start Receiving Bookings'}</span>

@@ -3,22 +3,15 @@ import { AuthService } from '@app/data/services/auth-service';
 import { legalContent } from '@app/data/services/legal-content';
 import { logOutOnceConfirmed } from '@app/data/services/logout';
 import { ImageHelper } from '@app/utils/image-helper';
+import { rupees } from '@app/utils/money';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
+import { tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import type { ImageSource } from '@platform/image-picker';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
-import {
-  GREEN,
-  joiningDate,
-  parseDoubleLenient,
-  parseIntLenient,
-  RED,
-  rupees,
-  textList,
-  webAddress,
-} from './profile-values';
+import { joiningDate, parseDoubleLenient, parseIntLenient, textList, webAddress } from './profile-values';
 
 /**
  * The overlays the controller opens; the profile screens put their views here (controllers draw
@@ -32,11 +25,11 @@ export const profileOverlays: {
 } = {};
 
 function bad(title: string, message: string): void {
-  messages.snackbar({ title, message, colors: RED });
+  messages.snackbar({ title, message, colors: tones.error });
 }
 
 function good(title: string, message: string, icon?: string): void {
-  messages.snackbar({ title, message, position: 'bottom', colors: GREEN, icon });
+  messages.snackbar({ title, message, position: 'bottom', colors: tones.success, icon });
 }
 
 /**
@@ -163,11 +156,11 @@ export class ProfileController implements Lifecycle {
     const licenceText = textOf(isAbsent(licence) ? field(body, 'vehicle_number') : licence);
     this.licenseNumber.value = licenceText === '' ? 'Not Provided' : licenceText;
     this.vehicleType.value = asText(field(body, 'vehicle_type'), 'Four Wheeler');
-    this.totalEarnings.value = rupees(field(body, 'total_earnings'), 0);
+    this.totalEarnings.value = rupees(parseDoubleLenient(field(body, 'total_earnings'), 0), 0);
     this.totalTrips.value = parseIntLenient(field(body, 'total_trips'));
     this.rating.value = parseDoubleLenient(field(body, 'rating'), 5);
-    this.walletBalanceText.value = rupees(field(body, 'wallet_balance'), 2);
-    this.cashInHand.value = rupees(field(body, 'cash_in_hand'), 2);
+    this.walletBalanceText.value = rupees(parseDoubleLenient(field(body, 'wallet_balance'), 0));
+    this.cashInHand.value = rupees(parseDoubleLenient(field(body, 'cash_in_hand'), 0));
     const created = field(body, 'created_at');
     if (!isAbsent(created)) this.memberSince.value = joiningDate(created);
     this.profilePic.value = asText(field(body, 'profile_pic'), '');

@@ -1,9 +1,6 @@
 import { parseDateTimeParts } from '@app/utils/dates';
 import { isAbsent, parseDecimal, parseDecimalInt, textOf } from '@app/utils/read';
 
-export const RED = { background: '#d32f2f', text: '#ffffff' };
-export const GREEN = { background: '#2e7d32', text: '#ffffff' };
-
 /** `_parseInt`: absent 0, integers as they are, other numbers truncated, else the text or 0. */
 export function parseIntLenient(value: unknown): number {
   if (isAbsent(value)) return 0;
@@ -16,10 +13,6 @@ export function parseDoubleLenient(value: unknown, fallback: number): number {
   if (isAbsent(value)) return fallback;
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   return parseDecimal(textOf(value)) ?? fallback;
-}
-
-export function rupees(value: unknown, decimals: number): string {
-  return `₹${parseDoubleLenient(value, 0).toFixed(decimals)}`;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import type { JSX } from 'preact';
@@ -60,7 +61,7 @@ export function Details({ c }: Props): JSX.Element {
   const address = (
     <InfoRow
       icon="home"
-      tone="#10b981"
+      tone={palette.green}
       label="Local Residential Address (Kolkata)"
       value={c.formattedLocalAddress}
     />
@@ -75,7 +76,7 @@ export function Details({ c }: Props): JSX.Element {
         <>
           <EditRow
             icon="phone"
-            tone="#10b981"
+            tone={palette.green}
             label="Phone Number"
             field={c.phoneController}
             type="tel"
@@ -83,7 +84,7 @@ export function Details({ c }: Props): JSX.Element {
           />
           <EditRow
             icon="email"
-            tone="#a855f7"
+            tone={palette.purple500}
             label="Email Address"
             field={c.emailController}
             type="email"
@@ -91,13 +92,13 @@ export function Details({ c }: Props): JSX.Element {
           />
           <EditRow
             icon="credit-card"
-            tone="#f59e0b"
+            tone={palette.amber}
             label="Driving License Number"
             field={c.licenseController}
           />
           <EditRow
             icon="car"
-            tone="#06b6d4"
+            tone={palette.cyan500}
             label="Vehicle Category (e.g. Four Wheeler / Hatchback)"
             field={c.vehicleTypeController}
           />
@@ -105,17 +106,27 @@ export function Details({ c }: Props): JSX.Element {
         </>
       ) : (
         <>
-          <InfoRow icon="phone" tone="#10b981" label="Phone Number" value={c.phone.value || 'Not Set'} />
-          <InfoRow icon="email" tone="#a855f7" label="Email Address" value={c.email.value || 'Not Set'} />
+          <InfoRow
+            icon="phone"
+            tone={palette.green}
+            label="Phone Number"
+            value={c.phone.value || 'Not Set'}
+          />
+          <InfoRow
+            icon="email"
+            tone={palette.purple500}
+            label="Email Address"
+            value={c.email.value || 'Not Set'}
+          />
           <InfoRow
             icon="credit-card"
-            tone="#f59e0b"
+            tone={palette.amber}
             label="Driving License Number"
             value={c.licenseNumber.value || 'Not Provided'}
           />
           <InfoRow
             icon="car"
-            tone="#06b6d4"
+            tone={palette.cyan500}
             label="Vehicle Category"
             value={c.vehicleType.value || 'Four Wheeler'}
           />

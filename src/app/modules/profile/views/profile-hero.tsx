@@ -1,3 +1,4 @@
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import { logFailure } from '@platform/logger';
@@ -55,7 +56,7 @@ function Photo({ c }: Props): JSX.Element {
         aria-label="Update Profile Photo"
         onClick={() => logFailure(c.updateProfilePic(), 'Error picking profile image: ')}
       >
-        <Icon name="camera" size={18} color="#fff" />
+        <Icon name="camera" size={18} color={palette.white} />
       </button>
     </div>
   );

@@ -1,7 +1,8 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { ProfileController } from '../controllers/profile-controller';
 import { categoryLabel, transmissionLabel } from '../controllers/profile-values';
@@ -9,12 +10,12 @@ import { categoryLabel, transmissionLabel } from '../controllers/profile-values'
 type Props = { c: ProfileController };
 
 function editPreferences(c: ProfileController): void {
-  appNav
-    .toNamed(Routes.PHYSICAL_TEST, { is_editing: true })
-    .then((result) => {
+  logFailure(
+    appNav.toNamed(Routes.PHYSICAL_TEST, { is_editing: true }).then((result) => {
       if (result === true) return c.loadProfile();
-    })
-    .catch((error: unknown) => log.error('Could not edit the driving preferences: ', errorText(error)));
+    }),
+    'Could not edit the driving preferences: ',
+  );
 }
 
 function Chips({ values, label, empty }: { values: string[]; label: (v: string) => string; empty: string }) {
@@ -56,7 +57,7 @@ export function Preferences({ c }: Props): JSX.Element {
       />
       {experience !== '' && (
         <div class="profile-experience">
-          <Icon name="star" size={16} color="#f59e0b" />
+          <Icon name="star" size={16} color={palette.amber} />
           <span>{`Experience: ${experience}`}</span>
         </div>
       )}

@@ -1,5 +1,6 @@
 import type { PlainRoute } from '@app/data/routes/app-routes';
 import { Routes } from '@app/data/routes/app-routes';
+import { palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import type { JSX } from 'preact';
 import type { ProfileController } from '../controllers/profile-controller';
@@ -30,7 +31,7 @@ export function Stats({ c }: Props): JSX.Element {
     <section class="profile-stats">
       <Stat
         icon="star"
-        tone="#f59e0b"
+        tone={palette.amber}
         value={c.rating.value.toFixed(1)}
         label="Rating"
         hint="View Reviews →"
@@ -38,7 +39,7 @@ export function Stats({ c }: Props): JSX.Element {
       />
       <Stat
         icon="taxi"
-        tone="#3b82f6"
+        tone={palette.blue500}
         value={String(c.totalTrips.value)}
         label="Trips"
         hint="Completed"
@@ -46,7 +47,7 @@ export function Stats({ c }: Props): JSX.Element {
       />
       <Stat
         icon="wallet"
-        tone="#10b981"
+        tone={palette.green}
         value={c.totalEarnings.value}
         label="Earnings"
         hint="Total Net"
@@ -60,13 +61,13 @@ export function Wallet({ c }: Props): JSX.Element {
   return (
     <section class="profile-card profile-wallet">
       <div class="profile-wallet-item">
-        <Icon name="bank" color="#10b981" />
+        <Icon name="bank" color={palette.green} />
         <span class="profile-small">Wallet Balance</span>
         <strong data-testid="wallet-balance">{c.walletBalanceText.value}</strong>
       </div>
       <div class="profile-wallet-divider" />
       <div class="profile-wallet-item">
-        <Icon name="payments" color="#f59e0b" />
+        <Icon name="payments" color={palette.amber} />
         <span class="profile-small">Cash in Hand</span>
         <strong>{c.cashInHand.value}</strong>
       </div>

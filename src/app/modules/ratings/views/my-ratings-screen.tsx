@@ -1,6 +1,7 @@
+import { palette } from '@app/widgets/colors';
 import { Icon, PathIcon } from '@app/widgets/icons';
+import { ListBody } from '@app/widgets/list-body';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
-import { Spinner } from '@app/widgets/spinner';
 import { nav, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
@@ -18,7 +19,6 @@ const STAR_OUTLINE =
   'm22 9.24-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03L22 9.24zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28L12 15.4z';
 const ERROR =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z';
-const GOLD = '#fbbf24';
 const COUNT_UP_MS = 1000;
 
 /** Counts from 0 up to `target` over one second, easing out; ends exactly on `target`. */
@@ -44,7 +44,7 @@ function Star({ filled, size }: { filled: boolean; size: number }): JSX.Element 
       name={filled ? 'star' : 'star-outline'}
       d={filled ? STAR : STAR_OUTLINE}
       size={size}
-      color={GOLD}
+      color={palette.amber400}
     />
   );
 }
@@ -123,26 +123,23 @@ export function MyRatingsScreen(_props: ScreenProps): JSX.Element {
     return () => state.dispose();
   }, [state]);
 
-  let body: JSX.Element;
-  if (state._isLoading.value) {
-    body = (
-      <div class="ratings-center">
-        <Spinner />
-      </div>
-    );
-  } else if (state._errorMessage.value !== undefined) {
-    body = (
-      <div class="ratings-center" data-testid="ratings-error">
-        <PathIcon name="error" d={ERROR} size={56} color="var(--red)" />
-        <p class="ratings-error-text">Error: {state._errorMessage.value}</p>
-        <button type="button" class="ratings-retry" onClick={() => logFailure(state.retry(), '[RATINGS] ')}>
-          Retry
-        </button>
-      </div>
-    );
-  } else {
-    const reviews = state._reviews.value;
-    body = (
+  const reviews = state._reviews.value;
+  // No reviews is said inside the list, under the summary.
+  const body = (
+    <ListBody
+      loading={state._isLoading.value}
+      failed={state._errorMessage.value !== undefined}
+      empty={false}
+      centre="ratings-center"
+      failure={{
+        testId: 'ratings-error',
+        icon: <PathIcon name="error" d={ERROR} size={56} color={palette.red} />,
+        text: <>Error: {state._errorMessage.value}</>,
+        textClass: 'ratings-error-text',
+        retryClass: 'ratings-retry',
+        onRetry: () => logFailure(state.retry(), '[RATINGS] '),
+      }}
+    >
       <PullToRefresh onRefresh={() => state._fetchRatings()} class="ratings-list" testId="ratings-list">
         <SummaryCard summary={readSummary(state._ratingSummary.value)} />
         {reviews.length === 0 ? (
@@ -157,8 +154,8 @@ export function MyRatingsScreen(_props: ScreenProps): JSX.Element {
           reviews.map((review, i) => <ReviewCardView key={i} review={review} />)
         )}
       </PullToRefresh>
-    );
-  }
+    </ListBody>
+  );
 
   return (
     <div class="dark-screen ratings-screen">

@@ -11,7 +11,7 @@ import {
 } from '@app/utils/read';
 import { type Lifecycle, messages, registry, type SnackbarOptions, session } from '@framework';
 import { clipboard } from '@platform/clipboard';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { shareSheet } from '@platform/share';
 import { signal } from '@preact/signals';
 
@@ -69,9 +69,7 @@ export class ReferEarnController implements Lifecycle {
 
   onInit(): void {
     this.stopSessionWatch = session.onEnd(() => registry.delete(ReferEarnController));
-    this.fetchReferralStats().catch((error: unknown) =>
-      log.error('Referral stats failed: ', errorText(error)),
-    );
+    logFailure(this.fetchReferralStats(), 'Referral stats failed: ');
   }
 
   onClose(): void {
@@ -118,9 +116,11 @@ export class ReferEarnController implements Lifecycle {
       });
       return;
     }
-    sheet
-      .share({ text, subject: `Join DriverMorvek Partner with code ${code}` })
-      .catch((error: unknown) => log.warn('Share failed: ', errorText(error)));
+    logFailure(
+      sheet.share({ text, subject: `Join DriverMorvek Partner with code ${code}` }),
+      'Share failed: ',
+      'warn',
+    );
   }
 
   copyReferralCode(): void {

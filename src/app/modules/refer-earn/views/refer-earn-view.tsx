@@ -1,4 +1,6 @@
+import { rupees } from '@app/utils/money';
 import { asText, field, type JsonMap, lenientInt, lenientNumber } from '@app/utils/read';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
 import { Spinner } from '@app/widgets/spinner';
@@ -42,7 +44,7 @@ function ReferredDriver({ d }: { d: JsonMap }): JSX.Element {
         <span>{`${textOr(d, 'phone', '')} • ${lenientInt(field(d, 'trips_rewarded'), 0)}/2 trips rewarded`}</span>
       </div>
       <div class="refer-driver-bonus">
-        <strong>{`₹${lenientNumber(field(d, 'bonus_earned'), 0).toFixed(2)}`}</strong>
+        <strong>{rupees(lenientNumber(field(d, 'bonus_earned'), 0))}</strong>
         <span>Bonus</span>
       </div>
     </div>
@@ -52,12 +54,12 @@ function ReferredDriver({ d }: { d: JsonMap }): JSX.Element {
 function RewardRow({ r }: { r: JsonMap }): JSX.Element {
   return (
     <div class="refer-reward" data-testid="reward-row">
-      <Icon name="arrow-down" size={20} color="#10b981" />
+      <Icon name="arrow-down" size={20} color={palette.green} />
       <div class="refer-driver-main">
         <strong>{`Trip #${textOr(r, 'trip_number', '1')} of ${textOr(r, 'referee_name', 'Partner')}`}</strong>
         <span>{rewardRideText(r)}</span>
       </div>
-      <strong class="refer-reward-amount">{`+₹${lenientNumber(field(r, 'reward_amount'), 0).toFixed(2)}`}</strong>
+      <strong class="refer-reward-amount">{`+${rupees(lenientNumber(field(r, 'reward_amount'), 0))}`}</strong>
     </div>
   );
 }
@@ -171,7 +173,7 @@ export function ReferEarnView(_props: ScreenProps): JSX.Element {
           <div class="refer-figures">
             <section class="surface-card refer-card refer-figure">
               <span class="refer-caption">Bonus Earned</span>
-              <strong data-testid="bonus-earned">{`₹${c.totalEarned.value.toFixed(2)}`}</strong>
+              <strong data-testid="bonus-earned">{rupees(c.totalEarned.value)}</strong>
               <span class="refer-small">Added to your wallet</span>
             </section>
             <section class="surface-card refer-card refer-figure">

@@ -6,7 +6,7 @@ import { phoneArgument } from '@app/modules/login/seam';
 import { field, isJsonMap } from '@app/utils/read';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';
 
 export const PREFIXES = ['Mr', 'Mrs', 'Miss'] as const;
@@ -121,9 +121,7 @@ export class RegistrationController implements Lifecycle {
           return;
         }
         this.auth.setAuth(token, user);
-        appNav
-          .replaceNamed(asker, Routes.VERIFICATION, undefined, 'push')
-          .catch((error: unknown) => log.error('[REGISTER] ', errorText(error)));
+        logFailure(appNav.replaceNamed(asker, Routes.VERIFICATION, undefined, 'push'), '[REGISTER] ');
         return;
       }
       this._showError(messageOf(res) ?? 'Registration failed');

@@ -2,7 +2,7 @@ import { Icon } from '@app/widgets/icons';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import { WayInIcon } from '@app/widgets/way-in-icons';
 import { nav, type ScreenProps, useController } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { RegistrationController } from '../controllers/registration-controller';
@@ -163,7 +163,7 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
         <button
           class="big-button way-in-button reg-submit"
           disabled={loading}
-          onClick={() => report(c.register())}
+          onClick={() => logFailure(c.register(), '[REGISTER] ')}
         >
           {loading ? <span class="way-in-spinner" role="status" aria-label="Loading" /> : null}
           <span>Create Account</span>
@@ -178,8 +178,4 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
       </div>
     </div>
   );
-}
-
-function report(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => log.error('[REGISTER] ', errorText(error)));
 }

@@ -1,6 +1,7 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { logOutOnceConfirmed } from '@app/data/services/logout';
+import { palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { confirmLogout } from '@app/widgets/logout-dialog';
 import { PrimaryButton } from '@app/widgets/primary-button';
@@ -43,7 +44,7 @@ export function SettingsView(_props: ScreenProps): JSX.Element {
       <div class="settings-logout">
         <PrimaryButton
           text="Logout"
-          backgroundColor="#d32f2f"
+          backgroundColor={palette.error}
           onPressed={() => logOutOnceConfirmed(confirmLogout)}
         />
       </div>

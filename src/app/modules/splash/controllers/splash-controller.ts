@@ -1,6 +1,6 @@
 import { AnimationController, Curves, interval } from '@app/widgets/entrance-animation';
 import { frames, type Lifecycle } from '@framework';
-import { errorText, log } from '@platform/logger';
+import { logFailure } from '@platform/logger';
 import type { ReadonlySignal } from '@preact/signals';
 import {
   announceStartOutcome,
@@ -59,9 +59,7 @@ export class SplashController implements Lifecycle {
         this.holdTimer = undefined;
         // Read by the start-up benchmark.
         globalThis.performance?.mark?.('splash-hold-end');
-        this._checkVersionAndProceed().catch((error: unknown) =>
-          log.error('[SPLASH] start-up decision failed: ', errorText(error)),
-        );
+        logFailure(this._checkVersionAndProceed(), '[SPLASH] start-up decision failed: ');
       }, SPLASH_HOLD_MS);
       this.askStartQuestions();
     });

@@ -1,4 +1,5 @@
 import { AppLogo } from '@app/widgets/app-logo';
+import { palette } from '@app/widgets/colors';
 import { type ScreenProps, useOwnedController } from '@framework';
 import type { JSX } from 'preact';
 import { SplashController } from '../controllers/splash-controller';
@@ -17,7 +18,7 @@ export function SplashView(_props: ScreenProps): JSX.Element {
       class="splash"
       data-testid="splash"
       style={{
-        background: `radial-gradient(circle ${Math.round(glowRadius * 60)}vmax at 50% 35%, rgba(34, 197, 94, 0.22), transparent 70%), #07110b`,
+        background: `radial-gradient(circle ${Math.round(glowRadius * 60)}vmax at 50% 35%, rgba(34, 197, 94, 0.22), transparent 70%), ${palette.wayInBg}`,
       }}
     >
       <div class="splash-circle splash-circle-top" style={{ transform: `scale(${0.8 + 0.3 * pulse})` }} />

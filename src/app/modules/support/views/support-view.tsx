@@ -1,7 +1,8 @@
 import { formatDate, parseDateTime } from '@app/utils/dates';
 import { field, type JsonMap, textOf } from '@app/utils/read';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
-import { Spinner } from '@app/widgets/spinner';
+import { ListBody } from '@app/widgets/list-body';
 import { nav, registry, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
@@ -58,39 +59,39 @@ export function SupportView(_props: ScreenProps): JSX.Element {
   useEffect(() => c.opened(), [c]);
 
   const items = c.messages.value;
-  let body: JSX.Element;
-  if (c.isLoading.value) {
-    body = (
-      <div class="support-centre">
-        <Spinner />
-      </div>
-    );
-  } else if (items.length === 0 && c.loadFailed.value) {
-    body = (
-      <div class="support-centre support-empty" role="alert" data-testid="support-load-error">
-        <Icon name="headset" size={56} />
-        <p>Could not load your messages.</p>
-        <button type="button" class="support-retry" onClick={() => c.opened()}>
-          Retry
-        </button>
-      </div>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <div class="support-centre support-empty">
-        <Icon name="headset" size={56} />
-        <p>Have an issue? Message the support team!</p>
-      </div>
-    );
-  } else {
-    body = (
+  // Messages that did arrive stay on screen after a failed reload.
+  const body = (
+    <ListBody
+      loading={c.isLoading.value}
+      failed={items.length === 0 && c.loadFailed.value}
+      empty={items.length === 0}
+      centre="support-centre"
+      failure={{
+        class: 'support-empty',
+        testId: 'support-load-error',
+        alert: true,
+        icon: <Icon name="headset" size={56} />,
+        text: 'Could not load your messages.',
+        retryClass: 'support-retry',
+        onRetry: () => c.opened(),
+      }}
+      emptyState={{
+        class: 'support-empty',
+        children: (
+          <>
+            <Icon name="headset" size={56} />
+            <p>Have an issue? Message the support team!</p>
+          </>
+        ),
+      }}
+    >
       <div class="support-list" ref={list} data-testid="support-list">
         {items.map((m, i) => (
           <SupportBubble key={`${textOf(field(m, 'id'))}-${i}`} {...bubbleOf(m)} />
         ))}
       </div>
-    );
-  }
+    </ListBody>
+  );
   const send = () => logFailure(c.sendMessage(), 'Support send error: ');
   return (
     <div class="support">
@@ -122,7 +123,7 @@ export function SupportView(_props: ScreenProps): JSX.Element {
           }}
         />
         <button type="submit" class="support-send" aria-label="Send">
-          <Icon name="send" size={20} color="#fff" />
+          <Icon name="send" size={20} color={palette.white} />
         </button>
       </form>
     </div>

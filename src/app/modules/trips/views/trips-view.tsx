@@ -1,5 +1,7 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { rupees } from '@app/utils/money';
 import { Avatar } from '@app/widgets/avatar';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
@@ -18,11 +20,11 @@ export function tripRoute(b: OwnerBooking): string {
 
 function TripCard({ c, b }: { c: TripsController; b: OwnerBooking }): JSX.Element {
   const due = b.status === 'pending_extra_payment';
-  const total = b.totalFareAmount.toFixed(2);
+  const total = rupees(b.totalFareAmount);
   return (
     <article class="card card-roomy trip-card" data-testid="trip-card" data-booking-id={b.id}>
       <div class="trip-card-top">
-        <Avatar url={b.avatarUrl} />
+        <Avatar url={b.avatarUrl} webOnly />
         <div class="trip-card-main">
           <span class="trip-card-name">{b.userName}</span>
           <span class="trip-card-route" data-testid="trip-route">
@@ -48,11 +50,11 @@ function TripCard({ c, b }: { c: TripsController; b: OwnerBooking }): JSX.Elemen
         <>
           <div class="trip-due" data-testid="trip-due">
             <span>PAYMENT DUE:</span>
-            <strong>{`₹${total}`}</strong>
+            <strong>{total}</strong>
           </div>
           <button type="button" class="trip-collect" onClick={() => c.collectPayment(b)}>
             <Icon name="wallet" size={18} />
-            <span>{`COLLECT ₹${total} & SETTLE`}</span>
+            <span>{`COLLECT ${total} & SETTLE`}</span>
           </button>
         </>
       ) : (
@@ -76,7 +78,7 @@ export function TripsView(_props: ScreenProps): JSX.Element {
   if (c.isLoading.value && list.length === 0) {
     body = (
       <div class="trips-center">
-        <Spinner color="#10b981" />
+        <Spinner color={palette.green} />
       </div>
     );
   } else if (list.length > 0) {
@@ -91,7 +93,7 @@ export function TripsView(_props: ScreenProps): JSX.Element {
     body = (
       <PullToRefresh onRefresh={refresh} class="trips-list" testId="trips-list">
         <div class="trips-empty">
-          <Icon name="car" size={56} color="#475569" />
+          <Icon name="car" size={56} color={palette.slate600} />
           <p class="trips-empty-title">No trips yet</p>
           <p class="trips-empty-text">Your trips will appear here</p>
         </div>

@@ -6,6 +6,7 @@ import { replaceWithRoute } from '@app/data/services/route-hooks';
 import { runningTrip } from '@app/modules/navigation/seam';
 import { type ImageFile, ImageHelper } from '@app/utils/image-helper';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
+import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import type { HttpAnswer } from '@platform/http';
 import { keyValueStore } from '@platform/key-value-store';
@@ -24,15 +25,6 @@ export const PHOTO_COUNT = PHOTO_LABELS.length;
 /** Sending the six photos and getting the answer's head; the body is read without a limit. */
 export const UPLOAD_LIMIT_MS = 60_000;
 export const UPLOAD_TIMEOUT_TEXT = 'Upload timed out after 60 seconds';
-
-const COLORS = {
-  paleRed: '#FFEBEE',
-  darkRed: '#B71C1C',
-  orange: '#FB8C00',
-  red: '#E53935',
-  green: '#43A047',
-  white: '#FFFFFF',
-};
 
 type Slots = readonly (ImageFile | undefined)[];
 const EMPTY_SLOTS: Slots = Array.from({ length: PHOTO_COUNT }, () => undefined);
@@ -127,7 +119,7 @@ export class VehiclePhotosController implements Lifecycle {
         title: 'Error',
         message: `Failed to capture photo: ${errorText(error)}`,
         position: 'top',
-        colors: { background: COLORS.paleRed, text: COLORS.darkRed },
+        colors: tone(palette.mdRed50, palette.mdRed900),
       });
     }
   }
@@ -138,7 +130,7 @@ export class VehiclePhotosController implements Lifecycle {
       messages.snackbar({
         title: 'Photos Required',
         message: 'Please capture all 6 photos of your vehicle first',
-        colors: { background: COLORS.orange, text: COLORS.white },
+        colors: tone(palette.mdOrange600),
       });
       return;
     }
@@ -168,7 +160,7 @@ export class VehiclePhotosController implements Lifecycle {
       messages.snackbar({
         title: 'Success',
         message: 'Vehicle photos uploaded successfully',
-        colors: { background: COLORS.green, text: COLORS.white },
+        colors: tone(palette.successLight),
       });
       // These photos are this booking's now; the next car starts with empty slots.
       this.emptySlots();
@@ -222,7 +214,7 @@ export class VehiclePhotosController implements Lifecycle {
       title,
       message,
       duration,
-      colors: { background: COLORS.red, text: COLORS.white },
+      colors: tone(palette.mdRed600),
     });
   }
 }

@@ -1,4 +1,5 @@
 import type { ImageFile } from '@app/utils/image-helper';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { nav, type ScreenProps, useController } from '@framework';
@@ -31,12 +32,12 @@ function PhotoTile({ c, index }: { c: VehiclePhotosController; index: number }):
           <>
             <PhotoPreview file={photo} label={label} />
             <span class="vp-check">
-              <Icon name="check" size={14} color="#ffffff" />
+              <Icon name="check" size={14} color={palette.white} />
             </span>
           </>
         ) : (
           <>
-            <Icon name="camera" size={30} color="#9e9e9e" />
+            <Icon name="camera" size={30} color={palette.neutral500} />
             <span class="vp-hint">Tap to capture</span>
           </>
         )}
@@ -56,7 +57,7 @@ export function VehiclePhotosView({ entry }: ScreenProps): JSX.Element {
       <div class="vp-glow" aria-hidden="true" />
       <header class="vp-header">
         <button type="button" class="vp-back" aria-label="Back" onClick={() => nav.back()}>
-          <Icon name="back" size={22} color="#ffffff" />
+          <Icon name="back" size={22} color={palette.white} />
         </button>
         <h1 class="vp-title">Vehicle Photos Verification</h1>
         <p class="vp-subtitle">Capture 6 photos of your vehicle at pickup location</p>

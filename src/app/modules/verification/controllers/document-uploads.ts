@@ -2,7 +2,7 @@ import { type ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { asText, field, isAbsent, isJsonMap, optionalText } from '@app/utils/read';
 import { messages } from '@framework';
 import type { ImageFile } from '@platform/image-picker';
-import { errorText, log } from '@platform/logger';
+import { errorText, log, logFailure } from '@platform/logger';
 import { type Signal, signal } from '@preact/signals';
 import { DOCUMENT_KINDS, type DocumentKind } from './document-kinds';
 
@@ -16,9 +16,6 @@ export interface DocumentSlot {
 function isFilled(slot: DocumentSlot): boolean {
   return slot.file.value !== undefined || slot.url.value !== '';
 }
-
-/** Runs work that nobody awaits; a failure is logged with the prefix. */
-export type Background = (promise: Promise<unknown>, prefix: string) => void;
 
 /**
  * The verification screen's documents: per kind a photo picked here and the stored document's
@@ -40,10 +37,7 @@ export class DocumentUploads {
   /** The five kinds in their fixed order, each with its slots. */
   readonly documents: readonly DocumentSlot[];
 
-  constructor(
-    private readonly api: ApiProvider,
-    private readonly background: Background,
-  ) {
+  constructor(private readonly api: ApiProvider) {
     const files = [
       this.drivingLicenseFrontFile,
       this.drivingLicenseBackFile,
@@ -125,7 +119,7 @@ export class DocumentUploads {
         camera: { title: 'Take Photo via Camera', subtitle: 'Capture document with camera' },
         gallery: { title: 'Choose from Gallery', subtitle: 'Select from phone gallery' },
       });
-      this.background(
+      logFailure(
         chosen.then(async (source) => {
           if (!source) return;
           const file = await ImageHelper.pickCropAndCompress(source, `Crop ${label}`);

@@ -9,6 +9,7 @@ import {
   parseDecimal,
   textOf,
 } from '@app/utils/read';
+import { palette, tone, tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { messages } from '@framework';
 import { errorText, log } from '@platform/logger';
@@ -30,9 +31,6 @@ export interface AddressSaveOutcome {
   saved: boolean;
   problem?: string;
 }
-
-const GREEN = { background: '#2E7D32', text: '#FFFFFF' };
-const DARK_PANEL = { background: '#131C2E', text: '#10B981' };
 
 /** A stored coordinate: the number its text reads as; anything else is an error. */
 function coordinateOf(value: unknown, key: string): number {
@@ -178,7 +176,7 @@ export class LocalAddressForm {
             message: 'Your Kolkata local residence address has been saved.',
             position: 'top',
             duration: 4000,
-            colors: GREEN,
+            colors: tones.success,
             icon: '✔',
           });
         }
@@ -236,7 +234,7 @@ export class LocalAddressForm {
       message: 'House/Flat, Building & Street populated automatically. You can edit if needed.',
       position: 'bottom',
       duration: 3000,
-      colors: DARK_PANEL,
+      colors: tone(palette.darkCard, palette.green),
       icon: '✦',
     });
   }

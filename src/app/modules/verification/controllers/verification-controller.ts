@@ -1,10 +1,11 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
+import { tones } from '@app/widgets/colors';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import type { ImageFile } from '@platform/image-picker';
-import { errorText, log } from '@platform/logger';
+import { errorText, logFailure } from '@platform/logger';
 import { type Signal, signal } from '@preact/signals';
 import { type DocumentSlot, DocumentUploads } from './document-uploads';
 import { type AddressField, LocalAddressForm } from './local-address-form';
@@ -15,15 +16,8 @@ export type { AddressField } from './local-address-form';
 export const SUBMIT_REDIRECT_MS = 800;
 export const COMPLETE_REDIRECT_MS = 600;
 
-const GREEN = { background: '#2E7D32', text: '#FFFFFF' };
-const RED = { background: '#D32F2F', text: '#FFFFFF' };
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function background(promise: Promise<unknown>, prefix: string): void {
-  promise.catch((error: unknown) => log.error(prefix, errorText(error)));
 }
 
 /**
@@ -37,7 +31,7 @@ function background(promise: Promise<unknown>, prefix: string): void {
  */
 export class VerificationController implements Lifecycle {
   private readonly api = ApiProvider.to;
-  private readonly docs = new DocumentUploads(this.api, background);
+  private readonly docs = new DocumentUploads(this.api);
   private readonly address = new LocalAddressForm(this.api, (text) => this._showError(text));
   private stopSessionListener: (() => void) | undefined;
 
@@ -86,8 +80,8 @@ export class VerificationController implements Lifecycle {
     this.stopSessionListener = session.onEnd(() => {
       if (registry.findExisting(VerificationController) === this) registry.delete(VerificationController);
     });
-    background(this.loadUploadedDocuments(), 'Error loading driver documents: ');
-    background(this.loadLocalAddress(), 'Error loading driver local address: ');
+    logFailure(this.loadUploadedDocuments(), 'Error loading driver documents: ');
+    logFailure(this.loadLocalAddress(), 'Error loading driver local address: ');
   }
 
   onClose(): void {
@@ -181,7 +175,7 @@ export class VerificationController implements Lifecycle {
           : `Saved ${count} document(s)! Your details have been submitted for admin review.`,
         position: 'top',
         duration: 3000,
-        colors: GREEN,
+        colors: tones.success,
         icon: '✔',
       });
       await wait(SUBMIT_REDIRECT_MS);
@@ -204,7 +198,7 @@ export class VerificationController implements Lifecycle {
       message: 'All details are verified and under review. Redirecting to home...',
       position: 'top',
       duration: 2000,
-      colors: GREEN,
+      colors: tones.success,
       icon: '✔',
     });
     await wait(COMPLETE_REDIRECT_MS);
@@ -212,11 +206,11 @@ export class VerificationController implements Lifecycle {
   }
 
   private goHome(): void {
-    background(appNav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] Could not open the tab shell: ');
+    logFailure(appNav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] Could not open the tab shell: ');
   }
 
   _showError(text: string): void {
-    messages.snackbar({ title: 'Error', message: text, position: 'top', colors: RED, icon: '⚠' });
+    messages.snackbar({ title: 'Error', message: text, position: 'top', colors: tones.error, icon: '⚠' });
   }
 
   // ---- the local residential address ----

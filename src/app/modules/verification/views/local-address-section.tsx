@@ -1,9 +1,10 @@
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { AddressField, VerificationController } from '../controllers/verification-controller';
-import { report } from './report';
 import { VIcon } from './verification-icons';
 
 function AddressInput({
@@ -44,7 +45,7 @@ function SaveButton({ c }: { c: VerificationController }): JSX.Element {
   if (c.isSavingAddress.value) {
     return (
       <button type="button" class="verify-save" disabled>
-        <Spinner size={16} color="#ffffff" />
+        <Spinner size={16} color={palette.white} />
         <span>Saving Address...</span>
       </button>
     );
@@ -54,7 +55,7 @@ function SaveButton({ c }: { c: VerificationController }): JSX.Element {
     <button
       type="button"
       class={saved ? 'verify-save saved' : 'verify-save'}
-      onClick={() => report(c.saveLocalAddressOnly(true))}
+      onClick={() => logFailure(c.saveLocalAddressOnly(true), '[VERIFY] ')}
     >
       {saved ? <Icon name="check" size={18} /> : <VIcon name="save" size={18} />}
       <span>{saved ? 'Local Address Saved' : 'Save Local Address'}</span>
@@ -91,7 +92,7 @@ export function LocalAddressSection({ c }: { c: VerificationController }): JSX.E
         type="button"
         class="verify-map-tile"
         data-testid="map-tile"
-        onClick={() => report(c.pickLocalAddressOnMap())}
+        onClick={() => logFailure(c.pickLocalAddressOnMap(), '[VERIFY] ')}
       >
         {address !== '' ? <Icon name="pin" size={24} /> : <VIcon name="map" size={24} />}
         <span class="verify-map-texts">

@@ -1,14 +1,15 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
+import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { FileImage, ServerImage } from '@app/widgets/server-image';
 import { Spinner } from '@app/widgets/spinner';
 import { nav, registry, type ScreenProps } from '@framework';
+import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { DocumentSlot } from '../controllers/verification-controller';
 import { VerificationController } from '../controllers/verification-controller';
 import { LocalAddressSection } from './local-address-section';
-import { report } from './report';
 import { VIcon } from './verification-icons';
 import './verification.css';
 
@@ -22,7 +23,7 @@ function useVerificationController(): VerificationController {
 
 function goBack(): void {
   if (nav.stack.value.length > 1) nav.back();
-  else report(appNav.offAllNamed(Routes.BOTTOM_NAV));
+  else logFailure(appNav.offAllNamed(Routes.BOTTOM_NAV), '[VERIFY] ');
 }
 
 function DocCard({
@@ -65,7 +66,11 @@ function DocCard({
           {file ? 'NEW SELECTED' : 'UPLOADED'}
         </span>
       ) : null}
-      <button type="button" class="verify-card-strip" onClick={() => report(c.pickFor(slot.kind.type))}>
+      <button
+        type="button"
+        class="verify-card-strip"
+        onClick={() => logFailure(c.pickFor(slot.kind.type), '[VERIFY] ')}
+      >
         {filled ? 'Change' : 'Upload'}
       </button>
     </div>
@@ -85,7 +90,7 @@ function SubmitButton({ c }: { c: VerificationController }): JSX.Element {
   if (c.isSubmitting.value) {
     return (
       <button type="button" class="verify-submit" disabled>
-        <Spinner size={22} color="#ffffff" />
+        <Spinner size={22} color={palette.white} />
       </button>
     );
   }
@@ -102,7 +107,11 @@ function SubmitButton({ c }: { c: VerificationController }): JSX.Element {
     label = 'PROCEED TO HOME';
   }
   return (
-    <button type="button" class="verify-submit" onClick={() => report(c.submitVerification())}>
+    <button
+      type="button"
+      class="verify-submit"
+      onClick={() => logFailure(c.submitVerification(), '[VERIFY] ')}
+    >
       {icon}
       <span>{label}</span>
     </button>
@@ -125,7 +134,7 @@ export function VerificationView(_props: ScreenProps): JSX.Element {
           class="verify-bar-button"
           aria-label="Refresh Documents"
           title="Refresh Documents"
-          onClick={() => report(c.loadUploadedDocuments())}
+          onClick={() => logFailure(c.loadUploadedDocuments(), '[VERIFY] ')}
         >
           <Icon name="refresh" size={22} />
         </button>
