@@ -1,5 +1,5 @@
+import { palette } from '@app/utils/colors';
 import type { JSX } from 'preact';
-import { palette } from './colors';
 
 /** The app's mark: a steering wheel in the brand green, drawn inline so it needs no download. */
 export function AppLogo({ size, class: className }: { size: number; class?: string }): JSX.Element {

@@ -1,10 +1,10 @@
 import type { BannerModel } from '@app/data/models/banner-model';
+import { palette } from '@app/utils/colors';
 import { frames } from '@framework';
 import { imagePreloader } from '@platform/image-preload';
 import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-import { palette } from './colors';
 
 /** Warms the image cache with every banner picture, after the first frame. */
 export function preloadBannerPictures(banners: readonly BannerModel[]): void {

@@ -1,9 +1,9 @@
+import { CROP_FILL } from '@app/utils/colors';
 import { nav as defaultNav, type Nav } from '@framework';
 import type { AspectPreset, CropSettings, ImageCropper, ImageFile } from '@platform/image-picker';
 import type Cropper from 'cropperjs';
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { CROP_FILL } from './colors';
 
 /** The part of a cropperjs instance the screen uses. */
 export interface CropperInstance {

@@ -1,6 +1,7 @@
 import type { BannerModel } from '@app/data/models/banner-model';
 import { type PlainRoute, Routes } from '@app/data/routes/app-routes';
 import { openRoute } from '@app/data/services/route-hooks';
+import { palette, tone } from '@app/utils/colors';
 import { messages, nav } from '@framework';
 import { clipboard } from '@platform/clipboard';
 import { errorText, log, logFailure } from '@platform/logger';
@@ -8,7 +9,6 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BannerPicture, ImageOutlineIcon, preloadBannerPictures } from './banner-picture';
-import { palette, tone } from './colors';
 import './full-screen-banner-dialog.css';
 
 interface ViewProps {

@@ -1,9 +1,9 @@
 import { ChatAlertService } from '@app/data/services/chat-alert-service';
+import { palette } from '@app/utils/colors';
 import { asText, field } from '@app/utils/read';
 import { registry } from '@framework';
 import type { JSX } from 'preact';
 import { ChatBubbleIcon } from './chat-icons';
-import { palette } from './colors';
 import './persistent-chat-alert-banner.css';
 
 /** The strip that tells of a new customer message until the driver opens the chat. */

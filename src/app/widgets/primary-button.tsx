@@ -1,6 +1,6 @@
+import { palette } from '@app/utils/colors';
 import { mainControl } from '@framework';
 import type { JSX } from 'preact';
-import { palette } from './colors';
 import './primary-button.css';
 
 export interface PrimaryButtonProps {

@@ -1,10 +1,10 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { palette, tone } from '@app/utils/colors';
 import { messages, nav, type OverlayProps } from '@framework';
 import { haptics } from '@platform/haptics';
 import { errorText, log, logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { palette, tone } from './colors';
 import './sos-button.css';
 
 export interface SosButtonProps {

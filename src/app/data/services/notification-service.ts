@@ -1,5 +1,5 @@
+import { palette, tone } from '@app/utils/colors';
 import { asText, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
-import { palette, tone } from '@app/widgets/colors';
 import { messages, nav, ROOT_HOME_NAME, registry, session } from '@framework';
 import { audioPlayer } from '@platform/audio';
 import { localNotifications } from '@platform/local-notifications';

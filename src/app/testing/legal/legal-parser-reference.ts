@@ -4,7 +4,7 @@
  * shades the parser uses now). Only tests import it; keep its patterns as they are.
  */
 import type { LegalIcon, LegalSectionItem } from '@app/modules/legal/controllers/legal-parser';
-import { legalColors } from '@app/widgets/colors';
+import { legalColors } from '@app/utils/colors';
 
 const PALETTE: readonly (readonly [LegalIcon, string])[] = [
   ['description', legalColors.blue],

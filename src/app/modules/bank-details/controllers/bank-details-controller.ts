@@ -1,6 +1,6 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { palette, tone, tones } from '@app/utils/colors';
 import { field, isAbsent, isJsonMap, type JsonMap, parseDecimal, textOf } from '@app/utils/read';
-import { palette, tone, tones } from '@app/widgets/colors';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';

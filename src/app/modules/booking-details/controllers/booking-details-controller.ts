@@ -4,9 +4,9 @@ import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/p
 import { Routes } from '@app/data/routes/app-routes';
 import { AuthService } from '@app/data/services/auth-service';
 import { openRoute, replaceWithRoute, routeHooks } from '@app/data/services/route-hooks';
+import { palette, tone } from '@app/utils/colors';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { asText, field, isAbsent, isJsonMap, optionalInt } from '@app/utils/read';
-import { palette, tone } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { urlLauncher } from '@platform/url-launcher';

@@ -1,5 +1,5 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Spinner } from '@app/widgets/spinner';
 import { mainControl } from '@framework';
 import { logFailure } from '@platform/logger';

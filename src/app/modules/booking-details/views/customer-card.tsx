@@ -1,8 +1,8 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { palette } from '@app/utils/colors';
 import { maskedPhone } from '@app/utils/masked-phone';
 import { Avatar } from '@app/widgets/avatar';
 import { ChatBadgeIcon } from '@app/widgets/chat-badge-icon';
-import { palette } from '@app/widgets/colors';
 import { logFailure } from '@platform/logger';
 import type { JSX } from 'preact';
 import type { BookingDetailsController } from '../controllers/booking-details-controller';

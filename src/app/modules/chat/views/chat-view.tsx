@@ -1,7 +1,7 @@
+import { palette } from '@app/utils/colors';
 import { DatePatterns, formatDate, parseDateTime } from '@app/utils/dates';
 import { field, isAbsent, type JsonMap, textOf } from '@app/utils/read';
 import { ChatBubbleIcon } from '@app/widgets/chat-icons';
-import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { ListBody } from '@app/widgets/list-body';
 import { nav, type ScreenProps, useScreenController } from '@framework';

@@ -2,8 +2,8 @@ import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provi
 import { Routes } from '@app/data/routes/app-routes';
 import { tripBookingIdText, wholeBookingId } from '@app/data/routes/trip-argument';
 import { runningTrip } from '@app/modules/navigation/seam';
+import { palette } from '@app/utils/colors';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
-import { palette } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';

@@ -1,4 +1,4 @@
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { mainControl, type ScreenProps, useController } from '@framework';

@@ -2,7 +2,7 @@ import { config } from '@app/config';
 import { Routes } from '@app/data/routes/app-routes';
 import { settle, setUpTestApp, type TestApp } from '@app/testing/harness';
 import { useStandIn } from '@app/testing/stand-in';
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { messages, nav, registry } from '@framework';
 import { type FakeReply, FakeTransport } from '@platform/fake/fake-transport';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

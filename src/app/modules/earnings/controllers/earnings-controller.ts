@@ -1,6 +1,7 @@
 import { config } from '@app/config';
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { AuthService, type UserRecord } from '@app/data/services/auth-service';
+import { CHECKOUT_ACCENT, palette, tone } from '@app/utils/colors';
 import { rupees } from '@app/utils/money';
 import {
   asText,
@@ -15,7 +16,6 @@ import {
   roundHalfAway,
   textOf,
 } from '@app/utils/read';
-import { CHECKOUT_ACCENT, palette, tone } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import {
   type Lifecycle,

@@ -1,4 +1,4 @@
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { useKeyboardInset } from '@app/widgets/keyboard-inset';
 import { nav } from '@framework';

@@ -3,6 +3,7 @@ import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { ChatAlertService, type SocketScope } from '@app/data/services/chat-alert-service';
 import { homeBridge } from '@app/data/services/home-bridge';
+import { palette, tone, tones } from '@app/utils/colors';
 import { rupees } from '@app/utils/money';
 import {
   field,
@@ -13,7 +14,6 @@ import {
   parseDecimalInt,
   textOf,
 } from '@app/utils/read';
-import { palette, tone, tones } from '@app/widgets/colors';
 import { messages, registry } from '@framework';
 import { errorText, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';

@@ -1,5 +1,5 @@
+import { palette } from '@app/utils/colors';
 import { rupees } from '@app/utils/money';
-import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { type ScreenProps, useBackGuard } from '@framework';

@@ -1,6 +1,6 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { notificationColors } from '@app/utils/colors';
 import { asText, isJsonMap, type JsonMap, lenientFlag } from '@app/utils/read';
-import { notificationColors } from '@app/widgets/colors';
 import { errorText, log } from '@platform/logger';
 import { signal } from '@preact/signals';
 

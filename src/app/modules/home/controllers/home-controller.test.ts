@@ -15,7 +15,7 @@ import {
   useHomeKit,
 } from '@app/testing/home/home-kit';
 import { useStandIn } from '@app/testing/stand-in';
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { messages, nav } from '@framework';
 import { FakeGeolocation } from '@platform/fake/fake-geolocation';
 import type { FakeReply } from '@platform/fake/fake-transport';

@@ -11,7 +11,7 @@ import {
   started,
   useHomeKit,
 } from '@app/testing/home/home-kit';
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { messages, nav } from '@framework';
 import type { FakeReply } from '@platform/fake/fake-transport';
 import { describe, expect, it } from 'vitest';

@@ -1,7 +1,7 @@
 import { type PlainRoute, Routes } from '@app/data/routes/app-routes';
+import { palette, tone } from '@app/utils/colors';
 import { rupees } from '@app/utils/money';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
-import { palette, tone } from '@app/widgets/colors';
 import type { SnackbarOptions } from '@framework';
 import type { HomeState } from './home-state';
 

@@ -1,6 +1,6 @@
+import { palette } from '@app/utils/colors';
 import type { JsonMap } from '@app/utils/read';
 import { timeAgo } from '@app/utils/relative-time';
-import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { ListBody } from '@app/widgets/list-body';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';

@@ -1,6 +1,6 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
-import { introGlowColors, palette } from '@app/widgets/colors';
+import { introGlowColors, palette } from '@app/utils/colors';
 import { Curves } from '@app/widgets/entrance-animation';
 import type { Lifecycle } from '@framework';
 import { geolocation } from '@platform/geolocation';

@@ -1,4 +1,4 @@
-import { legalColors } from '@app/widgets/colors';
+import { legalColors } from '@app/utils/colors';
 import type { LegalIcon, LegalSectionItem } from './legal-section-item';
 
 /** The policy sections the reader shows when a document is empty or holds no section. */

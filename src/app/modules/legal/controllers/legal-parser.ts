@@ -4,7 +4,7 @@
  * survives as text ('&lt;b&gt;') shows literally.
  */
 
-import { legalColors } from '@app/widgets/colors';
+import { legalColors } from '@app/utils/colors';
 import type { LegalIcon, LegalSectionItem } from './legal-section-item';
 
 export type { LegalIcon, LegalSectionItem } from './legal-section-item';

@@ -1,5 +1,5 @@
 import { config } from '@app/config';
-import { legalColors, palette } from '@app/widgets/colors';
+import { legalColors, palette } from '@app/utils/colors';
 import { Icon } from '@app/widgets/icons';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
 import { Spinner } from '@app/widgets/spinner';

@@ -1,6 +1,6 @@
 import { config } from '@app/config';
 import { legalContent } from '@app/data/services/legal-content';
-import { legalColors, palette } from '@app/widgets/colors';
+import { legalColors, palette } from '@app/utils/colors';
 import { Icon } from '@app/widgets/icons';
 import { nav, type ScreenProps } from '@framework';
 import { logFailure } from '@platform/logger';

@@ -1,8 +1,8 @@
 import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
+import { tones } from '@app/utils/colors';
 import { field, isJsonMap, optionalText } from '@app/utils/read';
-import { tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, registry } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';

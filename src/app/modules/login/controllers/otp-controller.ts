@@ -2,8 +2,8 @@ import { ApiProvider, type ApiResponse, isSuccess, messageOf } from '@app/data/p
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { AuthService, isUsableToken } from '@app/data/services/auth-service';
+import { tones } from '@app/utils/colors';
 import { field, isAbsent, isJsonMap, requireText } from '@app/utils/read';
-import { tones } from '@app/widgets/colors';
 import { FocusNode, TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, nav, registry } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';

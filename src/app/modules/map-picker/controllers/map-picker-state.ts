@@ -1,6 +1,6 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
+import { tones } from '@app/utils/colors';
 import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
-import { tones } from '@app/widgets/colors';
 import { messages, registry } from '@framework';
 import { ANY_STREAM_FIX_AGE, distanceBetween, geolocation } from '@platform/geolocation';
 import { errorText, log, logFailure } from '@platform/logger';

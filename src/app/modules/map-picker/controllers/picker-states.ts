@@ -1,8 +1,8 @@
 import { isSuccess } from '@app/data/providers/api-provider';
 import { homeBridge } from '@app/data/services/home-bridge';
 import { AddressParserHelper, type ParsedAddress } from '@app/utils/address-parser-helper';
+import { mapColors, tones } from '@app/utils/colors';
 import { field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
-import { mapColors, tones } from '@app/widgets/colors';
 import { messages } from '@framework';
 import { errorText, log } from '@platform/logger';
 import type { LatLng, MapCircle } from '@platform/map';

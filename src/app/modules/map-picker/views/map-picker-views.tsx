@@ -1,5 +1,5 @@
+import { palette } from '@app/utils/colors';
 import { field, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
-import { palette } from '@app/widgets/colors';
 import { Icon, PathIcon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import { nav, type ScreenEntry, type ScreenProps } from '@framework';

@@ -1,4 +1,4 @@
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon } from '@app/widgets/icons';
 import { useKeyboardInset } from '@app/widgets/keyboard-inset';
 import { logFailure } from '@platform/logger';

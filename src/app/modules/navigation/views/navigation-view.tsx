@@ -1,7 +1,7 @@
 import { config } from '@app/config';
+import { mapColors, palette } from '@app/utils/colors';
 import type { JsonMap } from '@app/utils/read';
 import { ChatBadgeIcon } from '@app/widgets/chat-badge-icon';
-import { mapColors, palette } from '@app/widgets/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { PersistentChatAlertBanner } from '@app/widgets/persistent-chat-alert-banner';
 import { PrimaryButton } from '@app/widgets/primary-button';

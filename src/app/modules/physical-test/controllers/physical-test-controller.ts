@@ -1,8 +1,8 @@
 import { ApiProvider, isSuccess } from '@app/data/providers/api-provider';
 import { appNav, routeArgument } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
+import { palette, tones } from '@app/utils/colors';
 import { field, isAbsent, isJsonMap, textOf } from '@app/utils/read';
-import { palette, tones } from '@app/widgets/colors';
 import { type Lifecycle, messages, nav, registry, type ScreenEntry, session } from '@framework';
 import { errorText, log, logFailure } from '@platform/logger';
 import { signal } from '@preact/signals';

@@ -2,10 +2,10 @@ import { ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provi
 import { AuthService } from '@app/data/services/auth-service';
 import { legalContent } from '@app/data/services/legal-content';
 import { logOutOnceConfirmed } from '@app/data/services/logout';
+import { tones } from '@app/utils/colors';
 import { ImageHelper } from '@app/utils/image-helper';
 import { rupees } from '@app/utils/money';
 import { asText, field, isAbsent, isJsonMap, type JsonMap, textOf } from '@app/utils/read';
-import { tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import type { ImageSource } from '@platform/image-picker';

@@ -1,6 +1,6 @@
 import type { PlainRoute } from '@app/data/routes/app-routes';
 import { Routes } from '@app/data/routes/app-routes';
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import type { JSX } from 'preact';
 import type { ProfileController } from '../controllers/profile-controller';

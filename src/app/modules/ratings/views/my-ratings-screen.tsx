@@ -1,4 +1,4 @@
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon, PathIcon } from '@app/widgets/icons';
 import { ListBody } from '@app/widgets/list-body';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';

@@ -1,6 +1,6 @@
+import { palette } from '@app/utils/colors';
 import { rupees } from '@app/utils/money';
 import { asText, field, type JsonMap, lenientInt, lenientNumber } from '@app/utils/read';
-import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';
 import { Spinner } from '@app/widgets/spinner';

@@ -1,7 +1,7 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
 import { logOutOnceConfirmed } from '@app/data/services/logout';
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon, type IconName } from '@app/widgets/icons';
 import { confirmLogout } from '@app/widgets/logout-dialog';
 import { PrimaryButton } from '@app/widgets/primary-button';

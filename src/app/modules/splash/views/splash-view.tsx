@@ -1,5 +1,5 @@
+import { palette } from '@app/utils/colors';
 import { AppLogo } from '@app/widgets/app-logo';
-import { palette } from '@app/widgets/colors';
 import { type ScreenProps, useOwnedController } from '@framework';
 import type { JSX } from 'preact';
 import { SplashController } from '../controllers/splash-controller';

@@ -1,6 +1,6 @@
+import { palette } from '@app/utils/colors';
 import { formatDate, parseDateTime } from '@app/utils/dates';
 import { field, type JsonMap, textOf } from '@app/utils/read';
-import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { ListBody } from '@app/widgets/list-body';
 import { nav, registry, type ScreenProps } from '@framework';

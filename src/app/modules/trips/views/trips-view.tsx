@@ -1,7 +1,7 @@
 import type { OwnerBooking } from '@app/data/models/owner-booking';
+import { palette } from '@app/utils/colors';
 import { rupees } from '@app/utils/money';
 import { Avatar } from '@app/widgets/avatar';
-import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { PullToRefresh } from '@app/widgets/pull-to-refresh';

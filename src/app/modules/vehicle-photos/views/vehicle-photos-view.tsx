@@ -1,5 +1,5 @@
+import { palette } from '@app/utils/colors';
 import type { ImageFile } from '@app/utils/image-helper';
-import { palette } from '@app/widgets/colors';
 import { Icon } from '@app/widgets/icons';
 import { PrimaryButton } from '@app/widgets/primary-button';
 import { nav, type ScreenProps, useController } from '@framework';

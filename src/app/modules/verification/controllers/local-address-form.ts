@@ -1,4 +1,5 @@
 import { type ApiProvider, isSuccess, messageOf } from '@app/data/providers/api-provider';
+import { palette, tone, tones } from '@app/utils/colors';
 import {
   asText,
   field,
@@ -9,7 +10,6 @@ import {
   parseDecimal,
   textOf,
 } from '@app/utils/read';
-import { palette, tone, tones } from '@app/widgets/colors';
 import { TextFieldController } from '@app/widgets/text-field-controller';
 import { messages } from '@framework';
 import { errorText, log } from '@platform/logger';

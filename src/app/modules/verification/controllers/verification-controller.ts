@@ -1,7 +1,7 @@
 import { ApiProvider } from '@app/data/providers/api-provider';
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
-import { tones } from '@app/widgets/colors';
+import { tones } from '@app/utils/colors';
 import type { TextFieldController } from '@app/widgets/text-field-controller';
 import { type Lifecycle, messages, registry, session } from '@framework';
 import type { ImageFile } from '@platform/image-picker';

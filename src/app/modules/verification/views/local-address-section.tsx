@@ -1,4 +1,4 @@
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon } from '@app/widgets/icons';
 import { Spinner } from '@app/widgets/spinner';
 import type { TextFieldController } from '@app/widgets/text-field-controller';

@@ -1,6 +1,6 @@
 import { appNav } from '@app/data/routes/app-nav';
 import { Routes } from '@app/data/routes/app-routes';
-import { palette } from '@app/widgets/colors';
+import { palette } from '@app/utils/colors';
 import { Icon } from '@app/widgets/icons';
 import { FileImage, ServerImage } from '@app/widgets/server-image';
 import { Spinner } from '@app/widgets/spinner';
