@@ -20,7 +20,7 @@ import { BACKGROUND_PUSH_MESSAGE, DevPushPlatform } from '@platform/dev/dev-push
 import { geolocation } from '@platform/geolocation';
 import { haptics } from '@platform/haptics';
 import { FetchTransport, httpTransport } from '@platform/http';
-import { deferredImageAdapters, imageCompressor, imageCropper, imagePicker } from '@platform/image-picker';
+import { imageAdaptersInstaller } from '@platform/image-adapters-installer';
 import { imagePreloader } from '@platform/image-preload';
 import { keyValueStore } from '@platform/key-value-store';
 import { localNotifications } from '@platform/local-notifications';
@@ -90,18 +90,7 @@ export function installDevicePorts(): void {
   shareSheet.set(new CapacitorShareSheet());
   imagePreloader.set(new BrowserImagePreloader());
   // The pickers' code and the crop screen load with the first photo taken.
-  const images = deferredImageAdapters(() =>
-    Promise.all([import('@platform/capacitor/image-picker'), import('@app/widgets/crop-screen')]).then(
-      ([device, crop]) => ({
-        picker: new device.CapacitorImagePicker(),
-        cropper: new crop.CropScreenCropper(),
-        compressor: new device.CanvasImageCompressor(),
-      }),
-    ),
-  );
-  imagePicker.set(images.picker);
-  imageCropper.set(images.cropper);
-  imageCompressor.set(images.compressor);
+  imageAdaptersInstaller.set(() => import('@app/image-ports').then((m) => m.installImagePorts()));
   authorizedImageLoader.set(new FetchImageLoader());
   geolocation.set(
     deferredGeolocation(

@@ -63,33 +63,6 @@ export const imagePicker = createPort<ImagePicker>('image picker');
 export const imageCropper = createPort<ImageCropper>('image cropper');
 export const imageCompressor = createPort<ImageCompressor>('image compressor');
 
-export interface ImageAdapters {
-  picker: ImagePicker;
-  cropper: ImageCropper;
-  compressor: ImageCompressor;
-}
-
-/**
- * The three image adapters with their code loaded on the first call to any of them (so neither the
- * device adapters nor the crop screen land in the first screen's bundle); a failed load is tried
- * again at the next call, e.g. after a chunk did not arrive on a weak link.
- */
-export function deferredImageAdapters(load: () => Promise<ImageAdapters>): ImageAdapters {
-  let pending: Promise<ImageAdapters> | undefined;
-  const loaded = (): Promise<ImageAdapters> => {
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
-  };
-  return {
-    picker: { pick: (source, options) => loaded().then((a) => a.picker.pick(source, options)) },
-    cropper: { crop: (file, settings) => loaded().then((a) => a.cropper.crop(file, settings)) },
-    compressor: { compress: (file, options) => loaded().then((a) => a.compressor.compress(file, options)) },
-  };
-}
-
 /**
  * The bounds rule: scale down, keeping the aspect ratio, by the largest factor that still keeps the
  * width at least the bound width and the height at least the bound height; never scale up.

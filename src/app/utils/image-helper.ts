@@ -1,9 +1,12 @@
+import { imageAdaptersInstaller } from '@platform/image-adapters-installer';
 import {
   type AspectPreset,
   type CropSettings,
   type CropStyle,
-  type ImageAdapters,
+  type ImageCompressor,
+  type ImageCropper,
   type ImageFile,
+  type ImagePicker,
   type ImageSource,
   imageCompressor,
   imageCropper,
@@ -56,12 +59,31 @@ export interface PickOptions {
   quality?: number;
 }
 
+interface Ports {
+  picker: ImagePicker;
+  cropper: ImageCropper;
+  compressor: ImageCompressor;
+}
+
 /**
  * Photo in, small JPEG out: pick from the camera or the gallery, crop on the crop screen, compress.
- * The adapters come from the ports (start-up installs ones that load on first use).
+ * The adapters come from the ports; where none are installed yet, the installer start-up set
+ * installs them on first use (their code loads then).
  */
 export class ImageHelper {
-  private static async _ports(): Promise<ImageAdapters> {
+  private static _installing: Promise<void> | undefined;
+
+  private static async _ports(): Promise<Ports> {
+    if (!imagePicker.isSet || !imageCropper.isSet || !imageCompressor.isSet) {
+      ImageHelper._installing ??= imageAdaptersInstaller
+        .get()()
+        .catch((error: unknown) => {
+          // Let the next pick try again (e.g. a chunk that failed to load on a weak link).
+          ImageHelper._installing = undefined;
+          throw error;
+        });
+      await ImageHelper._installing;
+    }
     return { picker: imagePicker.get(), cropper: imageCropper.get(), compressor: imageCompressor.get() };
   }
 

@@ -1,31 +1,25 @@
 import { nav, type ScreenEntry } from '@framework';
 import type { ArgsFor, RouteArgs, RouteName } from './app-routes';
 
-/**
- * `nav`'s named-route calls with each route's argument type from `RouteArgs`, so a wrong or
- * missing argument does not compile. The stack is `nav`'s; only the types are added. (Opening a
- * route after its hooks: `openRoute` in route-hooks.ts.)
- */
-export const appNav = {
-  toNamed<P extends RouteName, T = unknown>(path: P, ...args: ArgsFor<P>): Promise<T | undefined> {
-    return nav.toNamed<T>(path, args[0]);
-  },
-  offNamed<P extends RouteName, T = unknown>(path: P, ...args: ArgsFor<P>): Promise<T | undefined> {
-    return nav.offNamed<T>(path, args[0]);
-  },
-  offAllNamed<P extends RouteName, T = unknown>(path: P, ...args: ArgsFor<P>): Promise<T | undefined> {
-    return nav.offAllNamed<T>(path, args[0]);
-  },
+/** `nav`'s named-route calls with each route's argument type from `RouteArgs`. */
+export interface AppNav {
+  toNamed<P extends RouteName, T = unknown>(path: P, ...args: ArgsFor<P>): Promise<T | undefined>;
+  offNamed<P extends RouteName, T = unknown>(path: P, ...args: ArgsFor<P>): Promise<T | undefined>;
+  offAllNamed<P extends RouteName, T = unknown>(path: P, ...args: ArgsFor<P>): Promise<T | undefined>;
   /** See `nav.replaceNamed`: replaces `asker` while it is on the stack, else `otherwise`. */
   replaceNamed<P extends RouteName, T = unknown>(
     asker: ScreenEntry | undefined,
     path: P,
     args: RouteArgs[P],
     otherwise: 'push' | 'skip',
-  ): Promise<T | undefined> {
-    return nav.replaceNamed<T>(asker, path, args, otherwise);
-  },
-};
+  ): Promise<T | undefined>;
+}
+
+/**
+ * `nav` itself, seen through `AppNav`: a wrong or missing argument does not compile, and nothing is
+ * added at run time. (Opening a route after its hooks: `openRoute` in route-hooks.ts.)
+ */
+export const appNav: AppNav = nav;
 
 /**
  * What a screen of route `P` was opened with, typed as the table says: in-app openers are checked
