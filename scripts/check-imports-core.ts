@@ -10,9 +10,8 @@ export interface Finding {
   message: string;
 }
 
-/** Folders whose sources are scanned for imports; the codemods rewrite imports and quote old ones. */
+/** Folders whose sources are scanned for imports. */
 const scannedRoots = ['src/', 'e2e/', 'dev-backend/', 'scripts/'];
-const skippedRoots = ['scripts/codemods/'];
 const scannedExtensions = /\.(ts|tsx|mjs|js)$/;
 
 // Every place a module specifier is written: `from '…'`, a bare `import '…'`, `import('…')`,
@@ -26,11 +25,7 @@ const specifierPatterns = [
 
 /** Whether a repository path is a source file whose imports are checked. */
 export function isScannedSource(path: string): boolean {
-  return (
-    scannedExtensions.test(path) &&
-    scannedRoots.some((root) => path.startsWith(root)) &&
-    !skippedRoots.some((root) => path.startsWith(root))
-  );
+  return scannedExtensions.test(path) && scannedRoots.some((root) => path.startsWith(root));
 }
 
 /** Whether a path is left out of the name check: installed packages and build output. */

@@ -127,17 +127,11 @@ describe('underscoreNames', () => {
 });
 
 describe('checkTree', () => {
-  it('scans sources under the checked folders only, skipping the codemods', () => {
+  it('scans sources under the checked folders only', () => {
     const climbing = `import { a } from '${up2}a';\n`;
-    const paths = [
-      'src/a.tsx',
-      'e2e/a.e2e.ts',
-      'dev-backend/a.ts',
-      'scripts/a.mjs',
-      'scripts/codemods/a.mjs',
-    ];
+    const paths = ['src/a.tsx', 'e2e/a.e2e.ts', 'dev-backend/a.ts', 'scripts/a.mjs'];
     const files = checkTree([...paths, 'docs/a.ts', 'src/a.css'], () => climbing).map((f) => f.file);
-    expect(files).toEqual(paths.slice(0, 4));
+    expect(files).toEqual(paths);
   });
 });
 
