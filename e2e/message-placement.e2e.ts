@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
-import { ARRIVED_TRIP, AT_PARK_STREET, openRoute } from './harness/trip-kit';
+import { ARRIVED_TRIP, AT_PARK_STREET, openRoute, PHOTO_SLOTS, takePhoto } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 
@@ -11,7 +11,6 @@ const SIZES = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
 ];
-const SLOTS = ['Front', 'Front Left', 'Front Right', 'Back', 'Back Left', 'Back Right'];
 
 const OFFER: Json = {
   id: 2002,
@@ -94,25 +93,6 @@ async function watchMessage(page: Page, title: string, controls: string[]) {
   };
 }
 
-async function takePhoto(page: Page, slot: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `${SLOTS[slot]} – Tap to capture`, exact: true }).click();
-  const bytes = await page.evaluate(async (hue) => {
-    const canvas = new OffscreenCanvas(640, 480);
-    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    ctx.fillStyle = `hsl(${hue}, 60%, 55%)`;
-    ctx.fillRect(0, 0, 640, 480);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  }, slot * 60);
-  await (await chooser).setFiles({
-    name: `IMG_${slot}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(bytes),
-  });
-  await expect(page.getByTestId('photo-tile').nth(slot)).toHaveAttribute('data-filled', 'true');
-}
-
 for (const size of SIZES) {
   const name = `${size.width}x${size.height}`;
 
@@ -141,7 +121,7 @@ for (const size of SIZES) {
     await openRoute(page, '/navigation', { booking: ARRIVED_TRIP });
     await page.locator('section[data-route="/navigation"]').getByText('Upload Vehicle Photos').click();
     await expect(page.locator('section[data-route="/vehicle-photos"]')).toBeVisible();
-    for (let slot = 0; slot < SLOTS.length; slot++) await takePhoto(page, slot);
+    for (let slot = 0; slot < PHOTO_SLOTS.length; slot++) await takePhoto(page, slot);
     const watch = await watchMessage(page, 'Success', ['[data-testid="start-code"]', '.co-action button']);
     await page.getByRole('button', { name: 'Confirm & Start Ride' }).click();
     await expect(page.getByTestId('start-code')).toBeVisible();

@@ -4,7 +4,7 @@ import { tripControl } from '../dev-backend/control-client';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
-import { ARRIVED_TRIP, AT_PARK_STREET, openRoute } from './harness/trip-kit';
+import { ARRIVED_TRIP, AT_PARK_STREET, openRoute, takePhoto } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
@@ -22,7 +22,6 @@ const BOOKING: Json = {
   payment_method: 'cod',
   scheduled_time: 'now',
 };
-const SLOTS = ['Front', 'Front Left', 'Front Right', 'Back', 'Back Left', 'Back Right'];
 
 const stackOf = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).__app.nav.stack.value.map((e) => e.name));
@@ -35,25 +34,6 @@ async function signedIn(page: Page, standIn: InProcessStandIn, bookings: Json[])
     (route) => route.abort(),
   );
   await signIn(page, standIn, { seed: { bookings } });
-}
-
-async function takePhoto(page: Page, slot: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `${SLOTS[slot]} – Tap to capture`, exact: true }).click();
-  const bytes = await page.evaluate(async (hue) => {
-    const canvas = new OffscreenCanvas(640, 480);
-    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    ctx.fillStyle = `hsl(${hue}, 60%, 55%)`;
-    ctx.fillRect(0, 0, 640, 480);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  }, slot * 60);
-  await (await chooser).setFiles({
-    name: `IMG_${slot}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(bytes),
-  });
-  await expect(page.getByTestId('photo-tile').nth(slot)).toHaveAttribute('data-filled', 'true');
 }
 
 /** The customer reads the start code out and the driver types it on the start-code screen. */

@@ -3,7 +3,7 @@ import { tripControl } from '../dev-backend/control-client';
 import type { InProcessStandIn } from '../dev-backend/fixture';
 import { expect, test } from './fixtures';
 import { screenshot, signIn } from './harness/sign-in';
-import { ARRIVED_TRIP, AT_PARK_STREET, openRoute, overtimeAnswer } from './harness/trip-kit';
+import { ARRIVED_TRIP, AT_PARK_STREET, openRoute, overtimeAnswer, PHOTO_SLOTS } from './harness/trip-kit';
 
 type Json = Record<string, unknown>;
 type Win = { __app: { nav: import('../src/framework').Nav } };
@@ -12,7 +12,6 @@ test.use(AT_PARK_STREET);
 
 const BOOKING: Json = { ...ARRIVED_TRIP, trip_type: 'incity_round' };
 const OVERTIME = overtimeAnswer(450);
-const SLOTS = ['Front', 'Front Left', 'Front Right', 'Back', 'Back Left', 'Back Right'];
 
 const shot = (page: Page, name: string) => screenshot(page, `trip-${name}`);
 
@@ -44,7 +43,7 @@ async function photo(page: Page, hue: number): Promise<Buffer> {
 /** Taps the slot's tile and answers the camera with a picture. */
 async function takePhoto(page: Page, slot: number, name: 'Capture' | 'Retake' = 'Capture') {
   const chooser = page.waitForEvent('filechooser');
-  const label = name === 'Capture' ? `${SLOTS[slot]} – Tap to capture` : `Retake ${SLOTS[slot]}`;
+  const label = name === 'Capture' ? `${PHOTO_SLOTS[slot]} – Tap to capture` : `Retake ${PHOTO_SLOTS[slot]}`;
   await page.getByRole('button', { name: label, exact: true }).click();
   const camera = await chooser;
   expect(await camera.element().getAttribute('capture')).toBe('environment');
@@ -105,7 +104,7 @@ test('from arrival to settlement: six photos with a refused one retaken, the sta
   };
   expect(uploads[1].headers.authorization).toMatch(/^Bearer e2e-/);
   expect(form.files.map((f) => [f.field, f.filename])).toEqual(
-    SLOTS.map((_, i) => [`photo_${i}`, `vehicle_photo_${i}.jpg`]),
+    PHOTO_SLOTS.map((_, i) => [`photo_${i}`, `vehicle_photo_${i}.jpg`]),
   );
   expect(form.fields).toEqual({ booking_id: '81' });
   // Compressed to the bounds, far below the camera's picture.

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the trip journeys share: the phone at the pickup, the bookings they seed, the answers they open. */
 
@@ -97,4 +97,27 @@ export async function openRoute(
     },
     { path, args, how },
   );
+}
+
+/** The vehicle-photo tiles, in the screen's order. */
+export const PHOTO_SLOTS = ['Front', 'Front Left', 'Front Right', 'Back', 'Back Left', 'Back Right'];
+
+/** Fills one of the six photo tiles with a picture of its own colour through the file chooser. */
+export async function takePhoto(page: Page, slot: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `${PHOTO_SLOTS[slot]} – Tap to capture`, exact: true }).click();
+  const bytes = await page.evaluate(async (hue) => {
+    const canvas = new OffscreenCanvas(640, 480);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = `hsl(${hue}, 60%, 55%)`;
+    ctx.fillRect(0, 0, 640, 480);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  }, slot * 60);
+  await (await chooser).setFiles({
+    name: `IMG_${slot}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(bytes),
+  });
+  await expect(page.getByTestId('photo-tile').nth(slot)).toHaveAttribute('data-filled', 'true');
 }

@@ -128,34 +128,18 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
                 placeholder="driver@example.com"
                 {...bind(c.emailAddressController)}
               />
-              <label class="reg-label" for="reg-password">
-                Password
-              </label>
-              <div class="reg-icon-input has-end">
-                <input
-                  id="reg-password"
-                  class="reg-input"
-                  type="password"
-                  autoComplete="new-password"
-                  placeholder="Min 6 characters"
-                  {...bind(c.passwordController)}
-                />
-                <WayInIcon name="eye-off" size={20} class="reg-field-icon reg-icon-end" />
-              </div>
-              <label class="reg-label" for="reg-confirm">
-                Confirm Password
-              </label>
-              <div class="reg-icon-input has-end">
-                <input
-                  id="reg-confirm"
-                  class="reg-input"
-                  type="password"
-                  autoComplete="new-password"
-                  placeholder="Re-enter password"
-                  {...bind(c.confirmPasswordController)}
-                />
-                <WayInIcon name="eye-off" size={20} class="reg-field-icon reg-icon-end" />
-              </div>
+              <PasswordField
+                id="reg-password"
+                label="Password"
+                hint="Min 6 characters"
+                field={c.passwordController}
+              />
+              <PasswordField
+                id="reg-confirm"
+                label="Confirm Password"
+                hint="Re-enter password"
+                field={c.confirmPasswordController}
+              />
             </>
           ) : null}
         </div>
@@ -177,5 +161,32 @@ export function RegistrationView({ entry }: ScreenProps): JSX.Element {
         </p>
       </div>
     </div>
+  );
+}
+
+/** A new password's field with its label and the eye icon. */
+function PasswordField(props: {
+  id: string;
+  label: string;
+  hint: string;
+  field: TextFieldController;
+}): JSX.Element {
+  return (
+    <>
+      <label class="reg-label" for={props.id}>
+        {props.label}
+      </label>
+      <div class="reg-icon-input has-end">
+        <input
+          id={props.id}
+          class="reg-input"
+          type="password"
+          autoComplete="new-password"
+          placeholder={props.hint}
+          {...bind(props.field)}
+        />
+        <WayInIcon name="eye-off" size={20} class="reg-field-icon reg-icon-end" />
+      </div>
+    </>
   );
 }
