@@ -5,7 +5,9 @@
  * alpha suffix) or are data that tests and parsers compare.
  */
 
-const ref = (token: string) => `var(--color-${token})`;
+import { themeColor as ref, type Tone, tone } from './theme-color';
+
+export { type Tone, tone };
 
 export const palette = {
   white: ref('white'),
@@ -71,17 +73,6 @@ export const palette = {
   mdBlueGrey300: ref('md-blue-grey-300'),
   mdBlueGrey700: ref('md-blue-grey-700'),
 } as const;
-
-/** A message bar's colours. */
-export interface Tone {
-  background: string;
-  text: string;
-}
-
-/** A message bar of the given background; white text unless told. */
-export function tone(background: string, text: string = palette.white): Tone {
-  return { background, text };
-}
 
 /** The message bars most screens show. */
 export const tones = {

@@ -1,4 +1,4 @@
-import { palette } from '@app/utils/colors';
+import { themeColor } from '@app/utils/theme-color';
 import type { JSX } from 'preact';
 
 /** The app's mark: a steering wheel in the brand green, drawn inline so it needs no download. */
@@ -12,12 +12,12 @@ export function AppLogo({ size, class: className }: { size: number; class?: stri
       role="img"
       aria-label="DriverMorvek logo"
     >
-      <circle cx="50" cy="50" r="50" fill={palette.logoGround} />
-      <circle cx="50" cy="50" r="34" fill="none" stroke={palette.green500} stroke-width="9" />
-      <circle cx="50" cy="50" r="9" fill={palette.green500} />
+      <circle cx="50" cy="50" r="50" fill={themeColor('logo-ground')} />
+      <circle cx="50" cy="50" r="34" fill="none" stroke={themeColor('green-500')} stroke-width="9" />
+      <circle cx="50" cy="50" r="9" fill={themeColor('green-500')} />
       <path
         d="M18 46 L41 50 M82 46 L59 50 M50 59 L50 84"
-        stroke={palette.green500}
+        stroke={themeColor('green-500')}
         stroke-width="9"
         stroke-linecap="round"
       />
@@ -28,7 +28,7 @@ export function AppLogo({ size, class: className }: { size: number; class?: stri
         text-anchor="middle"
         font-size="13"
         font-weight="700"
-        fill={palette.white}
+        fill={themeColor('white')}
         font-family="inherit"
       >
         DM

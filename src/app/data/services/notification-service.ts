@@ -1,5 +1,5 @@
-import { palette, tone } from '@app/utils/colors';
 import { asText, isAbsent, isJsonMap, type JsonMap, parseDecimalInt, textOf } from '@app/utils/read';
+import { themeColor, tone } from '@app/utils/theme-color';
 import { messages, nav, ROOT_HOME_NAME, registry, session } from '@framework';
 import { audioPlayer } from '@platform/audio';
 import { localNotifications } from '@platform/local-notifications';
@@ -259,7 +259,7 @@ export class NotificationService {
       message: message.notification?.body ?? asText(data.body, ''),
       position: 'top',
       duration: 4000,
-      colors: tone(palette.white, palette.gray800),
+      colors: tone(themeColor('white'), themeColor('gray-800')),
       onTap: () => {
         if (ticket.stale) {
           log.info('[NOTIF] Dropped a tap on a top message of an earlier session');

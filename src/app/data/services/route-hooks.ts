@@ -58,7 +58,12 @@ export function replaceWithRoute<P extends RouteName, T = unknown>(
   return nav.replaceNamed<T>(asker, path, args, otherwise);
 }
 
-/** Fetches a route's code ahead of a likely opening, so it opens at once even on a slow link. */
-export function preloadRoute(path: RouteName): void {
-  logFailure(nav.preloadRoute(path), `[UI] ${path} not preloaded: `, 'warn');
+/**
+ * Fetches a route's code ahead of a likely opening, so it opens at once even on a slow link;
+ * settles once it is in (a failure is logged, never thrown).
+ */
+export function preloadRoute(path: RouteName): Promise<void> {
+  const loading = nav.preloadRoute(path);
+  logFailure(loading, `[UI] ${path} not preloaded: `, 'warn');
+  return loading.catch(() => undefined);
 }

@@ -114,6 +114,23 @@ describe('the trip code ahead of an accept', () => {
     expect(preload.mock.calls.map(([path]) => path)).toEqual([Routes.NAVIGATION, Routes.BOOKING_DETAILS]);
     expect(kit.push.sirenPreloads).toBe(1);
   });
+  it('the siren waits until the trip code is in, so on a slow link the two do not share it', async () => {
+    await setUp({ profile: APPROVED_OFFLINE });
+    let tripCodeIn = () => {};
+    const preload = vi
+      .spyOn(nav, 'preloadRoute')
+      .mockImplementation((path) =>
+        path === Routes.NAVIGATION ? new Promise<void>((done) => (tripCodeIn = done)) : Promise.resolve(),
+      );
+    const home = await started();
+    home.jobs.value = [OwnerBooking.fromJson(job(42))];
+    await flush();
+    expect(preload).toHaveBeenCalledWith(Routes.NAVIGATION);
+    expect(kit.push.sirenPreloads).toBe(0);
+    tripCodeIn();
+    await flush();
+    expect(kit.push.sirenPreloads).toBe(1);
+  });
 });
 
 describe('after logout', () => {

@@ -79,10 +79,10 @@ export class HomeController extends HomeState implements Lifecycle {
     return effect(() => {
       if (warmed || !(this.isOnline.value || this.jobs.value.length > 0)) return;
       warmed = true;
-      const warmUp = this.loop.idle().then(() => {
-        // The trip screen's row brings the map library too; it goes first, being the largest.
-        preloadRoute(Routes.NAVIGATION);
-        preloadRoute(Routes.BOOKING_DETAILS);
+      const warmUp = this.loop.idle().then(async () => {
+        // The trip screen's row brings the map library too; it goes first, being the largest. The
+        // siren waits for both: on a slow link it would halve what the trip's code gets.
+        await Promise.all([preloadRoute(Routes.NAVIGATION), preloadRoute(Routes.BOOKING_DETAILS)]);
         withNotifications((service) => service.preloadSiren(), '[HOME] Siren not preloaded: ');
       });
       logFailure(warmUp, '[HOME] Trip code not preloaded: ');

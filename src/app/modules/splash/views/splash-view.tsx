@@ -1,4 +1,4 @@
-import { palette } from '@app/utils/colors';
+import { themeColor } from '@app/utils/theme-color';
 import { AppLogo } from '@app/widgets/app-logo';
 import { type ScreenProps, useOwnedController } from '@framework';
 import type { JSX } from 'preact';
@@ -18,7 +18,7 @@ export function SplashView(_props: ScreenProps): JSX.Element {
       class="splash"
       data-testid="splash"
       style={{
-        background: `radial-gradient(circle ${Math.round(glowRadius * 60)}vmax at 50% 35%, rgba(34, 197, 94, 0.22), transparent 70%), ${palette.wayInBg}`,
+        background: `radial-gradient(circle ${Math.round(glowRadius * 60)}vmax at 50% 35%, rgba(34, 197, 94, 0.22), transparent 70%), ${themeColor('way-in-bg')}`,
       }}
     >
       <div class="splash-circle splash-circle-top" style={{ transform: `scale(${0.8 + 0.3 * pulse})` }} />
